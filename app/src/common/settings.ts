@@ -20,7 +20,8 @@ export const serverBaseUrl: string = withSlash(
 /** The three outside pages of the About tab, each replaceable at build time. */
 export const aboutLinks = {
   healthStandards:
-    process.env.EXPO_PUBLIC_ABOUT_HEALTH_STANDARDS_URL || 'http://www.nhc.gov.cn/wjw/pcrb/list.shtml',
+    process.env.EXPO_PUBLIC_ABOUT_HEALTH_STANDARDS_URL ||
+    'http://www.nhc.gov.cn/wjw/pcrb/list.shtml',
   lawsAndRegulations:
     process.env.EXPO_PUBLIC_ABOUT_LAWS_URL || 'http://www.nhc.gov.cn/zyjks/zcwj2/new_list.shtml',
   wechatArticle: process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL || 'https://mp.weixin.qq.com/',

@@ -1,7 +1,10 @@
 import type { FileSystem, LocalFile } from './files';
 
 // The Origin Private File System stands in for the device folders: "/tmp" and "/documents".
-async function directoryOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+async function directoryOf(
+  path: string,
+  create: boolean,
+): Promise<[FileSystemDirectoryHandle, string]> {
   const parts = path.split('/').filter((part) => part.length > 0);
   const name = parts.pop();
   if (!name) throw new Error(`Not a file path: ${path}`);
@@ -25,7 +28,10 @@ async function write(path: string, data: string | Uint8Array): Promise<void> {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 function webFile(path: string): LocalFile {

@@ -44,4 +44,3 @@ describe('platform layer on the test machine', () => {
     expect(sp(40)).toBe(10);
   });
 });
-

@@ -1,0 +1,19 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+/** Routes that pages push; every stack that lists substances registers "ItemPage". */
+export type AppStackParamList = {
+  Tabs: undefined;
+  ItemPage: { casNo: string };
+  PDFScreen: { path: string; title: string };
+  SearchHistoryPage: undefined;
+  SearchPage: { keyword: string };
+  AboutDetailPage: { title: string };
+  WebViewPage: { title: string; url: string };
+};
+
+/**
+ * What the pages call a build context: the navigation stack that encloses the view. Pages get it
+ * from their screen props or from `useNavigation()` and hand it down to the lists they hold.
+ */
+export type BuildContext = StackNavigationProp<ParamListBase>;
