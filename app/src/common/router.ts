@@ -1,18 +1,51 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { Animated } from 'react-native';
+import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
+import { DatabaseHelper } from '../model/db';
+import { History } from '../model/history';
 import type { BuildContext } from './navigation';
 
-/** Route options of the non-opaque fade of the detail page: opacity a × (0.5 + 0.5 × a). */
+/** Two nested fades: the outer follows a, the inner runs from 0.5 to 1, so opacity a·(0.5 + 0.5a). */
+export const fadeCardStyle: StackCardStyleInterpolator = ({ current: { progress } }) => ({
+  cardStyle: {
+    opacity: Animated.multiply(
+      progress,
+      progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }),
+    ),
+  },
+});
+
+/**
+ * Route options of the non-opaque fade: the page beneath stays painted while the new one fades in.
+ * The web stack ignores a card style interpolator unless the animation is 'default'.
+ */
 export const fadeRouteOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
   animation: 'default',
   cardOverlayEnabled: false,
   cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: fadeCardStyle,
   gestureEnabled: false,
 };
 
+/** A list entry that can be opened: only its CAS number is used. */
+export interface DetailTarget {
+  casNo?: string | null;
+}
+
 export class Router {
-  /** Records the opening and pushes the detail page; waits for nothing. */
-  static route2Detail(context: BuildContext, item: { casNo?: string | null }): void {
-    context.push('ItemPage', { casNo: item.casNo ?? '' });
+  /** Records the opening as read history without waiting, then pushes the detail page. */
+  static route2Detail(context: BuildContext, item: DetailTarget): void {
+    const casNo = item.casNo ?? '';
+    if (casNo !== '') {
+      try {
+        // A failed save is lost silently; it must never delay or block the page.
+        DatabaseHelper.getInstance()
+          .saveHistory(new History(null, casNo, 'read'))
+          .catch(() => undefined);
+      } catch {
+        // nothing: the page opens all the same
+      }
+    }
+    context.push('ItemPage', { casNo });
   }
 }
