@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { HtmlRenderer, type HtmlNode } from '../htmlRenderer';
 
-type Json = ReturnType<typeof screen.toJSON>;
+import type { ReactTestRendererNode } from 'react-test-renderer';
+
+type Json = ReactTestRendererNode | ReactTestRendererNode[] | null;
 
 /** Host element types and text of the rendered tree. */
 function walk(json: Json, types = new Set<string>(), text: string[] = []) {
