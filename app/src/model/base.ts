@@ -1,0 +1,96 @@
+/** The four texts a user sees when loading content goes wrong. */
+export const ErrorTexts = Object.freeze({
+  /** No connection, a time-out, a rejected status or an answer of the wrong form. */
+  network: '您的网络似乎出了什么问题',
+  /** An answer the client accepts whose status is not 200 (201 to 299, or 304). */
+  server: '服务器异常',
+  /** The keyword list answered 200 without a "model". */
+  emptyDataSet: '数据集为空',
+  /** The CAS-number list answered 200 without entries. */
+  noData: '没有任何数据',
+});
+
+/**
+ * The envelope of every content-server answer. A member that is null is absent: `code` is null
+ * when no response arrived, `errorMsg` when nothing went wrong.
+ */
+export class BaseModel<T> {
+  constructor(
+    /** The HTTP status code of the response. */
+    public code: number | null = null,
+    /** One of `ErrorTexts`. */
+    public errorMsg: string | null = null,
+    public model: T | null = null,
+    /** The "total" of a list response. */
+    public total: number | null = null,
+  ) {}
+}
+
+/** A decoded JSON object. */
+export type JsonObject = Record<string, unknown>;
+
+/** Thrown by the record decoders when a member has the wrong kind. */
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Own members only, so a key such as "constructor" never reads through the prototype.
+function member(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/** A text member: a string, or null when missing or null; any other kind fails the decode. */
+export function readText(json: JsonObject, key: string): string | null {
+  const value = member(json, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new DecodeError(`"${key}" is not a string`);
+  return value;
+}
+
+/** An integer member that may be missing or null. */
+export function readOptionalInt(json: JsonObject, key: string): number | null {
+  const value = member(json, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new DecodeError(`"${key}" is not an integer`);
+  }
+  return value;
+}
+
+/** An integer member that must be present. */
+export function readInt(json: JsonObject, key: string): number {
+  const value = readOptionalInt(json, key);
+  if (value === null) throw new DecodeError(`"${key}" is missing`);
+  return value;
+}
+
+/** A boolean member that may be missing or null. */
+export function readOptionalBool(json: JsonObject, key: string): boolean | null {
+  const value = member(json, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new DecodeError(`"${key}" is not a boolean`);
+  return value;
+}
+
+/** A member that must be an array of objects, each decoded by `decode`, in array order. */
+export function readObjectList<T>(
+  json: JsonObject,
+  key: string,
+  decode: (element: JsonObject) => T,
+): T[] {
+  const value = member(json, key);
+  if (!Array.isArray(value)) throw new DecodeError(`"${key}" is not an array`);
+  return value.map((element: unknown, index) => {
+    if (!isJsonObject(element)) throw new DecodeError(`"${key}"[${index}] is not an object`);
+    return decode(element);
+  });
+}
+
+/** The raw value of a member, for the callers that check its kind themselves. */
+export function readMember(json: JsonObject, key: string): unknown {
+  return member(json, key);
+}

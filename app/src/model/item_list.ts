@@ -1,0 +1,76 @@
+import { createElement, type ReactElement } from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { ImageLocal } from '../common/image';
+import { ISuspensionBean } from '../component/SuspensionListView/suspension_util';
+import { h, w } from '../platform/scaling';
+import { readOptionalInt, readText, type JsonObject } from './base';
+
+/** The part of a ";"-joined name before its first ";"; the empty text for an absent name. */
+export function shortNameOf(name: string | null): string {
+  if (name == null) return '';
+  const end = name.indexOf(';');
+  return end < 0 ? name : name.substring(0, end);
+}
+
+/** The structural-formula picture's source: the network picture, or the fallback for none. */
+export function formulaImageSource(formulaImageUrl: string | null): ImageSourcePropType {
+  // "-" and "" are how the server says "no picture": never start a network load for them.
+  if (formulaImageUrl == null || formulaImageUrl === '' || formulaImageUrl === '-') {
+    return ImageLocal.imageNone;
+  }
+  return { uri: formulaImageUrl, scale: 1 };
+}
+
+/** The structural-formula picture at w(140) x h(100) design units. */
+export function formulaImage(formulaImageUrl: string | null): ReactElement {
+  return createElement(Image, {
+    source: formulaImageSource(formulaImageUrl),
+    style: { width: w(140), height: h(100) },
+  });
+}
+
+/** One substance in a list: the index, search results and reading history. */
+export class ItemListModel extends ISuspensionBean {
+  id: number | null = null;
+  name: string | null = null;
+  casNo: string | null = null;
+  molecularFormula: string | null = null;
+  physicalDescription: string | null = null;
+  casAliasName: string | null = null;
+  enAlias: string | null = null;
+  formulaImageUrl: string | null = null;
+  url: string | null = null;
+  firstChar: string | null = null;
+  ldlhStr: string | null = null;
+  molecularFormulaStr: string | null = null;
+
+  /** Decodes one list entry; throws `DecodeError` when a member has the wrong kind. */
+  static fromJson(json: JsonObject): ItemListModel {
+    const entry = new ItemListModel();
+    entry.id = readOptionalInt(json, 'id');
+    entry.name = readText(json, 'name');
+    entry.casNo = readText(json, 'casNo');
+    entry.molecularFormula = readText(json, 'molecularFormula');
+    entry.physicalDescription = readText(json, 'physicalDescription');
+    entry.casAliasName = readText(json, 'casAliasName');
+    entry.enAlias = readText(json, 'enAlias');
+    entry.formulaImageUrl = readText(json, 'formulaImageUrl');
+    entry.url = readText(json, 'url');
+    entry.firstChar = readText(json, 'firstChar');
+    entry.ldlhStr = readText(json, 'ldlhStr');
+    entry.molecularFormulaStr = readText(json, 'molecularFormulaStr');
+    return entry;
+  }
+
+  override getSuspensionTag(): string {
+    return this.firstChar ?? '';
+  }
+
+  get shortName(): string {
+    return shortNameOf(this.name);
+  }
+
+  get image(): ReactElement {
+    return formulaImage(this.formulaImageUrl);
+  }
+}
