@@ -18,6 +18,14 @@ const SUPERSCRIPT: Record<string, string> = {
   '+': '⁺',
 };
 
+/** Links to other pages of the source site ("See Appendix E"), meaningless outside it. */
+export function isSiteLink(node: ChildNode): boolean {
+  if (!isElement(node) || node.name !== 'a') return false;
+  return /^\(?\s*(See |Click here|Important additional information)/i.test(
+    collapse(plainText(node.children)),
+  );
+}
+
 export function isElement(node: ChildNode): node is Element {
   return node.type === 'tag' || node.type === 'script' || node.type === 'style';
 }
@@ -57,7 +65,7 @@ export function lightHtml(nodes: readonly ChildNode[]): string {
   for (const node of nodes) {
     if (node.type === 'text') out += escapeHtml(node.data.replace(/\s+/g, ' '));
     else if (isElement(node)) {
-      if (node.name === 'script' || node.name === 'style') continue;
+      if (node.name === 'script' || node.name === 'style' || isSiteLink(node)) continue;
       const inner = lightHtml(node.children);
       if (node.name === 'br') out += '<br/>';
       else if (KEPT_TAGS.has(node.name)) {

@@ -1,0 +1,257 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { openDatabase, seedIfEmpty, SEED_DIR, type Db } from './db/database.ts';
+import type { Language } from './dataset.ts';
+import { methodDocumentPdf } from './pdf.ts';
+import { Repository } from './repository.ts';
+import {
+  BadRequest,
+  MAX_CAS_LENGTH,
+  MAX_TITLE_LENGTH,
+  queryText,
+  readDocumentId,
+  readDocumentType,
+  readLanguage,
+  readListRequest,
+} from './validate.ts';
+
+export interface AppOptions {
+  /** A database file (opened, migrated and seeded when empty) or an open handle. */
+  database: string | Db;
+  /** Substances per page of search results; 10 unless given. */
+  pageSize?: number;
+  /** Directory of the app's web build; served at "/" when it exists. */
+  webRoot?: string | null;
+  /** Seed folder for a new database file; server/data unless given. */
+  seedDir?: string;
+  /** Fastify's logger setting; off unless given. */
+  logger?: boolean | { level: string };
+}
+
+/** Requests above this size are refused before they are parsed. */
+export const BODY_LIMIT = 64 * 1024;
+
+interface IndexAnswer {
+  version: string;
+  json: Buffer;
+  gzip?: Buffer;
+  br?: Buffer;
+}
+
+/** The encoding to send for an Accept-Encoding header: "br", "gzip" or null for none. */
+export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(token.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+function errorBody(statusCode: number, message: string) {
+  const titles: Record<number, string> = {
+    400: 'Bad Request',
+    404: 'Not Found',
+    405: 'Method Not Allowed',
+    413: 'Payload Too Large',
+    415: 'Unsupported Media Type',
+  };
+  return { model: null, error: titles[statusCode] ?? 'Error', message };
+}
+
+/** Builds the content server: the six requests under /api/ and the app's web build at "/". */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const ownsDatabase = typeof options.database === 'string';
+  const db =
+    typeof options.database === 'string' ? openDatabase(options.database) : options.database;
+  if (ownsDatabase) seedIfEmpty(db, options.seedDir ?? SEED_DIR);
+  const repository = new Repository(db);
+  const pageSize = options.pageSize ?? 10;
+  if (!Number.isSafeInteger(pageSize) || pageSize < 1) {
+    throw new Error(`the page size must be a whole number of at least 1, not ${pageSize}`);
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Client-supplied request ids would end up in logs unchecked.
+    requestIdHeader: false,
+  });
+  if (ownsDatabase) app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, error.message));
+    }
+    request.log.error(error);
+    return reply
+      .code(500)
+      .send({ model: null, error: 'Internal Server Error', message: 'the server failed' });
+  });
+
+  await app.register(compress, { global: true, threshold: 1024 });
+
+  const indexCache = new Map<Language, IndexAnswer>();
+  const indexAnswer = (language: Language): IndexAnswer => {
+    const version = repository.dataVersion();
+    const cached = indexCache.get(language);
+    if (cached && cached.version === version) return cached;
+    const entries = repository.listAll(language);
+    const json = Buffer.from(JSON.stringify({ model: entries, total: entries.length }));
+    const answer: IndexAnswer = { version, json };
+    indexCache.set(language, answer);
+    return answer;
+  };
+
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply, language: Language) => {
+    const answer = indexAnswer(language);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    reply.header('Content-Type', 'application/json; charset=utf-8');
+    reply.header('Vary', 'Accept-Encoding');
+    // The whole list is the largest answer and changes only with the data: compress it once.
+    if (encoding === 'br') {
+      answer.br ??= brotliCompressSync(answer.json, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: answer.json.length,
+        },
+      });
+      return reply.header('Content-Encoding', 'br').send(answer.br);
+    }
+    if (encoding === 'gzip') {
+      answer.gzip ??= gzipSync(answer.json, { level: 9 });
+      return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+    }
+    return reply.send(answer.json);
+  };
+
+  const pdfCache = new Map<string, Uint8Array>();
+
+  await app.register(
+    async (api) => {
+      api.post('/seachmsglist', async (request, reply) => {
+        const query = readListRequest(request.body);
+        switch (query.kind) {
+          case 'all':
+            return sendIndex(request, reply, query.language);
+          case 'page': {
+            const { entries, total } = repository.listPage(
+              query.language,
+              query.page,
+              query.size ?? pageSize,
+            );
+            return { model: entries, total };
+          }
+          case 'search': {
+            const { entries, total } = repository.search(
+              query.language,
+              query.keyword,
+              query.page,
+              query.size ?? pageSize,
+            );
+            return { model: entries, total };
+          }
+          case 'cas': {
+            const entries = repository.byCasNumbers(query.language, query.casNumbers);
+            return { model: entries, total: entries.length };
+          }
+        }
+      });
+
+      api.get('/seachmsgdetailapp', async (request) => {
+        const casNo = queryText(request.query, 'casNo', {
+          required: true,
+          maxLength: MAX_CAS_LENGTH,
+        }) as string;
+        const language = readLanguage(
+          queryText(request.query, 'languageType', { required: false, maxLength: 8 }),
+        );
+        return { model: repository.detail(language, casNo.trim()) };
+      });
+
+      api.get('/selectpdf', async (request, reply) => {
+        const id = readDocumentId(
+          queryText(request.query, 'id', { required: true, maxLength: 20 }) as string,
+        );
+        const type = readDocumentType(
+          queryText(request.query, 'fileType', { required: true, maxLength: 8 }) as string,
+        );
+        const content = repository.methodDocument(id, type);
+        if (!content) {
+          return reply.code(404).send(errorBody(404, 'there is no such document'));
+        }
+        const key = `${repository.dataVersion()}:${id}:${type}`;
+        let pdf = pdfCache.get(key);
+        if (!pdf) {
+          pdf = await methodDocumentPdf(content);
+          // A small bound: documents are cheap to make again.
+          if (pdfCache.size >= 256) pdfCache.clear();
+          pdfCache.set(key, pdf);
+        }
+        return reply
+          .type('application/pdf')
+          .header('Content-Disposition', `inline; filename="${id}_${type}.pdf"`)
+          .send(Buffer.from(pdf));
+      });
+
+      api.get('/sysdoclist', async () => {
+        const docs = repository.aboutList();
+        return { model: docs, total: docs.length };
+      });
+
+      api.get('/sysdoc', async (request) => {
+        const title = queryText(request.query, 'title', {
+          required: true,
+          maxLength: MAX_TITLE_LENGTH,
+        }) as string;
+        return { model: repository.about(title) };
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  const serveWeb = webRoot !== null && existsSync(webRoot) && statSync(webRoot).isDirectory();
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+        else if (path.endsWith('.mjs'))
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path === '/api' || path.startsWith('/api/');
+    // The app routes in the browser: unknown pages get its entry document.
+    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (existsSync(resolve(webRoot, 'index.html'))) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+    }
+    return reply.code(404).send(errorBody(404, `no such resource: ${request.method} ${path}`));
+  });
+
+  return app;
+}

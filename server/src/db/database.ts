@@ -1,0 +1,213 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  LANGUAGES,
+  readAboutDocuments,
+  readDataset,
+  type AboutDocument,
+  type Dataset,
+  type DatasetSubstance,
+  type Language,
+  type SubstanceRecord,
+} from '../dataset.ts';
+import {
+  firstChar,
+  hasChinese,
+  pinyinFull,
+  pinyinInitials,
+  searchForm,
+  searchTerms,
+  sortKey,
+} from '../text.ts';
+import { MIGRATIONS } from './migrations.ts';
+
+export type Db = Database.Database;
+
+/** The committed seed: server/data. */
+export const SEED_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
+export const SUBSTANCES_FILE = 'substances.json';
+export const ABOUT_FILE = 'about.json';
+
+/** Brings the schema up to date, one migration per transaction. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `the database has schema version ${current}, newer than this server (${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) a database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function readDatasetFile(file: string): Dataset {
+  return readDataset(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+}
+
+export function readAboutFile(file: string): AboutDocument[] {
+  return readAboutDocuments(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+}
+
+/** A record in each language: one missing in a language is served from the other. */
+function recordsOf(substance: DatasetSubstance): Record<Language, SubstanceRecord> {
+  const cn = substance.records.CN ?? substance.records.EN;
+  const en = substance.records.EN ?? substance.records.CN;
+  if (!cn || !en) throw new Error(`${substance.casNo}: no record`);
+  return { CN: cn, EN: en };
+}
+
+/**
+ * Replaces all substances and field help with those of a dataset, in one transaction: a
+ * failure leaves the database as it was.
+ */
+export function loadDataset(db: Db, dataset: Dataset): void {
+  const insertSubstance = db.prepare(
+    'INSERT INTO substance (id, cas_no, cas_digits, url, search_text) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertRecord = db.prepare(
+    `INSERT INTO substance_record (substance_id, language, name, first_char, sort_key, name_lc,
+       name_pinyin, name_initials, other_name_lc, texts_json, origin_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLimit = db.prepare(
+    `INSERT INTO exposure_limit (substance_id, language, position, country, country_chinese,
+       eight_ppm, eight_mg, short_ppm, short_mg) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertMrl = db.prepare(
+    `INSERT INTO minimal_risk_level (substance_id, language, position, route, duration, mrl,
+       factors, endpoint, draft_final, cover_date, delete_flag)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDocument = db.prepare(
+    'INSERT INTO method_document (substance_id, file_type, title, lines_json) VALUES (?, ?, ?, ?)',
+  );
+  const insertHelp = db.prepare('INSERT INTO field_help (language, label, text) VALUES (?, ?, ?)');
+
+  db.transaction(() => {
+    db.exec('DELETE FROM substance; DELETE FROM field_help;');
+    dataset.substances.forEach((substance, index) => {
+      const id = index + 1;
+      const records = recordsOf(substance);
+      const names = new Set<string>();
+      const formulas = new Set<string>();
+      for (const language of LANGUAGES) {
+        const r = records[language];
+        for (const n of [r.name, r.casAliasName]) if (n) names.add(n);
+        for (const f of [r.molecularFormulaStr, r.molecularFormula]) if (f) formulas.add(f);
+      }
+      insertSubstance.run(
+        id,
+        substance.casNo,
+        substance.casNo.replace(/-/g, ''),
+        substance.url,
+        searchTerms({ names: [...names], casNo: substance.casNo, formulas: [...formulas] }),
+      );
+      for (const language of LANGUAGES) {
+        const record = records[language];
+        const other = records[language === 'CN' ? 'EN' : 'CN'];
+        const name = record.name ?? substance.casNo;
+        const texts: Record<string, string | null> = {};
+        for (const [key, value] of Object.entries(record)) {
+          if (typeof value === 'string' || value === null) texts[key] = value;
+        }
+        insertRecord.run(
+          id,
+          language,
+          name,
+          firstChar(name),
+          sortKey(name),
+          searchForm(name),
+          hasChinese(name) ? pinyinFull(name) : '',
+          hasChinese(name) ? pinyinInitials(name) : '',
+          searchForm(other.name ?? ''),
+          JSON.stringify(texts),
+          JSON.stringify(record.originurl),
+        );
+        record.factorTouchList.forEach((row, position) =>
+          insertLimit.run(
+            id,
+            language,
+            position,
+            row.country,
+            row.countryChinese,
+            row.eightPpm,
+            row.eightMg,
+            row.shortPpm,
+            row.shortMg,
+          ),
+        );
+        record.factorMrlsList.forEach((row, position) =>
+          insertMrl.run(
+            id,
+            language,
+            position,
+            row.route,
+            row.duration,
+            row.mrl,
+            row.factors,
+            row.endpoint,
+            row.draftFinal,
+            row.coverDate,
+            row.deleteFlag === null ? null : row.deleteFlag ? 1 : 0,
+          ),
+        );
+      }
+      for (const [type, doc] of Object.entries(substance.documents)) {
+        if (doc) insertDocument.run(id, type, doc.title, JSON.stringify(doc.lines));
+      }
+    });
+    for (const language of LANGUAGES) {
+      for (const [label, text] of Object.entries(dataset.fieldHelp[language])) {
+        insertHelp.run(language, label, text);
+      }
+    }
+  })();
+}
+
+/** Replaces the About documents, keeping the order of the list. */
+export function loadAbout(db: Db, docs: AboutDocument[]): void {
+  const insert = db.prepare(
+    `INSERT INTO about_document (position, name, title, text, web_view_open, url)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    db.exec('DELETE FROM about_document');
+    docs.forEach((doc, position) =>
+      insert.run(
+        position,
+        doc.name,
+        doc.title,
+        doc.text,
+        doc.webViewOpen === null ? null : doc.webViewOpen ? 1 : 0,
+        doc.url,
+      ),
+    );
+  })();
+}
+
+/** Loads the committed seed into a database that holds no substances yet. */
+export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
+  const row = db.prepare('SELECT count(*) AS n FROM substance').get() as { n: number };
+  if (row.n > 0) return false;
+  loadDataset(db, readDatasetFile(join(seedDir, SUBSTANCES_FILE)));
+  const about = db.prepare('SELECT count(*) AS n FROM about_document').get() as { n: number };
+  if (about.n === 0) loadAbout(db, readAboutFile(join(seedDir, ABOUT_FILE)));
+  return true;
+}

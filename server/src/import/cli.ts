@@ -1,0 +1,102 @@
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { readSettings, REPO_ROOT } from '../config.ts';
+import {
+  loadAbout,
+  loadDataset,
+  openDatabase,
+  readAboutFile,
+  readDatasetFile,
+  SEED_DIR,
+  SUBSTANCES_FILE,
+} from '../db/database.ts';
+import { DatasetError, type Dataset } from '../dataset.ts';
+import { buildDataset, formatDataset } from './build.ts';
+
+const USAGE = `Usage:
+  npm run import-data --workspace server -- build [--source DIR] [--out DIR]
+      Rebuilds the seed dataset (substances.json) from the NIOSH pages and the Annex VI table.
+      --source  folder with niosh-npg/ and eu-clp-annex-vi/ (default: ../shared/data)
+      --out     folder to write to (default: server/data)
+  npm run import-data --workspace server -- load FILE [--about FILE] [--database FILE]
+      Replaces the substances of a database with those of a dataset file of the same format.
+      --about     also replace the About documents with those of this file
+      --database  database file (default: DATABASE, or server/var/hazchem.sqlite)`;
+
+function figures(dataset: Dataset): string {
+  const s = dataset.substances;
+  const count = (test: (x: (typeof s)[number]) => boolean) => s.filter(test).length;
+  return [
+    `substances: ${s.length}`,
+    `with GHS data: ${count((x) => Boolean(x.records.EN?.ghsClassification ?? x.records.CN?.ghsClassification))}`,
+    `with exposure limits: ${count((x) => (x.records.EN ?? x.records.CN)!.factorTouchList.length > 0)}`,
+    `with methods: ${count((x) => x.documents.en !== undefined || x.documents.cn !== undefined)}`,
+    `with Chinese names: ${count((x) => /[\u3400-\u9fff]/.test(x.records.CN?.name ?? ''))}`,
+  ].join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      source: { type: 'string' },
+      out: { type: 'string' },
+      about: { type: 'string' },
+      database: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, file] = positionals;
+  if (values.help || !command) {
+    console.log(USAGE);
+    return values.help ? 0 : 2;
+  }
+  if (command === 'build') {
+    const source = resolve(values.source ?? join(REPO_ROOT, '../shared/data'));
+    const out = resolve(values.out ?? SEED_DIR);
+    const started = Date.now();
+    const { dataset, report } = await buildDataset(source);
+    writeFileSync(join(out, SUBSTANCES_FILE), formatDataset(dataset));
+    console.log(
+      `Read ${report.pages} pages (${report.substancePages} substance pages) in ${Date.now() - started} ms.`,
+    );
+    console.log(`Left out ${report.skipped.length}:`);
+    for (const s of report.skipped) console.log(`  ${s.page} ${s.name}: ${s.reason}`);
+    console.log(figures(dataset));
+    console.log(`Wrote ${join(out, SUBSTANCES_FILE)}`);
+    return 0;
+  }
+  if (command === 'load') {
+    if (!file) {
+      console.error('load needs the dataset file\n' + USAGE);
+      return 2;
+    }
+    const database = values.database ? resolve(values.database) : readSettings().database;
+    // Read and check everything before the database is touched.
+    const dataset = readDatasetFile(resolve(file));
+    const about = values.about ? readAboutFile(resolve(values.about)) : null;
+    const db = openDatabase(database);
+    try {
+      loadDataset(db, dataset);
+      if (about) loadAbout(db, about);
+    } finally {
+      db.close();
+    }
+    console.log(`Loaded into ${database}:\n${figures(dataset)}`);
+    return 0;
+  }
+  console.error(`unknown command "${command}"\n${USAGE}`);
+  return 2;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof DatasetError || error instanceof SyntaxError) {
+      console.error(`The file is not a valid dataset: ${error.message}`);
+    } else console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,97 @@
+import type { Language } from '../dataset.ts';
+
+/**
+ * Short explanations of the data-sheet fields, keyed by the field label that the app looks up.
+ * They say what a quantity means, never a value for a substance.
+ */
+export const FIELD_HELP: Record<Language, Record<string, string>> = {
+  CN: {
+    casAliasName: '物质的其他名称，包括同义名和商品名。',
+    casNo:
+      'CAS号：美国化学文摘社（Chemical Abstracts Service）为化学物质分配的登记号，由三段数字组成，最后一位是校验位。',
+    molecularFormula: '分子式：表示一个分子中各元素原子数目的化学式。',
+    IDLH: 'IDLH（立即威胁生命或健康的浓度）：在此浓度下暴露，可能导致死亡、立即或延迟的永久性健康损害，或妨碍人员自行逃生。数值前的“Ca”表示NIOSH认为该物质是潜在职业致癌物。',
+    boilingPoint:
+      '沸点：液体在标准大气压下沸腾的温度。此处由来源的华氏度换算为摄氏度，括号内为原值。',
+    vaporPressure: '蒸汽压：在给定温度下液体或固体上方蒸汽的压力；数值越高，越容易挥发到空气中。',
+    conversion:
+      '换算系数：空气中浓度ppm与mg/m³之间的换算关系（25 °C、1个大气压下），如“1 ppm = 3.19 mg/m³”。',
+    physicalDescription: '物理特征：物质常温下的外观、状态和气味。',
+    personalProtection: '个人防护：防止皮肤和眼睛接触的措施，以及清洗、更换工作服和应配备的设施。',
+    respirator:
+      '呼吸防护：按空气中浓度选用的呼吸器。APF（指定防护因数）表示该类呼吸器可将吸入浓度降低的倍数。',
+    exposureRoutes: '接触途径：物质进入人体的方式，如吸入、皮肤吸收、食入、皮肤或眼睛接触。',
+    symptoms: '症状：接触后可能出现的症状和体征。',
+    firstAid: '应急措施：眼睛、皮肤接触，吸入或食入后的急救处理。',
+    targetOrgans: '靶器官：接触后主要受损害的器官或系统。',
+    checkMethod: '检测方法：测定工作场所空气中该物质浓度的标准采样与分析方法。',
+    ghsClassification:
+      'GHS分类：按全球化学品统一分类和标签制度（GHS）给出的危害类别和类别代码，括号内为对应的危险说明代码（H代码）。',
+    ghsLabelling: 'GHS标识：标签要素，包括象形图代码（GHS01至GHS09）、信号词和危险说明代码。',
+    hazardousReactions: '危险反应：与该物质不相容、可能发生危险反应的物质和条件。',
+    hazardCategory: '危害分类：来源对物质危害性质的归类，如潜在职业致癌物。',
+    factorTouchList:
+      '有害因素接触限值：TWA（时间加权平均浓度）指以8小时工作日、40小时工作周计的平均容许浓度；短时间接触限值（ST）指15分钟时间加权平均浓度，除非另有说明；标有“C”的是上限值，任何时候都不应超过。',
+    factorMrlsList:
+      '最低风险水平（MRL）：在一定接触时间内，人每日接触而不会产生明显非致癌健康风险的估计量。',
+    erpg: 'ERPG（应急响应计划指南）：空气中浓度的三级指导值，用于化学品事故应急计划。',
+    erpg1:
+      'ERPG-1：几乎所有人接触1小时，除轻微、短暂的不良健康影响或可察觉的异味外，不会受到影响的最高浓度。',
+    erpg2:
+      'ERPG-2：几乎所有人接触1小时，不会出现不可逆或严重健康影响、也不影响采取防护行动能力的最高浓度。',
+    erpg3: 'ERPG-3：几乎所有人接触1小时，不会出现危及生命的健康影响的最高浓度。',
+    dnelLocal:
+      'DNEL（推导无影响水平）：人接触后不会产生不良影响的接触水平；此处为吸入接触、局部作用。',
+    dnelSystem:
+      'DNEL（推导无影响水平）：人接触后不会产生不良影响的接触水平；此处为吸入接触、全身作用。',
+  },
+  EN: {
+    casAliasName: 'Other names of the substance: synonyms and trade names.',
+    casNo:
+      'CAS number: the registry number that the Chemical Abstracts Service assigns to a chemical substance; three groups of digits, the last of which is a check digit.',
+    molecularFormula: 'Molecular formula: the number of atoms of each element in one molecule.',
+    IDLH: 'IDLH (immediately dangerous to life or health): a concentration at which exposure is likely to cause death or immediate or delayed permanent adverse health effects, or to prevent escape. "Ca" before the value means that NIOSH considers the substance a potential occupational carcinogen.',
+    boilingPoint:
+      'Boiling point: the temperature at which the liquid boils at normal atmospheric pressure. Converted to °C from the source value in °F, which is given in parentheses.',
+    vaporPressure:
+      'Vapor pressure: the pressure of the vapor above the liquid or solid at a given temperature; the higher it is, the more readily the substance gets into the air.',
+    conversion:
+      'Conversion: the factor between concentrations in air in ppm and in mg/m³ (at 25 °C and 1 atmosphere), such as "1 ppm = 3.19 mg/m³".',
+    physicalDescription: 'Physical description: appearance, state and odor at room temperature.',
+    personalProtection:
+      'Personal protection: measures against skin and eye contact, washing, changing of clothing and the facilities to provide.',
+    respirator:
+      'Respiratory protection: respirators to use at given concentrations in air. APF (assigned protection factor) is the factor by which a class of respirator reduces the concentration inhaled.',
+    exposureRoutes:
+      'Exposure routes: the ways in which the substance enters the body: inhalation, skin absorption, ingestion, skin or eye contact.',
+    symptoms: 'Symptoms: the symptoms and signs that exposure may cause.',
+    firstAid:
+      'First aid: what to do after contact with the eyes or skin, breathing in or swallowing.',
+    targetOrgans: 'Target organs: the organs and systems that exposure mainly affects.',
+    checkMethod:
+      'Detection methods: standard sampling and analytical methods for measuring the substance in workplace air.',
+    ghsClassification:
+      'GHS classification: hazard classes and category codes under the Globally Harmonized System, each with its hazard statement code (H code) in parentheses.',
+    ghsLabelling:
+      'GHS labelling: label elements: pictogram codes (GHS01 to GHS09), the signal word and the hazard statement codes.',
+    hazardousReactions:
+      'Hazardous reactions: substances and conditions with which the substance is incompatible or reacts dangerously.',
+    hazardCategory:
+      'Hazard category: how the source classes the hazard of the substance, such as potential occupational carcinogen.',
+    factorTouchList:
+      'Exposure limits: TWA (time-weighted average) is the average concentration allowed over an 8-hour workday in a 40-hour week; the short-term limit (ST) is a 15-minute TWA unless stated otherwise; values marked "C" are ceilings that should not be exceeded at any time.',
+    factorMrlsList:
+      'Minimal risk level (MRL): an estimate of the daily human exposure, over a given duration, that is likely to be without appreciable risk of adverse non-cancer health effects.',
+    erpg: 'ERPG (Emergency Response Planning Guidelines): three levels of airborne concentration used in planning for chemical emergencies.',
+    erpg1:
+      'ERPG-1: the highest concentration to which nearly all people could be exposed for one hour with no more than mild, transient adverse effects or a clearly defined odor.',
+    erpg2:
+      'ERPG-2: the highest concentration to which nearly all people could be exposed for one hour without irreversible or serious health effects that could impair their ability to take protective action.',
+    erpg3:
+      'ERPG-3: the highest concentration to which nearly all people could be exposed for one hour without life-threatening health effects.',
+    dnelLocal:
+      'DNEL (derived no-effect level): the level of exposure above which humans should not be exposed; here for inhalation, local effects.',
+    dnelSystem:
+      'DNEL (derived no-effect level): the level of exposure above which humans should not be exposed; here for inhalation, systemic effects.',
+  },
+};

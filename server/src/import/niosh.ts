@@ -1,0 +1,202 @@
+import { parseDocument, DomUtils } from 'htmlparser2';
+import type { ChildNode, Element } from 'domhandler';
+import { collapse, isElement, isSiteLink, lightHtml, plainText, tidyHtml } from './html.ts';
+
+/** One measurement-method group of a page, such as NIOSH 1500, 1501. */
+export interface MethodGroup {
+  agency: string;
+  numbers: string[];
+}
+
+/** What the importer reads from one page of the NIOSH Pocket Guide. */
+export interface NioshEntry {
+  /** Page file name without extension, e.g. "npgd0049". */
+  page: string;
+  name: string;
+  synonyms: string;
+  /** CAS-shaped text of the page's CAS cell, as written. */
+  casText: string;
+  formula: string;
+  conversion: string;
+  idlh: string;
+  rel: string;
+  pel: string;
+  methods: MethodGroup[];
+  physicalDescription: string;
+  /** Chemical and physical properties by their abbreviation (BP, VP, MW, ...). */
+  properties: Record<string, string>;
+  incompatibilities: string;
+  exposureRoutes: string;
+  symptoms: string;
+  targetOrgans: string;
+  cancerSite: string;
+  personalProtection: string;
+  firstAid: string;
+  respirator: string;
+}
+
+interface Field {
+  heading: string;
+  nodes: ChildNode[];
+}
+
+/** Splits a table cell into its fields: each h6 heading owns the nodes up to the next one. */
+function cellFields(cell: Element): Field[] {
+  const fields: Field[] = [{ heading: '', nodes: [] }];
+  for (const node of cell.children) {
+    if (isElement(node) && node.name === 'h6') {
+      fields.push({ heading: collapse(plainText(node.children)), nodes: [] });
+    } else if (!(isElement(node) && node.name === 'h5')) {
+      fields[fields.length - 1].nodes.push(node);
+    }
+  }
+  return fields.filter((f) => f.heading !== '' || collapse(plainText(f.nodes)) !== '');
+}
+
+function dropSiteLinks(nodes: ChildNode[]): ChildNode[] {
+  return nodes.filter((node) => !isSiteLink(node));
+}
+
+function cleanHtml(nodes: ChildNode[]): string {
+  return tidyHtml(lightHtml(nodes).replace(/\(\s*\)/g, ''));
+}
+
+function cleanText(nodes: ChildNode[]): string {
+  return collapse(
+    plainText(dropSiteLinks(nodes))
+      .replace(/\(\s*\)/g, '')
+      .replace(/See Appendix [A-Z]\b/g, ''),
+  );
+}
+
+/** Parses "NIOSH 1500 , 1501; OSHA 12" (the text before "See:") into method groups. */
+export function parseMethods(text: string): MethodGroup[] {
+  const head = collapse(text.split(/See:/)[0]);
+  if (head === '' || /^none available/i.test(head)) return [];
+  const groups: MethodGroup[] = [];
+  for (const part of head.split(';')) {
+    const match = /^\s*(NIOSH|OSHA)\b(.*)$/.exec(part);
+    const agency = match ? match[1] : 'NIOSH';
+    const rest = match ? match[2] : part;
+    const numbers = rest
+      .split(',')
+      .map((n) => collapse(n))
+      .filter((n) => n !== '');
+    if (numbers.length > 0) groups.push({ agency, numbers });
+  }
+  return groups;
+}
+
+/**
+ * Reads one NIOSH Pocket Guide page. Gives null for pages that hold no substance table
+ * (index pages, "Page Not Found").
+ */
+export function parseNioshPage(html: string, page: string): NioshEntry | null {
+  const doc = parseDocument(html);
+  const table = DomUtils.findOne(
+    (el) => el.name === 'table' && (el.attribs.class ?? '').split(/\s+/).includes('chemtable'),
+    doc.children,
+  );
+  if (!table) return null;
+  const heading = DomUtils.findOne((el) => el.name === 'h1', table.children);
+  const name = heading ? collapse(plainText(heading.children)) : '';
+  if (name === '') return null;
+
+  const entry: NioshEntry = {
+    page,
+    name,
+    synonyms: '',
+    casText: '',
+    formula: '',
+    conversion: '',
+    idlh: '',
+    rel: '',
+    pel: '',
+    methods: [],
+    physicalDescription: '',
+    properties: {},
+    incompatibilities: '',
+    exposureRoutes: '',
+    symptoms: '',
+    targetOrgans: '',
+    cancerSite: '',
+    personalProtection: '',
+    firstAid: '',
+    respirator: '',
+  };
+
+  const cells = DomUtils.findAll((el) => el.name === 'td', table.children);
+  for (const cell of cells) {
+    for (const { heading: label, nodes } of cellFields(cell)) {
+      const text = cleanText(nodes).replace(/^:\s*/, '');
+      switch (label) {
+        case 'Synonyms & Trade Names':
+          entry.synonyms = text;
+          break;
+        case 'CAS No.':
+          entry.casText = text;
+          break;
+        case 'Formula':
+          entry.formula = text;
+          break;
+        case 'Conversion':
+          entry.conversion = text;
+          break;
+        case 'IDLH':
+          entry.idlh = collapse(text.replace(/See:.*$/, ''));
+          break;
+        case 'NIOSH REL':
+          entry.rel = text;
+          break;
+        case 'OSHA PEL':
+          entry.pel = text.replace(/^†\s*:?\s*/, '');
+          break;
+        case 'Measurement Methods':
+          entry.methods = parseMethods(plainText(nodes));
+          break;
+        case 'Physical Description':
+          entry.physicalDescription = text;
+          break;
+        case 'Incompatibilities & Reactivities':
+          entry.incompatibilities = cleanHtml(nodes);
+          break;
+        case 'Exposure Routes':
+          entry.exposureRoutes = cleanHtml(nodes);
+          break;
+        case 'Symptoms':
+          entry.symptoms = cleanHtml(nodes);
+          break;
+        case 'Target Organs':
+          entry.targetOrgans = cleanHtml(nodes);
+          break;
+        case 'Cancer Site':
+          entry.cancerSite = text.replace(/^\[(.*)\]$/, '$1');
+          break;
+        case 'Personal Protection/Sanitation':
+          entry.personalProtection = cleanHtml(nodes);
+          break;
+        case 'First Aid':
+          entry.firstAid = cleanHtml(nodes);
+          break;
+        case 'Respirator Recommendations':
+          entry.respirator = cleanHtml(nodes);
+          break;
+        case '':
+          readUnlabelledProperty(entry, text);
+          break;
+        default: {
+          // Property cells: "<h6>BP:</h6> 176°F".
+          const key = /^([A-Za-z.]+(?:\([^)]*\))?):$/.exec(label)?.[1];
+          if (key) entry.properties[key] = text;
+        }
+      }
+    }
+  }
+  return entry;
+}
+
+/** Property cells without a heading, such as "MLT: 293°F" or "VP(77°F): <0.00004 mmHg". */
+function readUnlabelledProperty(entry: NioshEntry, text: string): void {
+  const match = /^([A-Za-z.]+(?:\([^)]*\))?):\s*(.*)$/.exec(text);
+  if (match && match[1].length <= 12) entry.properties[match[1]] = match[2];
+}

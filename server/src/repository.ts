@@ -1,0 +1,340 @@
+import type { Db } from './db/database.ts';
+import type { DocumentType, Language } from './dataset.ts';
+import { escapeLike, searchForm } from './text.ts';
+
+/** One substance in a list answer, with every member the app's list entry reads. */
+export interface ListEntry {
+  id: number;
+  name: string;
+  casNo: string;
+  molecularFormula: string | null;
+  physicalDescription: string | null;
+  casAliasName: string | null;
+  enAlias: string | null;
+  formulaImageUrl: string | null;
+  url: string | null;
+  firstChar: string;
+  ldlhStr: string | null;
+  molecularFormulaStr: string | null;
+}
+
+export interface AboutEntry {
+  name: string;
+  title: string;
+  text: string;
+  webViewOpen: boolean | null;
+  url: string | null;
+}
+
+export interface MethodDocumentContent {
+  title: string;
+  lines: string[];
+  name: string;
+  casNo: string;
+}
+
+type Texts = Record<string, string | null>;
+type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+interface ListRow {
+  id: number;
+  cas_no: string;
+  url: string | null;
+  name: string;
+  first_char: string;
+  texts_json: string;
+  en_alias: string | null;
+}
+
+const LIST_COLUMNS = `s.id, s.cas_no, s.url, r.name, r.first_char, r.texts_json,
+  json_extract(en.texts_json, '$.casAliasName') AS en_alias`;
+const LIST_FROM = `substance s
+  JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+  JOIN substance_record en ON en.substance_id = s.id AND en.language = 'EN'`;
+// Section tags in A-Z order with "#" last, then by name within a section.
+const INDEX_ORDER = `(r.first_char = '#'), r.first_char, r.sort_key, s.id`;
+
+function text(texts: Texts, key: string): string | null {
+  const value = texts[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function toEntry(row: ListRow): ListEntry {
+  const texts = JSON.parse(row.texts_json) as Texts;
+  return {
+    id: row.id,
+    name: row.name,
+    casNo: row.cas_no,
+    molecularFormula: text(texts, 'molecularFormula'),
+    physicalDescription: text(texts, 'physicalDescription'),
+    casAliasName: text(texts, 'casAliasName'),
+    enAlias: row.en_alias,
+    formulaImageUrl: text(texts, 'formulaImageUrl'),
+    url: row.url,
+    firstChar: row.first_char,
+    ldlhStr: text(texts, 'ldlhStr'),
+    molecularFormulaStr: text(texts, 'molecularFormulaStr'),
+  };
+}
+
+/** Members of the detail answer in the order in which the app declares them. */
+const DETAIL_ORDER = [
+  'id',
+  'name',
+  'nickName',
+  'casNo',
+  'molecularFormulaStr',
+  'molecularFormula',
+  'ldlh',
+  'ldlhStr',
+  'conversion',
+  'boilingPoint',
+  'vaporPressure',
+  'physicalDescription',
+  'personalProtection',
+  'respirator',
+  'exposureRoutes',
+  'symptoms',
+  'targetOrgans',
+  'firstAid',
+  'hazardCategory',
+  'source',
+  'remarks',
+  'checkMethodEnUrl',
+  'checkMethodCnUrl',
+  'occName',
+  'casAliasName',
+  'formulaImageUrl',
+  'dnelLocal',
+  'dnelSystem',
+  'languageStr',
+  'hazardousReactions',
+  'toxicological',
+  'safeHandling',
+  'ghsClassification',
+  'ghsLabelling',
+  'factorTouchList',
+  'factorMrlsList',
+  'erpg1',
+  'erpg2',
+  'erpg3',
+  'erpgLel',
+  'nameExplain',
+  'originurl',
+] as const;
+export const DETAIL_MEMBERS: readonly string[] = DETAIL_ORDER;
+
+/** Read access to the substance and About data; every statement uses placeholders. */
+export class Repository {
+  constructor(private readonly db: Db) {}
+
+  /** Changes whenever the data changes, through this connection or another one. */
+  dataVersion(): string {
+    const external = this.db.pragma('data_version', { simple: true }) as number;
+    const own = (this.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    return `${external}:${own}`;
+  }
+
+  /** Every substance, sorted by section tag and name. */
+  listAll(language: Language): ListEntry[] {
+    const rows = this.db
+      .prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ORDER BY ${INDEX_ORDER}`)
+      .all({ language }) as ListRow[];
+    return rows.map(toEntry);
+  }
+
+  /** One page of the whole list. */
+  listPage(
+    language: Language,
+    page: number,
+    size: number,
+  ): { entries: ListEntry[]; total: number } {
+    const rows = this.db
+      .prepare(
+        `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ORDER BY ${INDEX_ORDER} LIMIT @limit OFFSET @offset`,
+      )
+      .all({ language, limit: size, offset: page * size }) as ListRow[];
+    const { n } = this.db.prepare('SELECT count(*) AS n FROM substance').get() as { n: number };
+    return { entries: rows.map(toEntry), total: n };
+  }
+
+  /**
+   * One page of the substances matching a keyword, best first: exact CAS number or name, then
+   * names that start with the keyword (also in pinyin), then the rest in index order.
+   */
+  search(
+    language: Language,
+    keyword: string,
+    page: number,
+    size: number,
+  ): { entries: ListEntry[]; total: number } {
+    const kw = searchForm(keyword);
+    const params = {
+      language,
+      kw,
+      contains: `%${escapeLike(kw)}%`,
+      prefix: `${escapeLike(kw)}%`,
+      limit: size,
+      offset: page * size,
+    };
+    const rows = this.db
+      .prepare(
+        `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM}
+         WHERE s.search_text LIKE @contains ESCAPE '\\'
+         ORDER BY
+           CASE
+             WHEN s.cas_no = @kw OR s.cas_digits = @kw OR r.name_lc = @kw
+               OR r.other_name_lc = @kw OR r.name_pinyin = @kw THEN 0
+             WHEN r.name_lc LIKE @prefix ESCAPE '\\' OR r.name_pinyin LIKE @prefix ESCAPE '\\'
+               OR r.name_initials LIKE @prefix ESCAPE '\\' THEN 1
+             ELSE 2
+           END,
+           ${INDEX_ORDER}
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all(params) as ListRow[];
+    const { n } = this.db
+      .prepare(`SELECT count(*) AS n FROM substance s WHERE s.search_text LIKE ? ESCAPE '\\'`)
+      .get(params.contains) as { n: number };
+    return { entries: rows.map(toEntry), total: n };
+  }
+
+  /** The substances of a list of CAS numbers, in the order asked; unknown numbers are skipped. */
+  byCasNumbers(language: Language, casNumbers: string[]): ListEntry[] {
+    const statement = this.db.prepare(
+      `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE s.cas_no = @cas`,
+    );
+    const seen = new Set<string>();
+    const entries: ListEntry[] = [];
+    for (const cas of casNumbers) {
+      if (seen.has(cas)) continue;
+      seen.add(cas);
+      const row = statement.get({ language, cas }) as ListRow | undefined;
+      if (row) entries.push(toEntry(row));
+    }
+    return entries;
+  }
+
+  /** The full record of a substance, with all its members, or null for an unknown number. */
+  detail(language: Language, casNo: string): Record<string, Json> | null {
+    const row = this.db
+      .prepare(
+        `SELECT s.id, s.cas_no, r.name, r.texts_json, r.origin_json
+         FROM substance s JOIN substance_record r ON r.substance_id = s.id AND r.language = ?
+         WHERE s.cas_no = ?`,
+      )
+      .get(language, casNo) as
+      | { id: number; cas_no: string; name: string; texts_json: string; origin_json: string }
+      | undefined;
+    if (!row) return null;
+    const texts = JSON.parse(row.texts_json) as Texts;
+    const limits = this.db
+      .prepare(
+        `SELECT id, country, country_chinese, eight_ppm, eight_mg, short_ppm, short_mg
+         FROM exposure_limit WHERE substance_id = ? AND language = ? ORDER BY position`,
+      )
+      .all(row.id, language) as Record<string, string | number | null>[];
+    const mrls = this.db
+      .prepare(
+        `SELECT id, route, duration, mrl, factors, endpoint, draft_final, cover_date, delete_flag
+         FROM minimal_risk_level WHERE substance_id = ? AND language = ? ORDER BY position`,
+      )
+      .all(row.id, language) as Record<string, string | number | null>[];
+    const help = this.db
+      .prepare('SELECT label, text FROM field_help WHERE language = ? ORDER BY label')
+      .all(language) as { label: string; text: string }[];
+
+    const values: Record<string, Json> = {
+      id: row.id,
+      name: row.name,
+      casNo: row.cas_no,
+      languageStr: language,
+      factorTouchList: limits.map((l) => ({
+        id: l.id,
+        casNo: row.cas_no,
+        country: l.country,
+        countryChinese: l.country_chinese,
+        eightPpm: l.eight_ppm,
+        eightMg: l.eight_mg,
+        shortPpm: l.short_ppm,
+        shortMg: l.short_mg,
+      })),
+      factorMrlsList: mrls.map((m) => ({
+        id: m.id,
+        casNo: row.cas_no,
+        route: m.route,
+        duration: m.duration,
+        mrl: m.mrl,
+        factors: m.factors,
+        endpoint: m.endpoint,
+        draftFinal: m.draft_final,
+        coverDate: m.cover_date,
+        deleteFlag: m.delete_flag === null ? null : m.delete_flag === 1,
+      })),
+      nameExplain: Object.fromEntries(help.map((h) => [h.label, h.text])),
+      originurl: JSON.parse(row.origin_json) as Record<string, string>,
+    };
+    const record: Record<string, Json> = {};
+    for (const member of DETAIL_ORDER) {
+      record[member] = member in values ? values[member] : text(texts, member);
+    }
+    return record;
+  }
+
+  /** Content of a detection-method document, or null when the substance has none of that type. */
+  methodDocument(id: number, type: DocumentType): MethodDocumentContent | null {
+    const row = this.db
+      .prepare(
+        `SELECT d.title, d.lines_json, r.name, s.cas_no
+         FROM method_document d
+         JOIN substance s ON s.id = d.substance_id
+         JOIN substance_record r ON r.substance_id = s.id AND r.language = 'EN'
+         WHERE d.substance_id = ? AND d.file_type = ?`,
+      )
+      .get(id, type) as
+      { title: string; lines_json: string; name: string; cas_no: string } | undefined;
+    if (!row) return null;
+    return {
+      title: row.title,
+      lines: JSON.parse(row.lines_json) as string[],
+      name: row.name,
+      casNo: row.cas_no,
+    };
+  }
+
+  aboutList(): AboutEntry[] {
+    const rows = this.db
+      .prepare('SELECT name, title, text, web_view_open, url FROM about_document ORDER BY position')
+      .all() as AboutRow[];
+    return rows.map(toAbout);
+  }
+
+  /** An About document by the name under which the About list offers it, or by its title. */
+  about(title: string): AboutEntry | null {
+    const row = this.db
+      .prepare(
+        `SELECT name, title, text, web_view_open, url FROM about_document
+         WHERE name = ? OR title = ? ORDER BY (name = ?) DESC, position LIMIT 1`,
+      )
+      .get(title, title, title) as AboutRow | undefined;
+    return row ? toAbout(row) : null;
+  }
+}
+
+interface AboutRow {
+  name: string;
+  title: string;
+  text: string;
+  web_view_open: number | null;
+  url: string | null;
+}
+
+function toAbout(row: AboutRow): AboutEntry {
+  return {
+    name: row.name,
+    title: row.title,
+    text: row.text,
+    webViewOpen: row.web_view_open === null ? null : row.web_view_open === 1,
+    url: row.url,
+  };
+}

@@ -1,0 +1,120 @@
+import { pinyin } from 'pinyin-pro';
+
+const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
+const LATIN = /[A-Za-z]/;
+
+/**
+ * Prefixes that do not count for alphabetical order: locants ("1,3-", "2,3,7,8-", "4,4'-"),
+ * atom locants ("N,N-", "O,O-"), "o-", "m-", "p-", "n-", "sec-", "tert-", "cis-", "trans-",
+ * Greek letters ("α-", "alpha-") and optical prefixes ("(+)-", "d-", "l-"). Case matters:
+ * "N-" is an atom locant, "n-" means normal; "P-" or "Sec-" start a word.
+ */
+const PREFIX = new RegExp(
+  '^(?:' +
+    [
+      "\\d+'*(?:,\\d+'*)*-",
+      "[NOS]'*(?:,[NOS]'*)*-",
+      '(?:o|m|p|n|d|l|dl|sec|tert|cis|trans|iso|neo|exo|endo|syn|anti)-',
+      '[αβγδεω]-',
+      '(?:alpha|beta|gamma|delta|omega)-',
+      '\\([+\\-±]\\)-',
+    ].join('|') +
+    ')',
+);
+
+/** The name without the prefixes that do not count for alphabetical order. */
+export function stripPrefixes(name: string): string {
+  let rest = name.trim();
+  for (;;) {
+    const match = PREFIX.exec(rest);
+    // Never strip the whole name: "p-" alone stays as it is.
+    if (!match || match[0].length >= rest.length) return rest;
+    rest = rest.slice(match[0].length);
+  }
+}
+
+function withoutMarks(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+}
+
+/**
+ * Section tag of a name: its first Latin letter in upper case, or for a Chinese character the
+ * initial of its pinyin, after the prefixes that do not count; "#" when there is no letter.
+ */
+export function firstChar(name: string): string {
+  for (const ch of withoutMarks(stripPrefixes(name))) {
+    if (LATIN.test(ch)) return ch.toUpperCase();
+    if (CJK.test(ch)) {
+      const initial = pinyin(ch, { pattern: 'first', toneType: 'none' });
+      return /^[a-z]$/i.test(initial) ? initial.toUpperCase() : '#';
+    }
+  }
+  return '#';
+}
+
+function syllables(text: string): string[] {
+  return pinyin(text, { toneType: 'none', type: 'array', nonZh: 'removed' });
+}
+
+export function hasChinese(text: string): boolean {
+  return CJK.test(text);
+}
+
+/** Full pinyin of the Chinese characters of a text, without spaces ("jiaben" for 甲苯). */
+export function pinyinFull(text: string): string {
+  return syllables(text).join('').replace(/ü/g, 'v');
+}
+
+/** Pinyin initials of the Chinese characters of a text ("jb" for 甲苯). */
+export function pinyinInitials(text: string): string {
+  return syllables(text)
+    .map((s) => s[0] ?? '')
+    .join('');
+}
+
+/** Order key within a section: the name without its prefixes, Chinese written in pinyin. */
+export function sortKey(name: string): string {
+  const stripped = stripPrefixes(name);
+  const spelled = hasChinese(stripped)
+    ? pinyin(stripped, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join(' ')
+    : stripped;
+  return withoutMarks(spelled).toLowerCase();
+}
+
+/** Lower case with runs of white space made single, for search. */
+export function searchForm(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The terms under which a substance is found, in search form: every name and alias, the CAS
+ * number with and without hyphens, the formula, and the pinyin of Chinese names (full, with
+ * "ü" written "v" and "u", and initials).
+ */
+export function searchTerms(parts: { names: string[]; casNo: string; formulas: string[] }): string {
+  const terms = new Set<string>();
+  const add = (t: string) => {
+    const form = searchForm(t);
+    if (form !== '') terms.add(form);
+  };
+  for (const name of parts.names) {
+    add(name);
+    if (hasChinese(name)) {
+      const full = pinyinFull(name);
+      add(full);
+      add(full.replace(/v/g, 'u'));
+      add(syllables(name).join(' ').replace(/ü/g, 'v'));
+      add(pinyinInitials(name));
+    }
+  }
+  add(parts.casNo);
+  add(parts.casNo.replace(/-/g, ''));
+  for (const formula of parts.formulas) add(formula);
+  // A separator that no keyword can contain keeps matches inside one term.
+  return [...terms].join('\u0001');
+}
+
+/** Escapes the LIKE wildcards of a keyword; the statement must say ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
