@@ -1,0 +1,47 @@
+// Rasterizes the app's pictures: every app/res/svg/**/*.svg becomes the PNG of the same path under
+// app/res/static, at the pixel size given by the SVG's own width and height.
+// `node scripts/icons.mjs` writes them; `node scripts/icons.mjs --check` fails when one is stale.
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, readFileSync, readdirSync, existsSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const sourceDir = join(root, 'app', 'res', 'svg');
+const targetDir = join(root, 'app', 'res', 'static');
+const check = process.argv.includes('--check');
+
+function* svgFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* svgFiles(path);
+    else if (entry.name.endsWith('.svg')) yield path;
+  }
+}
+
+let stale = 0;
+for (const source of svgFiles(sourceDir)) {
+  const name = relative(sourceDir, source).replace(/\.svg$/, '.png');
+  const target = join(targetDir, name);
+  // No system fonts: every shape is a path, so the output is the same on any machine.
+  const png = new Resvg(readFileSync(source), {
+    fitTo: { mode: 'original' },
+    font: { loadSystemFonts: false },
+  })
+    .render()
+    .asPng();
+  if (check) {
+    if (!existsSync(target) || !readFileSync(target).equals(png)) {
+      console.error(`stale: ${name}`);
+      stale += 1;
+    }
+    continue;
+  }
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, png);
+  console.log(`${name} (${png.length} bytes)`);
+}
+if (stale > 0) {
+  console.error(`${stale} picture(s) differ from their SVG; run node scripts/icons.mjs`);
+  process.exit(1);
+}
