@@ -1,0 +1,247 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { setFileSystem, type FileSystem, type LocalFile } from '../../platform/files';
+import { createNodeFileSystem } from '../../platform/fileSystem.node';
+import { DioFactory, setLogPrint, USER_AGENT } from '../dio';
+import { json, startTestServer, type TestServer } from './http_test_server';
+
+const indexHeaders = (language: 'CN' | 'EN') => ({
+  isCache: true,
+  cacheKey: `index_${language}`,
+  cacheExpire: 1500,
+});
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The real folder, with every file operation recorded and, if asked, slowed down. */
+function recordingFileSystem(
+  real: FileSystem,
+  events: string[],
+  lookupDelayMs = 0,
+  times: number[] = [],
+): FileSystem {
+  const wrap = (file: LocalFile): LocalFile => {
+    const name = nodePath.basename(file.path);
+    const record =
+      <T>(operation: string, run: () => Promise<T>) =>
+      async (): Promise<T> => {
+        events.push(`${operation} ${name}`);
+        times.push(Date.now());
+        if (operation === 'exists' && lookupDelayMs > 0) {
+          await new Promise((resolve) => setTimeout(resolve, lookupDelayMs));
+        }
+        const result = await run();
+        events.push(`${operation} ${name} done`);
+        times.push(Date.now());
+        return result;
+      };
+    return {
+      ...file,
+      exists: record('exists', () => file.exists()),
+      lastModified: record('lastModified', () => file.lastModified()),
+      readText: record('readText', () => file.readText()),
+      delete: record('delete', () => file.delete()),
+      writeText: (text) => record('writeText', () => file.writeText(text))(),
+    };
+  };
+  return { ...real, file: (path) => wrap(real.file(path)) };
+}
+
+describe('DioFactory', () => {
+  let server: TestServer;
+  let tmp: string;
+  let events: string[];
+  let answered: number;
+  const dio = () => DioFactory.getInstance().getDio();
+  const cacheFile = (key: string) => nodePath.join(tmp, `${key}.json`);
+  const age = (key: string, seconds: number) => {
+    const when = new Date(Date.now() - seconds * 1000);
+    fs.utimesSync(cacheFile(key), when, when);
+  };
+
+  beforeAll(async () => {
+    setLogPrint(() => undefined);
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'dio-test-'));
+    const real = createNodeFileSystem(root);
+    tmp = await real.temporaryDirectory();
+    events = [];
+    setFileSystem(recordingFileSystem(real, events));
+    server.requests.length = 0;
+    answered = 0;
+    server.answer(() => json({ model: [], total: 0, answer: ++answered }));
+  });
+
+  it('sends the default headers and the cache headers to the server', async () => {
+    await dio().post(`${server.baseUrl}seachmsglist`, { a: 1 }, { headers: indexHeaders('CN') });
+    const headers = server.requests[0].headers;
+    expect(headers['user-agent']).toBe(USER_AGENT);
+    expect(headers.api).toBe('1.0.0');
+    expect(headers.iscache).toBe('true');
+    expect(headers.cachekey).toBe('index_CN');
+    expect(headers.cacheexpire).toBe('1500');
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(server.requests[0].body).toBe('{"a":1}');
+  });
+
+  it('writes the first response of a key, keeps it while fresh and renews it when stale', async () => {
+    const url = `${server.baseUrl}seachmsglist`;
+    await dio().post(url, {}, { headers: indexHeaders('CN') });
+    await waitFor(() => fs.existsSync(cacheFile('index_CN')), 'the first copy');
+    expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8'))).toEqual({
+      model: [],
+      total: 0,
+      answer: 1,
+    });
+
+    // Ten seconds later: still sent to the server, the copy keeps the first answer.
+    age('index_CN', 10);
+    events.length = 0;
+    const second = await dio().post(url, {}, { headers: indexHeaders('CN') });
+    expect(second.data).toEqual({ model: [], total: 0, answer: 2 });
+    expect(server.requests).toHaveLength(2);
+    const checks = () => events.filter((event) => event === 'exists index_CN.json done').length;
+    await waitFor(() => checks() === 2, 'the lookup and the save check');
+    expect(events).not.toContain('delete index_CN.json');
+    expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(1);
+
+    // Older than 1500 s: the lookup deletes it and this response writes a new one.
+    age('index_CN', 1501);
+    events.length = 0;
+    await dio().post(url, {}, { headers: indexHeaders('CN') });
+    await waitFor(() => events.includes('writeText index_CN.json done'), 'the renewed copy');
+    expect(events.indexOf('delete index_CN.json')).toBeLessThan(
+      events.indexOf('writeText index_CN.json'),
+    );
+    expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(3);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('keeps one copy per language, each ageing on its own', async () => {
+    const url = `${server.baseUrl}seachmsglist`;
+    await dio().post(url, {}, { headers: indexHeaders('CN') });
+    await dio().post(url, {}, { headers: indexHeaders('EN') });
+    await waitFor(
+      () => fs.existsSync(cacheFile('index_CN')) && fs.existsSync(cacheFile('index_EN')),
+      'both copies',
+    );
+    age('index_EN', 2000);
+    events.length = 0;
+    await dio().post(url, {}, { headers: indexHeaders('CN') });
+    await dio().post(url, {}, { headers: indexHeaders('EN') });
+    await waitFor(() => events.includes('writeText index_EN.json done'), 'the renewed EN copy');
+    expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(1);
+    expect(JSON.parse(fs.readFileSync(cacheFile('index_EN'), 'utf8')).answer).toBe(4);
+  });
+
+  it('touches no file and takes no lock for a request without "isCache"', async () => {
+    const lock = jest.spyOn(DioFactory.getInstance(), 'lock');
+    try {
+      await dio().get(`${server.baseUrl}sysdoclist`);
+      await dio().post(`${server.baseUrl}seachmsglist`, {}, { headers: { cacheKey: 'index_CN' } });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(lock).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
+      expect(fs.readdirSync(tmp)).toEqual([]);
+      expect(server.requests[0].headers.iscache).toBeUndefined();
+    } finally {
+      lock.mockRestore();
+    }
+  });
+
+  it('serialises two cached requests: the second lookup and both sends wait for the first', async () => {
+    const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'dio-test-'));
+    const times: number[] = [];
+    setFileSystem(recordingFileSystem(createNodeFileSystem(root), events, 150, times));
+    const lookupEnd = (name: string) => times[events.indexOf(`exists ${name} done`)];
+    const url = `${server.baseUrl}seachmsglist`;
+    await Promise.all([
+      dio().post(url, { n: 1 }, { headers: indexHeaders('CN') }),
+      dio().post(url, { n: 2 }, { headers: indexHeaders('EN') }),
+    ]);
+    // The second lookup starts only once the first has finished.
+    expect(events.indexOf('exists index_EN.json')).toBeGreaterThan(
+      events.indexOf('exists index_CN.json done'),
+    );
+    const [first, second] = server.requests;
+    expect(first.body).toBe('{"n":1}');
+    expect(first.at).toBeGreaterThanOrEqual(lookupEnd('index_CN.json'));
+    expect(second.at).toBeGreaterThanOrEqual(lookupEnd('index_EN.json'));
+    expect(DioFactory.getInstance().isLocked).toBe(false);
+  });
+
+  it('releases the lock when the lookup fails', async () => {
+    const broken: FileSystem = {
+      temporaryDirectory: () => Promise.reject(new Error('no temporary directory')),
+      documentsDirectory: () => Promise.reject(new Error('no documents directory')),
+      file: () => {
+        throw new Error('unreachable');
+      },
+    };
+    setFileSystem(broken);
+    const response = await dio().post(
+      `${server.baseUrl}seachmsglist`,
+      {},
+      { headers: indexHeaders('CN') },
+    );
+    expect(response.status).toBe(200);
+    expect(DioFactory.getInstance().isLocked).toBe(false);
+    await dio().get(`${server.baseUrl}sysdoclist`);
+  });
+
+  it.each([
+    [204, 'a response'],
+    [304, 'a response'],
+    [404, 'an error'],
+    [500, 'an error'],
+  ])('takes status %p as %s', async (status, outcome) => {
+    server.answer({ status, contentType: null, body: '' });
+    const result = await dio()
+      .get(`${server.baseUrl}sysdoclist`)
+      .then(
+        () => 'a response',
+        () => 'an error',
+      );
+    expect(result).toBe(outcome);
+  });
+
+  it('decodes JSON only under the application/json content type', async () => {
+    server.answer({ contentType: 'text/html', body: '{"model":[]}' });
+    expect((await dio().get(`${server.baseUrl}sysdoclist`)).data).toBe('{"model":[]}');
+    server.answer({ contentType: 'Application/JSON;charset=UTF-8', body: '{"model":[]}' });
+    expect((await dio().get(`${server.baseUrl}sysdoclist`)).data).toEqual({ model: [] });
+    server.answer({ contentType: 'application/json', body: '{"model":' });
+    await expect(dio().get(`${server.baseUrl}sysdoclist`)).rejects.toThrow();
+  });
+
+  it('logs headers and the response body in chunks of 2048 characters, not the request body', async () => {
+    const lines: string[] = [];
+    setLogPrint((line) => lines.push(line));
+    try {
+      const long = 'x'.repeat(5000);
+      server.answer({ contentType: 'text/plain', body: long });
+      await dio().post(`${server.baseUrl}seachmsglist`, { secretBody: 'not logged' });
+      expect(lines).toContain(`uri: ${server.baseUrl}seachmsglist`);
+      expect(lines).toContain(` api: 1.0.0`);
+      expect(lines).toContain('statusCode: 200');
+      expect(lines.filter((line) => /^x+$/.test(line)).map((line) => line.length)).toEqual([
+        2048, 2048, 904,
+      ]);
+      expect(lines.join('\n')).not.toContain('secretBody');
+      expect(lines.every((line) => line.length <= 2048)).toBe(true);
+    } finally {
+      setLogPrint(() => undefined);
+    }
+  });
+});

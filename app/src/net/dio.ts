@@ -1,0 +1,345 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Platform } from 'react-native';
+import { getFileSystem, type LocalFile } from '../platform/files';
+
+/** The value of the "user-agent" header on the platforms that let a program set it. */
+export const USER_AGENT = 'Hazardous Chemicals Application Agent';
+export const API_VERSION = '1.0.0';
+
+const CONNECT_TIMEOUT_MS = 60_000;
+const RECEIVE_TIMEOUT_MS = 60_000;
+
+/** The request headers that drive the response cache; they also go out to the server. */
+export const CacheHeaders = Object.freeze({
+  isCache: 'isCache',
+  cacheKey: 'cacheKey',
+  cacheExpire: 'cacheExpire',
+});
+
+/**
+ * One processing stage of the shared client. Stages run in the order they were added: the
+ * request side for every outgoing request, the response side for every response and the error
+ * side for every failure.
+ */
+export interface HttpStage {
+  onRequest?(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
+  onError?(error: unknown): void;
+}
+
+/** Switches of the logging stage. */
+export interface LogOptions {
+  request: boolean;
+  requestHeader: boolean;
+  requestBody: boolean;
+  responseHeader: boolean;
+  responseBody: boolean;
+  error: boolean;
+  /** Long texts are printed in pieces of this many characters. */
+  chunkLength: number;
+}
+
+/** Where the logging stage writes its lines: the debug console unless a test redirects it. */
+let logPrint: (line: string) => void = (line) => console.log(line);
+
+export function setLogPrint(print: (line: string) => void): void {
+  logPrint = print;
+}
+
+function printChunked(text: string, chunkLength: number): void {
+  if (text.length <= chunkLength) {
+    logPrint(text);
+    return;
+  }
+  for (let start = 0; start < text.length; start += chunkLength) {
+    logPrint(text.substring(start, start + chunkLength));
+  }
+}
+
+function textOf(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined) return '';
+  return JSON.stringify(data) ?? String(data);
+}
+
+function isJsonContentType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/**
+ * The body becomes JSON only when the server declares application/json: a JSON-looking text
+ * under another content type stays text, so callers never use it as an answer.
+ */
+function decodeResponseBody(
+  this: InternalAxiosRequestConfig & { response?: AxiosResponse },
+  data: unknown,
+  headers: AxiosHeaders,
+): unknown {
+  if (typeof data !== 'string' || !isJsonContentType(headers.get('content-type'))) return data;
+  try {
+    return JSON.parse(data);
+  } catch (error) {
+    throw AxiosError.from(error as Error, AxiosError.ERR_BAD_RESPONSE, this, null, this.response);
+  }
+}
+
+// The server answers 304 only when it means it: it counts as a response, not a failure.
+function acceptedStatus(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+/** The one HTTP client of the program, with its response cache and logging stages. */
+export class DioFactory {
+  private static _instance: DioFactory | undefined;
+  private _dio!: AxiosInstance;
+  private readonly _stages: HttpStage[] = [];
+  /** Resolves when the request queue is unlocked; absent while it is open. */
+  private _gate: Promise<void> | null = null;
+  private _openGate: (() => void) | null = null;
+
+  private constructor() {}
+
+  static getInstance(): DioFactory {
+    if (DioFactory._instance === undefined) {
+      DioFactory._instance = new DioFactory();
+      DioFactory._instance._init();
+    }
+    return DioFactory._instance;
+  }
+
+  getDio(): AxiosInstance {
+    return this._dio;
+  }
+
+  private _init(): void {
+    // Browsers refuse to let a page set "user-agent"; they send their own.
+    const headers: Record<string, string> =
+      Platform.OS === 'web' ? { api: API_VERSION } : { 'user-agent': USER_AGENT, api: API_VERSION };
+    this._dio = axios.create({
+      headers,
+      responseType: 'text',
+      transformResponse: [decodeResponseBody],
+      validateStatus: acceptedStatus,
+    });
+    this._dio.defaults.headers.post['Content-Type'] = 'application/json; charset=utf-8';
+    this.setTimeouts(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
+    this._dio.interceptors.request.use((config) => this._runRequestStages(config));
+    this._dio.interceptors.response.use(
+      (response) => this._runResponseStages(response),
+      (error: unknown) => this._runErrorStages(error),
+    );
+    this.addStage(this._requestCacheStage());
+    this.addStage(this._responseCacheStage());
+    this.addStage(
+      loggingStage({
+        request: true,
+        requestHeader: true,
+        requestBody: false,
+        responseHeader: true,
+        responseBody: true,
+        error: true,
+        chunkLength: 2048,
+      }),
+    );
+  }
+
+  /**
+   * The client has one time-out for the whole exchange; it is the longer of the two, so neither
+   * the connection nor the answer is cut off earlier than asked.
+   */
+  setTimeouts(connectTimeoutMs: number, receiveTimeoutMs: number): void {
+    this._dio.defaults.timeout = Math.max(connectTimeoutMs, receiveTimeoutMs);
+  }
+
+  addStage(stage: HttpStage): void {
+    this._stages.push(stage);
+  }
+
+  /** Holds the request stages of every request until `unlock`. */
+  lock(): void {
+    if (this._gate !== null) return;
+    this._gate = new Promise<void>((resolve) => {
+      this._openGate = resolve;
+    });
+  }
+
+  unlock(): void {
+    const open = this._openGate;
+    this._gate = null;
+    this._openGate = null;
+    open?.();
+  }
+
+  get isLocked(): boolean {
+    return this._gate !== null;
+  }
+
+  private async _waitUntilUnlocked(): Promise<void> {
+    while (this._gate !== null) await this._gate;
+  }
+
+  private async _runRequestStages(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    let current = config;
+    for (const stage of this._stages) {
+      if (this._gate !== null) await this._waitUntilUnlocked();
+      if (!stage.onRequest) continue;
+      // Synchronous stages run without yielding, so an unlocked request passes all of them at once.
+      const result = stage.onRequest(current);
+      current = result instanceof Promise ? await result : result;
+    }
+    // The request itself also waits for a lookup that its own stages started.
+    if (this._gate !== null) await this._waitUntilUnlocked();
+    return current;
+  }
+
+  private async _runResponseStages(response: AxiosResponse): Promise<AxiosResponse> {
+    let current = response;
+    for (const stage of this._stages) {
+      if (stage.onResponse) current = await stage.onResponse(current);
+    }
+    return current;
+  }
+
+  private _runErrorStages(error: unknown): Promise<never> {
+    for (const stage of this._stages) stage.onError?.(error);
+    return Promise.reject(error);
+  }
+
+  private _requestCacheStage(): HttpStage {
+    return {
+      onRequest: (config) => {
+        const headers = config.headers;
+        if (!headers.has(CacheHeaders.isCache)) return config;
+        if (!headers.has(CacheHeaders.cacheKey)) return config;
+        this.lock();
+        const name = `${String(headers.get(CacheHeaders.cacheKey))}.json`;
+        const maxAgeSeconds = Number(headers.get(CacheHeaders.cacheExpire));
+        // The lookup's result is not used: copies never answer a request. Only its end matters.
+        this._readData(name, maxAgeSeconds)
+          .catch(() => null)
+          .finally(() => this.unlock());
+        return config;
+      },
+    };
+  }
+
+  private _responseCacheStage(): HttpStage {
+    return {
+      onResponse: (response) => {
+        const headers = AxiosHeaders.from(response.config.headers);
+        if (!headers.has(CacheHeaders.isCache)) return response;
+        if (headers.has(CacheHeaders.cacheKey)) {
+          const name = `${String(headers.get(CacheHeaders.cacheKey))}.json`;
+          // Saving runs in the background; a failed save changes nothing for the caller.
+          this._saveData(name, textOf(response.data)).catch(() => undefined);
+        }
+        return response;
+      },
+    };
+  }
+
+  private async _getLocalFile(name: string): Promise<LocalFile> {
+    const fileSystem = getFileSystem();
+    const directory = await fileSystem.temporaryDirectory();
+    return fileSystem.file(`${directory}/${name}`);
+  }
+
+  /** The cached text, or null when there is none or it is older than `maxAgeSeconds`. */
+  private async _readData(name: string, maxAgeSeconds: number): Promise<string | null> {
+    try {
+      const file = await this._getLocalFile(name);
+      if (!(await file.exists())) return null;
+      const modified = await file.lastModified();
+      if (modified + maxAgeSeconds * 1000 < Date.now()) {
+        file.delete().catch(() => undefined);
+        return null;
+      }
+      return await file.readText();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes `text` only when no copy of that name exists: the first response of a key wins. */
+  private async _saveData(name: string, text: string): Promise<void> {
+    const file = await this._getLocalFile(name);
+    if (await file.exists()) return;
+    await file.writeText(text);
+  }
+}
+
+function headerLines(headers: unknown): string[] {
+  const plain = AxiosHeaders.from(headers as AxiosHeaders).toJSON();
+  return Object.entries(plain).map(([key, value]) => ` ${key}: ${String(value)}`);
+}
+
+function requestUri(config: InternalAxiosRequestConfig): string {
+  return axios.getUri(config);
+}
+
+/** Prints requests, responses and errors as plain lines, long texts in chunks. */
+export function loggingStage(options: LogOptions): HttpStage {
+  const print = (text: string) => printChunked(text, options.chunkLength);
+  return {
+    onRequest: (config) => {
+      print('*** Request ***');
+      if (options.request) {
+        print(`uri: ${requestUri(config)}`);
+        print(`method: ${(config.method ?? 'get').toUpperCase()}`);
+        print(`responseType: ${config.responseType ?? ''}`);
+        print(`timeout: ${config.timeout ?? 0}`);
+      }
+      if (options.requestHeader) {
+        print('headers:');
+        headerLines(config.headers).forEach(print);
+      }
+      if (options.requestBody) {
+        print('data:');
+        print(textOf(config.data));
+      }
+      print('');
+      return config;
+    },
+    onResponse: (response) => {
+      print('*** Response ***');
+      print(`uri: ${requestUri(response.config)}`);
+      print(`statusCode: ${response.status}`);
+      if (options.responseHeader) {
+        print('headers:');
+        headerLines(response.headers).forEach(print);
+      }
+      if (options.responseBody) {
+        print('Response Text:');
+        print(textOf(response.data));
+      }
+      print('');
+      return response;
+    },
+    onError: (error) => {
+      if (!options.error) return;
+      print('*** Error ***');
+      if (axios.isAxiosError(error)) {
+        if (error.config) print(`uri: ${requestUri(error.config)}`);
+        print(`${error.code ?? 'ERROR'}: ${error.message}`);
+        if (error.response) {
+          print(`statusCode: ${error.response.status}`);
+          if (options.responseBody) print(textOf(error.response.data));
+        }
+      } else {
+        print(String(error));
+      }
+      print('');
+    },
+  };
+}
