@@ -92,6 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestIdHeader: false,
   });
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
+  // The API takes JSON only; other bodies get 415 rather than a text that fails later.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -232,12 +234,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: webRoot,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, path) => {
-        if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
-        else if (path.endsWith('.mjs'))
-          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
+    });
+    // The static plugin sets its own types after any hook of its own: correct them on the way out.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = request.url.split('?')[0];
+      if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
+      else if (path.endsWith('.mjs') || path.endsWith('.js')) {
+        reply.header('Content-Type', 'text/javascript; charset=utf-8');
+      }
+      const type = String(reply.getHeader('Content-Type') ?? '');
+      // The entry page must be fetched afresh so that a new build is picked up.
+      if (type.startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
+      return payload;
     });
   }
 
@@ -247,7 +255,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The app routes in the browser: unknown pages get its entry document.
     if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       if (existsSync(resolve(webRoot, 'index.html'))) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+        return reply.sendFile('index.html');
       }
     }
     return reply.code(404).send(errorBody(404, `no such resource: ${request.method} ${path}`));

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.ts';
+
+export interface Running {
+  app: FastifyInstance;
+  /** Base address of the API, ending with "/". */
+  api: string;
+  origin: string;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'hazchem-server-'));
+}
+
+/**
+ * Starts the server on an ephemeral loopback port over a fresh database file, seeded from
+ * server/data unless the options say otherwise.
+ */
+export async function startServer(options: Partial<AppOptions> = {}): Promise<Running> {
+  const dir = tempDir();
+  const app = await buildApp({ database: join(dir, 'test.sqlite'), ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no address');
+  const origin = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    api: `${origin}/api/`,
+    origin,
+    dir,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postJson(url: string, body: unknown): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** The list request body as the app sends it: all five keys, absent ones as null. */
+export function listBody(fields: {
+  page?: number | null;
+  seachValue?: string | null;
+  languageType?: string;
+  casNoList?: string[] | null;
+}): Record<string, unknown> {
+  return {
+    size: null,
+    page: fields.page ?? null,
+    seachValue: fields.seachValue ?? null,
+    languageType: fields.languageType ?? 'CN',
+    casNoList: fields.casNoList ?? null,
+  };
+}
