@@ -76,18 +76,26 @@ export function readOptionalBool(json: JsonObject, key: string): boolean | null 
   return value;
 }
 
+/** An array whose elements are all objects, each decoded by `decode`, in array order. */
+export function decodeObjectArray<T>(
+  value: unknown,
+  what: string,
+  decode: (element: JsonObject) => T,
+): T[] {
+  if (!Array.isArray(value)) throw new DecodeError(`${what} is not an array`);
+  return value.map((element: unknown, index) => {
+    if (!isJsonObject(element)) throw new DecodeError(`${what}[${index}] is not an object`);
+    return decode(element);
+  });
+}
+
 /** A member that must be an array of objects, each decoded by `decode`, in array order. */
 export function readObjectList<T>(
   json: JsonObject,
   key: string,
   decode: (element: JsonObject) => T,
 ): T[] {
-  const value = member(json, key);
-  if (!Array.isArray(value)) throw new DecodeError(`"${key}" is not an array`);
-  return value.map((element: unknown, index) => {
-    if (!isJsonObject(element)) throw new DecodeError(`"${key}"[${index}] is not an object`);
-    return decode(element);
-  });
+  return decodeObjectArray(member(json, key), `"${key}"`, decode);
 }
 
 /** The raw value of a member, for the callers that check its kind themselves. */

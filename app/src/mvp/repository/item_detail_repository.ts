@@ -1,0 +1,44 @@
+import { BaseModel, DecodeError, ErrorTexts, isJsonObject } from '../../model/base';
+import { ItemModel } from '../../model/item';
+import { DioFactory } from '../../net/dio';
+import type { LanguageCode } from '../../widget/appbar_button';
+import { AppBarButton } from '../../widget/appbar_button';
+import { apiUrl, jsonBody, readModel } from './content_response';
+
+/** The address of a substance's data sheet in the given language. */
+export function itemDetailUrl(casNo: string, languageType: LanguageCode): string {
+  return apiUrl('seachmsgdetailapp?casNo={casNo}&languageType={languageType}')
+    .split('{languageType}')
+    .join(languageType)
+    .split('{casNo}')
+    .join(encodeURIComponent(casNo));
+}
+
+/**
+ * Requests a substance's data sheet in the current display language and builds its envelope:
+ * status 200 gives the decoded record, another accepted status "服务器异常", any failure
+ * (decoding included) "您的网络似乎出了什么问题" with `code` kept when a response arrived.
+ * Always asks the server: no cache headers. Rejects only when there is no CAS number at all.
+ */
+export async function loadItemDetail(
+  casNo: string | null | undefined,
+): Promise<BaseModel<ItemModel>> {
+  if (casNo == null) throw new Error('no CAS number to load');
+  const url = itemDetailUrl(casNo, AppBarButton.getInstance().getLocal());
+  const dio = DioFactory.getInstance().getDio();
+  const result = new BaseModel<ItemModel>();
+  try {
+    const response = await dio.get(url);
+    result.code = response.status;
+    if (response.status === 200) {
+      const model = readModel(jsonBody(response));
+      if (!isJsonObject(model)) throw new DecodeError('model is not an object');
+      result.model = ItemModel.fromJson(model);
+    } else {
+      result.errorMsg = ErrorTexts.server;
+    }
+  } catch {
+    result.errorMsg = ErrorTexts.network;
+  }
+  return result;
+}

@@ -1,0 +1,62 @@
+import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
+import { ItemListModel } from '../../model/item_list';
+import { CacheHeaders, DioFactory } from '../../net/dio';
+import { AppBarButton } from '../../widget/appbar_button';
+import { apiUrl, jsonBody, readModel, readTotal } from './content_response';
+import { Request } from './item_list_request';
+import type { ItemListKeyRepository } from './item_list_key_repository';
+
+/** Seconds the index copy may age before the next index request renews it. */
+const INDEX_CACHE_EXPIRE_SECONDS = 1500;
+
+export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {
+  load(
+    key: string | null = null,
+    limit: number | null = null,
+    page: number | null = null,
+  ): Promise<BaseModel<ItemListModel[]>> {
+    return _load(key, limit, page);
+  }
+}
+
+async function _load(
+  key: string | null,
+  limit: number | null,
+  page: number | null,
+): Promise<BaseModel<ItemListModel[]>> {
+  const languageType = AppBarButton.getInstance().getLocal();
+  const request = new Request({ page, size: limit, seachValue: key, languageType });
+  const result = new BaseModel<ItemListModel[]>(null, null, [], null);
+  // Only the whole index is worth a file copy; search pages are not.
+  const headers: Record<string, string | number | boolean> =
+    key == null
+      ? {
+          [CacheHeaders.isCache]: true,
+          [CacheHeaders.cacheKey]: `index_${languageType}`,
+          [CacheHeaders.cacheExpire]: INDEX_CACHE_EXPIRE_SECONDS,
+        }
+      : {};
+  const dio = DioFactory.getInstance().getDio();
+  const url = apiUrl('seachmsglist');
+  try {
+    const response = await dio.post(url, request.toJson(), { headers });
+    result.code = response.status;
+    if (response.status === 200) {
+      const body = jsonBody(response);
+      result.total = readTotal(body);
+      const model = readModel(body);
+      if (model == null) {
+        result.total = 0;
+        result.errorMsg = ErrorTexts.emptyDataSet;
+      } else {
+        result.model = decodeObjectArray(model, 'model', ItemListModel.fromJson);
+      }
+    } else {
+      result.errorMsg = ErrorTexts.server;
+    }
+  } catch (error) {
+    console.log(String(error));
+    result.errorMsg = ErrorTexts.network;
+  }
+  return result;
+}
