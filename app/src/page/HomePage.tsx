@@ -1,9 +1,80 @@
-import { Text, View } from 'react-native';
+import { Component, type ReactElement, useContext } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { primaryColor } from '../common/colors';
+import { h, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
+import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
+import { IndexWidget } from '../widget/index';
+import { SearchInputCard } from '../widget/search_card';
 
-export function HomePage() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HomePage</Text>
-    </View>
-  );
+interface HomePageStateProps {
+  metrics: ScreenMetrics;
+  topInset: number;
 }
+
+/** The first tab: the organisations' header lines, the search card and the substance index. */
+class _HomePageState extends Component<HomePageStateProps, { local: LanguageCode }> {
+  constructor(props: HomePageStateProps) {
+    super(props);
+    // The first call creates the language setting and starts reading the stored value.
+    const button = AppBarButton.getInstance();
+    this.state = { local: button.getLocal() };
+  }
+
+  private readonly _onLanguageChanged = (): void => {
+    this.setState({ local: AppBarButton.getInstance().getLocal() });
+  };
+
+  override render(): ReactElement {
+    // Every other page sizes itself from the scaling set here, so it is set on every build.
+    initScreenScaling(828, 1792, false, this.props.metrics);
+    const titleLine = { fontSize: sp(32) };
+    return (
+      <View style={styles.page} testID="home-page">
+        <View style={[styles.appBar, { paddingTop: this.props.topInset }]}>
+          <View style={styles.toolbar}>
+            <View style={[styles.title, { paddingTop: h(12) }]}>
+              <Text style={[styles.titleText, titleLine]}>Varnholt</Text>
+              <Text style={[styles.titleText, titleLine, { marginTop: h(5) }]}>Quellmark</Text>
+            </View>
+            <View style={styles.actions}>
+              {AppBarButton.getInstance().build(this._onLanguageChanged)}
+            </View>
+          </View>
+        </View>
+        <View style={styles.body}>
+          <SearchInputCard />
+          <IndexWidget local={this.state.local} />
+        </View>
+      </View>
+    );
+  }
+}
+
+/** The home tab's page; it has no parameters. */
+export function HomePage(): ReactElement {
+  const window = useWindowDimensions();
+  // Without a provider (a bare test render) there is no inset to keep clear of.
+  const insets = useContext(SafeAreaInsetsContext);
+  const metrics: ScreenMetrics = {
+    width: window.width,
+    height: window.height,
+    fontScale: window.fontScale || 1,
+  };
+  return <_HomePageState metrics={metrics} topInset={insets?.top ?? 0} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: primaryColor },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  title: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  titleText: { color: '#FFFFFF', textAlign: 'center' },
+  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  body: { flex: 1 },
+});

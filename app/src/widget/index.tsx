@@ -1,0 +1,263 @@
+import { NavigationContext } from '@react-navigation/native';
+import { Component, type ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PackagedImages } from '../common/image';
+import { viewColors } from '../common/colors';
+import type { BuildContext } from '../common/navigation';
+import { Router } from '../common/router';
+import { QuickSelectListView } from '../component/SuspensionListView/SuspensionListView';
+import { SuspensionUtil } from '../component/SuspensionListView/suspension_util';
+import type { BaseModel } from '../model/base';
+import type { ItemListModel } from '../model/item_list';
+import type {
+  ItemListKeyPresenter,
+  ItemListKeyView,
+} from '../mvp/presenter/item_list_key_presenter';
+import { attachPresenter } from '../mvp/mvp';
+import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
+import { ShrinkToFitText } from '../platform/fitText';
+import { sp, w } from '../platform/scaling';
+import { CommonNoData } from './common_nodata';
+import { CommonRetry } from './common_retry';
+import { CommonSnakeBar } from './common_snakeBar';
+import { ProgressDialog } from './common_loading_dialog';
+import { AppBarButton, type LanguageCode } from './appbar_button';
+
+export interface IndexWidgetProps {
+  /** The language the home page wants the list in; a new code reloads the list. */
+  local: LanguageCode;
+}
+
+/** Height of the divider above every row. */
+const SPACING = 5;
+/** Height of a section header, in the rows and floating. */
+const SUSPENSION_HEIGHT = 40;
+/** Height of a substance row below its divider. */
+const ROW_HEIGHT = 68;
+/** What the list view reserves per entry: divider and row. */
+export const INDEX_ITEM_HEIGHT = SPACING + ROW_HEIGHT;
+export const INDEX_SUSPENSION_HEIGHT = SUSPENSION_HEIGHT;
+
+/** The alphabetical list of all substances, the view of a keyword-list presenter. */
+class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListKeyView {
+  static override contextType = NavigationContext;
+
+  private _list: ItemListModel[] = [];
+  private _isNetError = false;
+  private _isNoData = false;
+  private _presenter!: ItemListKeyPresenter;
+  private _suspensionTag = '';
+  private _local: LanguageCode;
+  private _mounted = false;
+
+  constructor(props: IndexWidgetProps) {
+    super(props);
+    this._local = props.local;
+    attachPresenter(this, new ItemListKeyPresenterImpl(this));
+  }
+
+  setPresenter(presenter: ItemListKeyPresenter): void {
+    this._presenter = presenter;
+  }
+
+  private get _context(): BuildContext | undefined {
+    return (this.context ?? undefined) as BuildContext | undefined;
+  }
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    this._suspensionTag = '';
+    this._list = [];
+    this._local = this.props.local;
+    void this._refreshData();
+  }
+
+  override componentDidUpdate(): void {
+    // A new language from the home page loads the list again; what is shown stays meanwhile.
+    if (this.props.local !== this._local) {
+      this._local = this.props.local;
+      void this._refreshData();
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+  }
+
+  private _rebuild(): void {
+    if (this._mounted) this.forceUpdate();
+  }
+
+  /** Starts a load; finished at once, so it can serve as a refresh action. */
+  private readonly _refreshData = (): Promise<void> => {
+    this._presenter.load();
+    this._rebuild();
+    return Promise.resolve();
+  };
+
+  onLoadSuc(envelope: BaseModel<ItemListModel[]>): void {
+    if (!this._mounted) return;
+    if (envelope.code === 200) {
+      const model = envelope.model ?? [];
+      if (model.length > 0) {
+        this._list = [...model];
+        this._handlerData();
+      } else {
+        this._isNoData = true;
+      }
+      this._rebuild();
+      return;
+    }
+    CommonSnakeBar.buildSnakeBar(this._context, envelope.errorMsg ?? '');
+    this._rebuild();
+  }
+
+  onLoadFail(): void {
+    // Shown at the next build; no rebuild of its own.
+    this._isNetError = true;
+  }
+
+  private _handlerData(): void {
+    SuspensionUtil.sortListBySuspensionTag(this._list);
+  }
+
+  private readonly _onSusTagChanged = (tag: string): void => {
+    this._suspensionTag = tag;
+    this._rebuild();
+  };
+
+  private _buildSuspensionTagWidget(tag: string): ReactElement {
+    const shown = tag === '' ? (this._list[0]?.firstChar ?? '') : tag;
+    return (
+      <View
+        style={[
+          styles.suspension,
+          { paddingLeft: w(42), backgroundColor: viewColors['SuspensionTag.Container.color'] },
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.suspensionText,
+            { color: viewColors['SuspensionTag.Container.text.style.color'] },
+          ]}
+        >
+          {shown}
+        </Text>
+      </View>
+    );
+  }
+
+  private _buildSubText(label: string, value: string | null): ReactElement {
+    return (
+      <View style={styles.subText}>
+        <ShrinkToFitText
+          baseSize={20}
+          minSize={15}
+          step={1}
+          segments={[
+            { text: `${label} `, style: { color: '#333333', fontSize: sp(24) } },
+            { text: value ?? '', style: { color: '#999999', fontSize: sp(24) } },
+          ]}
+        />
+      </View>
+    );
+  }
+
+  private readonly _buildItemWidget = (
+    context: BuildContext | undefined,
+    entry: ItemListModel,
+  ): ReactElement => {
+    // The label follows the language shown now, not the one the list was loaded in.
+    const formulaLabel = AppBarButton.getInstance().getLocal() === 'CN' ? '分子式:' : 'Formula:';
+    return (
+      <View>
+        {entry.isShowSuspension === true
+          ? this._buildSuspensionTagWidget(entry.firstChar ?? '')
+          : null}
+        <View style={styles.divider}>
+          <View style={styles.dividerLine} />
+        </View>
+        <Pressable
+          testID="index-entry"
+          style={[styles.row, { paddingLeft: w(42) }]}
+          onPress={() => {
+            if (context) Router.route2Detail(context, entry);
+          }}
+        >
+          <View style={styles.rowText}>
+            <Text numberOfLines={1} style={[styles.title, { fontSize: sp(28) }]}>
+              {entry.shortName}
+            </Text>
+            <View style={styles.subLine}>
+              {this._buildSubText('CAS:', entry.casNo)}
+              {this._buildSubText(formulaLabel, entry.molecularFormulaStr)}
+            </View>
+          </View>
+          <Image source={PackagedImages.rightArrow} style={styles.arrow} resizeMode="contain" />
+        </Pressable>
+      </View>
+    );
+  };
+
+  private _buildList(): ReactElement {
+    let body: ReactElement;
+    if (this._list.length > 0) {
+      body = (
+        <QuickSelectListView<ItemListModel>
+          data={this._list}
+          currentTagIndex={this._suspensionTag}
+          itemBuilder={this._buildItemWidget}
+          suspensionWidget={this._buildSuspensionTagWidget(this._suspensionTag)}
+          isUseRealIndex
+          itemHeight={INDEX_ITEM_HEIGHT}
+          suspensionHeight={SUSPENSION_HEIGHT}
+          onSusTagChanged={this._onSusTagChanged}
+          showIndexHint
+        />
+      );
+    } else if (this._isNetError) {
+      this._isNetError = false;
+      body = CommonRetry.buildRetry(() => void this._refreshData());
+    } else if (this._isNoData) {
+      body = CommonNoData.build();
+    } else {
+      body = ProgressDialog.buildProgressDialog();
+    }
+    return (
+      <View style={styles.fill} testID="index-widget">
+        {body}
+      </View>
+    );
+  }
+
+  override render(): ReactElement {
+    return this._buildList();
+  }
+}
+
+/** The alphabetical substance index of the home page. */
+export function IndexWidget(props: IndexWidgetProps): ReactElement {
+  return <_IndexWidgetState {...props} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  suspension: { height: SUSPENSION_HEIGHT, justifyContent: 'center' },
+  suspensionText: { fontSize: 14 },
+  divider: { height: SPACING, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    // Keeps the arrow clear of the index bar that lies over the right edge.
+    paddingRight: 28,
+    backgroundColor: '#FFFFFF',
+  },
+  rowText: { flex: 1, justifyContent: 'center' },
+  title: { color: '#000000' },
+  subLine: { flexDirection: 'row', marginTop: 8 },
+  subText: { flex: 1, overflow: 'hidden' },
+  arrow: { width: 18, height: 18 },
+});
