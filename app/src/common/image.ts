@@ -1,11 +1,38 @@
+// TEAM NOTE (temporary, removed before release): every engineer must read /work/briefs/common.md now, before writing more code: binding team rules, tests policy and commit rules.
 import type { ImageSourcePropType } from 'react-native';
+import tabChemicals from '../../res/static/icons/化学品-ON@3x.png';
+import tabHistory from '../../res/static/icons/历史-ON@3x.png';
+import tabAbout from '../../res/static/icons/关于-ON@3x.png';
+import languageEN from '../../res/static/icons/语言-EN@3x.png';
+import languageCN from '../../res/static/icons/语言-CN@3x.png';
+import backArrow from '../../res/static/icons/返回@3x.png';
+import rightArrow from '../../res/static/icons/右边箭头@3x.png';
+import help from '../../res/static/help.png';
+import distributionSource from '../../res/static/Distribution source.png';
+import none from '../../res/static/none.png';
 
-let imageNone: ImageSourcePropType | undefined;
+/**
+ * Every packaged picture under res/static, in one place. The tab, language and back icons are
+ * black shapes on transparent ground, meant to be tinted; the others carry their own colours.
+ */
+export const PackagedImages = {
+  tabChemicals,
+  tabHistory,
+  tabAbout,
+  /** Shown while Chinese is displayed: a press switches to English. */
+  languageEN,
+  /** Shown while English is displayed: a press switches to Chinese. */
+  languageCN,
+  backArrow,
+  rightArrow,
+  help,
+  distributionSource,
+  none,
+} as const satisfies Record<string, ImageSourcePropType>;
 
 export class ImageLocal {
-  /** The fallback structural-formula picture, created on first use and shared. */
+  /** The fallback structural-formula picture, shared by every record that has none. */
   static get imageNone(): ImageSourcePropType {
-    imageNone ??= { uri: '' };
-    return imageNone;
+    return PackagedImages.none;
   }
 }

@@ -1,11 +1,9 @@
-import { Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { NoticeBox } from './notice_box';
 
 export class CommonNoData {
-  static build() {
-    return (
-      <View>
-        <Text>抱歉，暂时没有任何数据</Text>
-      </View>
-    );
+  /** The empty-result notice; a tap gives touch feedback and nothing else. */
+  static build(): ReactElement {
+    return <NoticeBox text="抱歉，暂时没有任何数据" onPress={() => undefined} />;
   }
 }
