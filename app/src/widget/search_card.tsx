@@ -1,5 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { type ReactElement, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { controlColors, primaryColor, viewColors } from '../common/colors';
 import { h, sp } from '../platform/scaling';
@@ -55,7 +59,7 @@ function SearchIcon({ size, color }: { size: number; color: string }): ReactElem
 
 /** The search entry of the home page: a button that looks like a search field. */
 export function SearchInputCard(): ReactElement {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useContext(NavigationContext) as NavigationProp<ParamListBase> | undefined;
   const onPress = () => {
     // Opens the search history page once a stack registers it; until then the tap does nothing.
     stackWithRoute(navigation, SEARCH_HISTORY_ROUTE)?.navigate(SEARCH_HISTORY_ROUTE);

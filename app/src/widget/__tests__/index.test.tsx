@@ -1,0 +1,180 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { ReactElement } from 'react';
+import { ActivityIndicator } from 'react-native';
+import { setLogPrint } from '../../net/dio';
+import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { DatabaseHelper } from '../../model/db';
+import { HomePage } from '../../page/HomePage';
+import { setSqliteDriver } from '../../platform/sqlite';
+import { createNodeSqlite } from '../../platform/sqliteDriver.node';
+import { CommonSnakeBar } from '../common_snakeBar';
+import { IndexWidget } from '../index';
+
+let mockServerBaseUrl = 'http://127.0.0.1:9/api/';
+// The address is known only once the test server listens.
+jest.mock('../../common/settings', () => ({
+  get serverBaseUrl() {
+    return mockServerBaseUrl;
+  },
+  aboutLinks: {},
+}));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  setLogPrint(() => undefined);
+  server = await startTestServer();
+  mockServerBaseUrl = `${server.baseUrl}api/`;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const entry = (firstChar: string, name: string, casNo: string) => ({
+  id: casNo.length,
+  name,
+  casNo,
+  molecularFormula: 'C6H6',
+  molecularFormulaStr: 'C6H6',
+  firstChar,
+});
+
+const sample = [
+  entry('B', '苯;Benzol', '71-43-2'),
+  entry('A', '氨', '7664-41-7'),
+  entry('#', '1,3-丁二烯', '106-99-0'),
+  entry('A', '氨基苯', '62-53-3'),
+];
+
+const indexRequests = () =>
+  server.requests
+    .filter((request) => request.url === '/api/seachmsglist')
+    .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+
+function withStack(ui: ReactElement, push = jest.fn()) {
+  const navigation = { push, getState: () => undefined, getParent: () => undefined };
+  return <NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>;
+}
+
+const loading = () => screen.UNSAFE_queryAllByType(ActivityIndicator);
+
+describe('IndexWidget', () => {
+  it('shows the loading indicator, then the sorted sections of the whole list', async () => {
+    server.answer({ ...json({ model: sample, total: 4 }), delayMs: 150 });
+    render(withStack(<IndexWidget local="CN" />));
+    expect(loading()).toHaveLength(1);
+    await screen.findByText('氨基苯');
+    expect(indexRequests()).toEqual([
+      { size: null, page: null, seachValue: null, languageType: 'CN', casNoList: null },
+    ]);
+    const rows = screen.getAllByTestId('suspension-row');
+    const heads = rows.map((row) =>
+      within(row)
+        .getAllByText(/.+/)
+        .slice(0, 2)
+        .map((node) => String(node.props.children)),
+    );
+    // A header sits on the first A, the B and the "#" entry only.
+    expect(heads).toEqual([
+      ['A', '氨'],
+      ['氨基苯', 'CAS: '],
+      ['B', '苯'],
+      ['#', '1,3-丁二烯'],
+    ]);
+    // Before any section change the floating header shows the first entry's tag.
+    expect(within(screen.getByTestId('floating-suspension')).getByText('A')).toBeTruthy();
+    expect(screen.getByText('苯')).toBeTruthy();
+    expect(screen.getAllByText('CAS: ').length).toBe(4);
+    expect(screen.getByText('106-99-0')).toBeTruthy();
+    expect(screen.getAllByText('分子式: ')).toHaveLength(4);
+  });
+
+  it('shows the empty view for an empty list and the list once a later answer has entries', async () => {
+    server.answer(json({ model: [], total: 0 }));
+    const view = render(withStack(<IndexWidget local="CN" />));
+    await waitFor(() => expect(indexRequests()).toHaveLength(1));
+    await screen.findByText('抱歉，暂时没有任何数据');
+    expect(loading()).toHaveLength(0);
+    expect(screen.queryAllByTestId('suspension-row')).toHaveLength(0);
+    server.answer(json({ model: sample, total: 4 }));
+    view.rerender(withStack(<IndexWidget local="EN" />));
+    await screen.findByText('氨基苯');
+    expect(indexRequests()).toHaveLength(2);
+  });
+
+  it('keeps the entries shown when a reload answers with an empty list', async () => {
+    server.answer(json({ model: sample, total: 4 }));
+    const view = render(withStack(<IndexWidget local="CN" />));
+    await screen.findByText('氨基苯');
+    server.answer(json({ model: [], total: 0 }));
+    view.rerender(withStack(<IndexWidget local="EN" />));
+    await waitFor(() => expect(indexRequests()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByText('氨基苯')).toBeTruthy();
+  });
+
+  it('tells a server error in a message bar and keeps what it showed', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+    server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
+    render(withStack(<IndexWidget local="CN" />));
+    await waitFor(() => expect(bar).toHaveBeenCalled());
+    expect(bar.mock.calls[0][1]).toBe('您的网络似乎出了什么问题');
+    expect(loading()).toHaveLength(1);
+    bar.mockRestore();
+  });
+
+  it('ignores an answer that arrives after the page was left', async () => {
+    server.answer({ ...json({ model: sample, total: 4 }), delayMs: 100 });
+    const errors = jest.spyOn(console, 'error');
+    const view = render(withStack(<IndexWidget local="CN" />));
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('opens the tapped substance and records it as read', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'index-read-'));
+    setSqliteDriver(createNodeSqlite(folder));
+    server.answer(json({ model: sample, total: 4 }));
+    const push = jest.fn();
+    render(withStack(<IndexWidget local="CN" />, push));
+    fireEvent.press(await screen.findByText('氨基苯'));
+    expect(push).toHaveBeenCalledWith('ItemPage', { casNo: '62-53-3' });
+    const helper = DatabaseHelper.getInstance();
+    helper.type = 'read';
+    await waitFor(async () =>
+      expect((await helper.getSearchHistory()).map((row) => row.primaryKey)).toEqual(['62-53-3']),
+    );
+    helper.type = 'search';
+    await helper.close();
+  });
+});
+
+describe('HomePage', () => {
+  it('shows the header lines and the search card, and its toggle reloads the index in English', async () => {
+    server.answer(json({ model: sample, total: 4 }));
+    render(withStack(<HomePage />));
+    expect(screen.getByText('Varnholt')).toBeTruthy();
+    expect(screen.getByText('Quellmark')).toBeTruthy();
+    expect(screen.getByText('请输入您要搜索的关键词')).toBeTruthy();
+    await screen.findByText('氨基苯');
+    expect(screen.getByTestId('language-icon-EN')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(indexRequests()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(indexRequests().map((body) => body.languageType)).toEqual(['CN', 'EN']);
+    expect(screen.getByTestId('language-icon-CN')).toBeTruthy();
+    expect(screen.getAllByText('Formula: ').length).toBeGreaterThan(0);
+    expect(screen.getByText('Varnholt')).toBeTruthy();
+  });
+});
