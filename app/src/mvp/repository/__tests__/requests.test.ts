@@ -84,19 +84,20 @@ describe('content server requests', () => {
   describe.each<Kind>(['keyword', 'casNumbers', 'aboutList', 'about', 'detail'])(
     'the %s request',
     (kind) => {
-      const network = (code: number | null) => ({
+      type Summary = ReturnType<typeof summary>;
+      const network = (code: number | null): Summary => ({
         code,
         errorMsg: ErrorTexts.network,
         total: null,
         model: emptyModel(kind),
       });
-      const serverError = (code: number) => ({
+      const serverError = (code: number): Summary => ({
         code,
         errorMsg: ErrorTexts.server,
         total: null,
         model: emptyModel(kind),
       });
-      it.each<[string, Answer, ReturnType<typeof network>]>([
+      it.each<[string, Answer, Summary]>([
         ['status 204', { status: 204, contentType: null }, serverError(204)],
         ['status 304', { status: 304, contentType: null }, serverError(304)],
         ['status 404', json({ model: null }, 404), network(null)],
