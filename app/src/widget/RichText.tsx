@@ -95,6 +95,8 @@ export interface ImageSpanOptions {
   imageHeight?: number;
   margin?: EdgeInsets;
   recognizer?: () => void;
+  /** Names the tappable box in tests and browser journeys. */
+  testID?: string;
 }
 
 /** A small picture that flows with the text and reserves exactly its box in the line. */
@@ -107,17 +109,19 @@ export class ImageSpan {
   readonly imageHeight: number;
   readonly margin: EdgeInsets | undefined;
   readonly recognizer: (() => void) | undefined;
+  readonly testID: string | undefined;
   readonly imageResolver: ImageResolver;
 
   constructor(
     imageProvider: ImageSourcePropType,
-    { imageWidth = 14.0, imageHeight = 14.0, margin, recognizer }: ImageSpanOptions = {},
+    { imageWidth = 14.0, imageHeight = 14.0, margin, recognizer, testID }: ImageSpanOptions = {},
   ) {
     this.imageProvider = imageProvider;
     this.imageWidth = imageWidth;
     this.imageHeight = imageHeight;
     this.margin = margin;
     this.recognizer = recognizer;
+    this.testID = testID;
     this.imageResolver = new ImageResolver(imageProvider);
   }
 
@@ -173,6 +177,7 @@ function InlineImage({ span }: { span: ImageSpan }) {
   if (!span.recognizer) return picture;
   return (
     <Pressable
+      testID={span.testID}
       onPress={span.recognizer}
       accessibilityRole="button"
       hitSlop={4}

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import * as pdfjs from 'pdfjs-dist';
+import { getFileSystem } from '../../platform/files';
+import type { PdfDocumentViewProps } from './PdfDocumentView';
+
+// The web build serves pdf.js's worker as a file of its own, next to index.html.
+pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+
+/** The web: pdf.js draws every page of the local PDF file on a canvas, as wide as the view. */
+export function PdfDocumentView({ path }: PdfDocumentViewProps) {
+  const pages = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+
+  useEffect(() => {
+    const host = pages.current;
+    if (!host || width <= 0) return;
+    let cancelled = false;
+    let loadingTask: ReturnType<typeof pdfjs.getDocument> | undefined;
+    setState('loading');
+    (async () => {
+      const bytes = await getFileSystem().file(path).readBytes();
+      // No font code generated at run time and no scripts of the document: it came over the wire.
+      loadingTask = pdfjs.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false });
+      const document = await loadingTask.promise;
+      host.replaceChildren();
+      const ratio = window.devicePixelRatio || 1;
+      for (let number = 1; number <= document.numPages && !cancelled; number += 1) {
+        const page = await document.getPage(number);
+        const unscaled = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: (width / unscaled.width) * ratio });
+        const canvas = window.document.createElement('canvas');
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        canvas.style.width = `${width}px`;
+        canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+        canvas.style.display = 'block';
+        canvas.style.marginBottom = '8px';
+        canvas.style.backgroundColor = '#FFFFFF';
+        canvas.dataset.page = String(number);
+        host.appendChild(canvas);
+        await page.render({ canvas, viewport }).promise;
+        if (number === 1 && !cancelled) setState('shown');
+      }
+      if (!cancelled) setState('shown');
+    })().catch((error: unknown) => {
+      console.log(`PDFScreen: ${error instanceof Error ? error.message : String(error)}`);
+      if (!cancelled) setState('failed');
+    });
+    return () => {
+      cancelled = true;
+      void loadingTask?.destroy();
+    };
+  }, [path, width]);
+
+  return (
+    <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <ScrollView style={styles.fill} testID="pdf-pages">
+        <div ref={pages} data-testid="pdf-canvas-host" />
+      </ScrollView>
+      {state === 'loading' ? (
+        <View style={styles.overlay} testID="pdf-loading">
+          <ActivityIndicator size="large" color="#333399" />
+        </View>
+      ) : null}
+      {state === 'failed' ? <Text style={styles.message}>pdf加载错误</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: {
+    position: 'absolute',
+    top: 24,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: '#333333',
+  },
+});

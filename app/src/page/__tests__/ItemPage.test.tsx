@@ -1,0 +1,479 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { type JsonObject } from '../../model/base';
+import { itemJson } from '../../model/__tests__/item_fixture';
+import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { createNodeFileSystem } from '../../platform/fileSystem.node';
+import { setFileSystem } from '../../platform/files';
+import { AppBarButton } from '../../widget/appbar_button';
+import { CommonSnakeBar } from '../../widget/common_snakeBar';
+import { _ItemPageState, ItemPage } from '../ItemPage';
+import type { BuildContext } from '../../common/navigation';
+
+// The server address is a build-time setting; here it follows the test server's port.
+let mockBaseUrl = 'http://127.0.0.1:9/';
+jest.mock('../../common/settings', () => ({
+  get serverBaseUrl() {
+    return mockBaseUrl;
+  },
+}));
+// The device web view is a native module; the data sheet's tests only need to see it mounted.
+jest.mock('../../platform/webView', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => <View testID="pdf-webview" {...props} /> };
+});
+
+const SECTION_KEYS = [
+  '转换系数',
+  '物理特征',
+  '基本信息',
+  '个人防护',
+  '呼吸防护',
+  '接触途径',
+  '症状',
+  '靶器官',
+  '应急措施',
+  '职业病',
+  '检测方法',
+  'GHS分类',
+  'GHS标识',
+  'DNEL-吸入-mg/m³-局部',
+  'DNEL-吸入-mg/m³-系统',
+  '危险反应',
+  '毒性资料',
+  '安全使用',
+  '危害分类',
+  '危害来源',
+  'ERPG',
+  '有害因素接触限值',
+  '最低风险水平',
+];
+
+function touchRow(country: string): JsonObject {
+  return {
+    id: country.length,
+    casNo: '7440-43-9',
+    country,
+    countryChinese: `${country}中文`,
+    eightPpm: '1',
+    eightMg: '2',
+    shortPpm: '3',
+    shortMg: '4',
+  };
+}
+
+function mrlsRow(route: string): JsonObject {
+  return { id: route.length, route, duration: 'Acute', mrl: '0.1', factors: '3', endpoint: 'Lung' };
+}
+
+let server: TestServer;
+let documents: string;
+
+function setEnglish(english: boolean) {
+  const button = AppBarButton.getInstance();
+  if ((button.getLocal() === 'EN') !== english) {
+    (button.build(() => undefined)[0].props as { onPress: () => void }).onPress();
+  }
+}
+
+function serve(record: JsonObject | null, status = 200) {
+  server.answer((request) => {
+    if (request.url.startsWith('/selectpdf'))
+      return { status: 200, contentType: 'application/pdf', body: '%PDF-1.4 test' };
+    return json({ model: record }, status);
+  });
+}
+
+const Root = createStackNavigator();
+
+function openPage(casNo = '7440-43-9') {
+  return render(
+    <NavigationContainer>
+      <Root.Navigator screenOptions={{ headerShown: false }}>
+        <Root.Screen name="ItemPage" component={ItemPage} initialParams={{ casNo }} />
+      </Root.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function openRecord(record: JsonObject) {
+  serve(record);
+  openPage();
+  await screen.findByTestId('item-body');
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  mockBaseUrl = server.baseUrl;
+  const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'item-page-'));
+  documents = nodePath.join(root, 'documents');
+  setFileSystem(createNodeFileSystem(root));
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  setEnglish(false);
+  server.requests.length = 0;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('label lookups', () => {
+  const page = new _ItemPageState({ casNo: 'x', context: {} as BuildContext });
+
+  it('holds the 48 rows of the label table', () => {
+    expect(page.translate.size).toBe(48);
+  });
+
+  it.each([
+    ['转换系数', '转换系数(Conversion)', 'Conversion'],
+    ['物理特征', '物理特征(Physical Description)', 'Physical Description'],
+    ['异名', '异名', 'Synonym:'],
+    ['展开全部▼', '展开全部▼', 'Show ▼'],
+    ['加载中……', '加载中……', 'Loading……'],
+    ['not in the table', 'not in the table', 'not in the table'],
+  ])('%s reads %s in Chinese and %s in English', (key, chinese, english) => {
+    setEnglish(false);
+    expect(page._getTranslate(key)).toBe(chinese);
+    setEnglish(true);
+    expect(page._getTranslate(key)).toBe(english);
+  });
+
+  it('finds help and source texts only under a row label that has an entry', () => {
+    const { ItemModel } = jest.requireActual('../../model/item');
+    page.itemModel = ItemModel.fromJson(
+      itemJson({
+        nameExplain: { casNo: 'CAS help', IDLH: 9, boilingPoint: '', basic: 'never' },
+        originurl: { casNo: 'CAS source' },
+      }),
+    );
+    expect([page.getLabel('CAS'), page.getHelpText('CAS'), page.getSource('CAS')]).toEqual([
+      'casNo',
+      'CAS help',
+      'CAS source',
+    ]);
+    expect(page.getHelpText('IDLH')).toBe('9');
+    expect(page.getHelpText('沸点')).toBe('');
+    expect([page.getLabel('基本信息'), page.getHelpText('基本信息')]).toEqual(['', '']);
+    expect(page.getHelpText('not in the table')).toBe('');
+  });
+});
+
+describe('body states', () => {
+  it('loads in the display language and shows the loading title until the answer', async () => {
+    setEnglish(true);
+    server.answer({ ...json({ model: itemJson() }), delayMs: 300 });
+    openPage();
+    expect(screen.getByTestId('item-title')).toHaveTextContent('Loading……');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].url).toBe('/seachmsgdetailapp?casNo=7440-43-9&languageType=EN');
+    expect(await screen.findByTestId('item-body')).toBeTruthy();
+    expect(screen.getByTestId('item-title')).toHaveTextContent('镉');
+  });
+
+  it.each([
+    ['a null model', null],
+    ['a record that does not decode', itemJson({ boilingPoint: 80 })],
+  ])('shows the empty view for %s', async (_, record) => {
+    serve(record);
+    openPage();
+    expect(await screen.findByText('抱歉，暂时没有任何数据')).toBeTruthy();
+    expect(screen.getByTestId('item-title')).toHaveTextContent('暂无数据');
+  });
+
+  it('shows a message bar and keeps loading for another accepted status', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+    server.answer({ status: 204 });
+    openPage();
+    await waitFor(() => expect(bar).toHaveBeenCalledWith(expect.anything(), '服务器异常'));
+    expect(screen.queryByTestId('item-body')).toBeNull();
+    expect(screen.getByTestId('item-title')).toHaveTextContent('加载中……');
+  });
+
+  it('shows the network text when the server cannot be reached', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+    const saved = mockBaseUrl;
+    mockBaseUrl = 'http://127.0.0.1:9/';
+    try {
+      openPage();
+      await waitFor(() =>
+        expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题'),
+      );
+    } finally {
+      mockBaseUrl = saved;
+    }
+  });
+
+  it('shows the retry view when no request can be made, and a tap loads again', async () => {
+    serve(itemJson());
+    openPage('');
+    const retry = await screen.findByText('网络异常，请检查后重试');
+    expect(server.requests).toHaveLength(0);
+    fireEvent.press(retry);
+    // The failed load leaves the retry view for one build only, then the flags decide again.
+    await waitFor(() => expect(screen.getByText('网络异常，请检查后重试')).toBeTruthy());
+  });
+
+  it('reloads in the new language when the toggle is pressed, keeping the old record meanwhile', async () => {
+    await openRecord(itemJson({ factorTouchList: [touchRow('China')] }));
+    server.answer({ ...json({ model: itemJson({ name: 'Cadmium' }) }), delayMs: 300 });
+    await act(async () => fireEvent.press(screen.getByTestId('language-toggle')));
+    expect(screen.getByTestId('item-body')).toBeTruthy();
+    expect(screen.queryAllByTestId('factor-touch-item')).toHaveLength(0);
+    await waitFor(() => expect(screen.getByTestId('item-title')).toHaveTextContent('Cadmium'));
+    expect(server.requests.at(-1)?.url).toContain('languageType=EN');
+    expect(screen.getByTestId('header-转换系数')).toHaveTextContent('Conversion');
+  });
+});
+
+describe('data sheet', () => {
+  it('shows all 23 titled sections after the page header in order, in both languages', async () => {
+    await openRecord(itemJson());
+    const headers = screen.getAllByTestId(/^header-/).map((node) => node.props.testID);
+    expect(headers).toEqual(SECTION_KEYS.map((key) => `header-${key}`));
+    expect(screen.getByTestId('header-物理特征')).toHaveTextContent(
+      '物理特征(Physical Description)',
+    );
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() =>
+      expect(screen.getByTestId('header-物理特征')).toHaveTextContent('Physical Description'),
+    );
+    expect(screen.getByTestId('header-ERPG')).toHaveTextContent('ERPG');
+  });
+
+  it('hides a "-" synonym and a missing nickname, subscripts formula digits, falls back to ldlh', async () => {
+    await openRecord(
+      itemJson({
+        casAliasName: '-',
+        nickName: null,
+        molecularFormulaStr: 'C6H12O6·(H2O)10',
+        ldlhStr: null,
+        ldlh: '500 ppm',
+        vaporPressure: '&lt;0.1 mmHg &amp; &gt;0',
+      }),
+    );
+    const rows = screen.getAllByTestId(/^identity-row-/).map((node) => node.props.testID);
+    expect(rows).toEqual(['identity-row-分子式', 'identity-row-CAS', 'identity-row-IDLH']);
+    expect(screen.getByTestId('identity-row-分子式')).toHaveTextContent('分子式C₆H₁₂O₆·(H₂O)₁₀');
+    expect(screen.getByTestId('identity-row-IDLH')).toHaveTextContent(/^IDLH.*500 ppm$/);
+    expect(screen.getByTestId('row-蒸汽压')).toHaveTextContent('蒸汽压<0.1 mmHg &amp; >0');
+  });
+
+  it('shows both identity rows in English and "-" in mid grey for absent values', async () => {
+    setEnglish(true);
+    await openRecord(itemJson({ casAliasName: 'Benzol', ldlhStr: null, ldlh: null }));
+    const table = screen.getByTestId('identity-table');
+    expect(within(table).getByText('Synonym:')).toBeTruthy();
+    expect(within(table).getByText('Nickname:')).toBeTruthy();
+    const idlh = within(screen.getByTestId('identity-row-IDLH')).getByText('-');
+    expect(idlh).toHaveStyle({ color: '#999999' });
+  });
+
+  it('shows absent section values as nothing and "-" values as "-"', async () => {
+    await openRecord(itemJson({ conversion: null, ghsLabelling: '-' }));
+    expect(screen.getByTestId('section-转换系数')).toHaveTextContent('转换系数(Conversion)');
+    expect(screen.getByTestId('section-GHS标识')).toHaveTextContent('GHS标识(GHS Identification)-');
+  });
+});
+
+describe('help and source icons', () => {
+  it('shows the help icon before the source icon and opens a dialog with the text', async () => {
+    await openRecord(
+      itemJson({
+        nameExplain: { casNo: 'Registry number', boilingPoint: 'At 1 atm', conversion: '' },
+        originurl: { casNo: 'NIOSH', vaporPressure: 'ICSC' },
+      }),
+    );
+    const casLabel = screen.getByTestId('identity-row-CAS');
+    const icons = within(casLabel)
+      .getAllByRole('button')
+      .map((node) => node.props.testID);
+    expect(icons).toEqual(['help-CAS', 'source-CAS']);
+    expect(screen.queryByTestId('help-转换系数')).toBeNull();
+    expect(screen.queryByTestId('help-基本信息')).toBeNull();
+    expect(screen.getByTestId('help-沸点')).toBeTruthy();
+    expect(screen.getByTestId('source-蒸汽压')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('source-CAS'));
+    expect(screen.getByTestId('help-dialog-text')).toHaveTextContent('NIOSH');
+    fireEvent.press(screen.getByTestId('help-dialog-barrier'));
+    expect(screen.queryByTestId('help-dialog-text')).toBeNull();
+  });
+
+  it('keeps the basic-information icons in English mode', async () => {
+    setEnglish(true);
+    await openRecord(itemJson({ nameExplain: { boilingPoint: 'x' }, originurl: {} }));
+    expect(screen.getByTestId('row-沸点')).toHaveTextContent(/^Boiling Point/);
+    expect(screen.getByTestId('help-沸点')).toBeTruthy();
+  });
+});
+
+describe('exposure limit and MRL lists', () => {
+  it('expand and collapse independently, and a reload collapses them again', async () => {
+    await openRecord(
+      itemJson({
+        factorTouchList: [touchRow('China'), touchRow('USA'), touchRow('Germany')],
+        factorMrlsList: [mrlsRow('Inhalation'), mrlsRow('Oral')],
+      }),
+    );
+    const countries = () =>
+      screen
+        .getAllByTestId('factor-touch-item')
+        .map((item) => within(item).getByText(/^(China|USA|Germany)$/).props.children);
+    expect(countries()).toEqual(['China']);
+    expect(screen.getByTestId('touch-toggle')).toHaveTextContent('展开全部▼');
+
+    fireEvent.press(screen.getByTestId('touch-toggle'));
+    expect(countries()).toEqual(['China', 'USA', 'Germany']);
+    expect(screen.getByTestId('touch-toggle')).toHaveTextContent('隐藏全部▲');
+    expect(screen.getAllByTestId('factor-mrls-item')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('mrls-toggle'));
+    expect(screen.getAllByTestId('factor-mrls-item')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('touch-toggle'));
+    expect(countries()).toEqual(['China']);
+    expect(screen.getAllByTestId('factor-mrls-item')).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('touch-toggle'));
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(screen.getByTestId('touch-toggle')).toHaveTextContent('Show ▼'));
+    expect(countries()).toEqual(['China']);
+    expect(screen.getAllByTestId('factor-mrls-item')).toHaveLength(1);
+    expect(screen.getByTestId('factor-mrls-list')).toHaveTextContent(
+      /Route.*Duration.*MRL.*Factors.*Endpoint/,
+    );
+    expect(screen.getByTestId('factor-touch-list')).toHaveTextContent(
+      /Country.*Eight Hours PPM.*Eight Hours mg\/m³.*Short Term.*Short mg\/m³/,
+    );
+  });
+
+  it('shows a single row without a toggle and an empty list as "-"', async () => {
+    await openRecord(itemJson({ factorTouchList: [touchRow('China')], factorMrlsList: [] }));
+    expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
+    expect(screen.queryByTestId('touch-toggle')).toBeNull();
+    expect(screen.getByTestId('factor-mrls-list')).toHaveTextContent('-');
+    expect(screen.queryByTestId('mrls-toggle')).toBeNull();
+  });
+});
+
+describe('back to top', () => {
+  it('appears from 500 pixels down and scrolls the sheet back', async () => {
+    await openRecord(itemJson());
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('item-scroll'), {
+        nativeEvent: {
+          contentOffset: { y, x: 0 },
+          contentSize: { height: 5000, width: 400 },
+          layoutMeasurement: { height: 800, width: 400 },
+        },
+      });
+    scroll(499);
+    expect(screen.queryByTestId('to-top')).toBeNull();
+    scroll(500);
+    expect(screen.getByTestId('to-top')).toBeTruthy();
+    scroll(499);
+    expect(screen.queryByTestId('to-top')).toBeNull();
+  });
+});
+
+describe('detection-method documents', () => {
+  it('offers only the documents whose reference is present and not "-"', async () => {
+    await openRecord(itemJson({ checkMethodEnUrl: '-', checkMethodCnUrl: 'GBZ/T 160.42' }));
+    expect(screen.queryByTestId('document-en')).toBeNull();
+    expect(screen.getByTestId('document-cn')).toHaveTextContent('国内');
+  });
+
+  it('shows an empty body when neither reference is present', async () => {
+    await openRecord(itemJson({ checkMethodEnUrl: null, checkMethodCnUrl: null }));
+    expect(screen.getByTestId('check-method').children).toHaveLength(0);
+    expect(screen.getByTestId('header-检测方法')).toBeTruthy();
+  });
+
+  it('downloads the document on every tap into <id>_<type>.pdf and opens it under its reference', async () => {
+    await openRecord(itemJson({ id: 7, checkMethodCnUrl: 'GBZ/T 160.42-2007' }));
+    let body = '%PDF-1.4 first';
+    server.answer((request) =>
+      request.url.startsWith('/selectpdf')
+        ? { status: 200, contentType: 'application/pdf', body }
+        : json({ model: itemJson() }),
+    );
+    fireEvent.press(screen.getByTestId('document-cn'));
+    expect(await screen.findByTestId('pdf-title')).toHaveTextContent('GBZ/T 160.42-2007');
+    expect(server.requests.at(-1)?.url).toBe('/selectpdf?id=7&fileType=cn');
+    const file = nodePath.join(documents, '7_cn.pdf');
+    expect(fs.readFileSync(file, 'utf8')).toBe('%PDF-1.4 first');
+    expect(screen.getByTestId('pdf-webview')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(screen.queryByTestId('pdf-title')).toBeNull());
+    body = '%PDF-1.4 second';
+    fireEvent.press(screen.getByTestId('document-cn'));
+    await screen.findByTestId('pdf-title');
+    expect(server.requests.filter((r) => r.url.startsWith('/selectpdf'))).toHaveLength(2);
+    expect(fs.readFileSync(file, 'utf8')).toBe('%PDF-1.4 second');
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      () => server.answer({ status: 404, body: 'gone' }),
+      /^Exception: Exception: 文件不存在pdf加载错误$/,
+    ],
+    ['no connection', () => (mockBaseUrl = 'http://127.0.0.1:9/'), /^Exception: fetch failed/],
+  ])('reports %s in a message bar with its action, and opens nothing', async (_, fail, text) => {
+    await openRecord(itemJson({ id: 8, checkMethodEnUrl: 'NIOSH 1501' }));
+    const saved = mockBaseUrl;
+    fs.writeFileSync(nodePath.join(documents, '8_en.pdf'), '%PDF old');
+    try {
+      fail();
+      fireEvent.press(screen.getByTestId('document-en'));
+      const bar = await screen.findByTestId('message-bar');
+      expect(bar).toHaveTextContent(text);
+      expect(bar).toHaveTextContent(/pdf加载错误$/);
+    } finally {
+      mockBaseUrl = saved;
+    }
+    expect(screen.queryByTestId('pdf-title')).toBeNull();
+    expect(fs.readFileSync(nodePath.join(documents, '8_en.pdf'), 'utf8')).toBe('%PDF old');
+    fireEvent.press(screen.getByTestId('message-bar-action'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('reports a documents folder that cannot be written', async () => {
+    await openRecord(itemJson({ id: 9, checkMethodEnUrl: 'NIOSH 1501' }));
+    const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'item-page-ro-'));
+    const blocked = createNodeFileSystem(root);
+    const notAFolder = nodePath.join(root, 'plain-file');
+    fs.writeFileSync(notAFolder, '');
+    setFileSystem({ ...blocked, documentsDirectory: async () => notAFolder });
+    try {
+      fireEvent.press(screen.getByTestId('document-en'));
+      expect(await screen.findByTestId('message-bar')).toHaveTextContent(
+        /^Exception: .*E(EXIST|NOTDIR)/,
+      );
+    } finally {
+      setFileSystem(createNodeFileSystem(nodePath.dirname(documents)));
+    }
+  });
+
+  it('hides the message bar by itself after 4 seconds', async () => {
+    await openRecord(itemJson({ id: 10, checkMethodEnUrl: 'NIOSH 1501' }));
+    server.answer({ status: 500 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByTestId('document-en'));
+      await waitFor(() => expect(screen.getByTestId('message-bar')).toBeTruthy());
+      act(() => jest.advanceTimersByTime(3900));
+      expect(screen.getByTestId('message-bar')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
