@@ -1,16 +1,43 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { HomeStateWidget } from './component/IndexWidget';
+import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
+import { AppBarButton } from './widget/appbar_button';
 
-function Placeholder() {
+/**
+ * Holds the first page back until the stored display language has been read, so that the home
+ * page and its first index request already use it. The read is local and quick; a failing store
+ * lets the app start in Chinese.
+ */
+export function LanguageGate(props: { children: ReactNode }): ReactElement | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void AppBarButton.getInstance()
+      .whenLoaded()
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <>{props.children}</> : null;
+}
+
+function AppRoot(): ReactElement {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>化学品</Text>
-    </View>
+    <LanguageGate>
+      <HomeStateWidget />
+    </LanguageGate>
   );
 }
 
 export function main(): void {
   void lockPortrait();
-  registerRootComponent(Placeholder);
+  applyAppLocale();
+  // Starts reading the stored language while the platform mounts the root view.
+  AppBarButton.getInstance();
+  registerRootComponent(AppRoot);
 }

@@ -113,7 +113,7 @@ export function SnackBarHost(props: {
   }, [message, opacity, showNext]);
 
   return (
-    <View style={styles.area}>
+    <View style={styles.area} testID="snack-bar-host">
       {children}
       {message !== null && (
         <Animated.View

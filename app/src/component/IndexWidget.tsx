@@ -1,0 +1,208 @@
+import { Component, createContext, useContext, type ComponentType, type ReactElement } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { primaryColor } from '../common/colors';
+import { PackagedImages } from '../common/image';
+import type { AppStackParamList } from '../common/navigation';
+import { fadeRouteOptions } from '../common/router';
+import { AboutPage } from '../page/AboutPage';
+import { HistoryPage } from '../page/HistoryPage';
+import { HomePage } from '../page/HomePage';
+import { ItemPage } from '../page/ItemPage';
+import { SnackBarHost } from '../widget/common_snakeBar';
+import { NavigationIconView } from './NavigationIconView';
+
+const RootStack = createStackNavigator<AppStackParamList>();
+
+/** Colour of the labels and icons of the tabs that are not selected. */
+const unselectedTabColor = 'rgba(0, 0, 0, 0.54)';
+const tabBarHeight = 56;
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FAFAFA' },
+};
+
+/**
+ * Browser addresses: "/" is the tab shell, "/substance/<casNo>" a detail page above it, so a
+ * detail page can be opened by its address and the browser's back button closes it.
+ */
+export const linking: LinkingOptions<AppStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    initialRouteName: 'Tabs',
+    screens: {
+      Tabs: '',
+      ItemPage: 'substance/:casNo',
+    },
+  },
+};
+
+const rootScreenOptions: StackNavigationOptions = { headerShown: false };
+
+/** Every page pushed onto the root stack gets its own message bar host. */
+function pageWithSnackBar(props: { navigation: unknown; children: ReactElement }): ReactElement {
+  return <SnackBarHost context={props.navigation}>{props.children}</SnackBarHost>;
+}
+
+/** The tab shell carries its host inside the tab page's area, above the tab bar. */
+function plainLayout(props: { children: ReactElement }): ReactElement {
+  return props.children;
+}
+
+interface HomeShell {
+  currentIndex: number;
+  tabEntries: readonly NavigationIconView[];
+  currentPage: ComponentType;
+  onTap: (index: number) => void;
+}
+
+const HomeShellContext = createContext<HomeShell | null>(null);
+
+/** The state of the shell: the selected tab, its three entries and its three pages. */
+export class _HomeState extends Component<object, { currentIndex: number }> {
+  private readonly _tabEntries: readonly NavigationIconView[];
+  private readonly _pages: readonly ComponentType[];
+
+  constructor(props: object) {
+    super(props);
+    this.state = { currentIndex: 0 };
+    this._tabEntries = [
+      new NavigationIconView({ icon: PackagedImages.tabChemicals, title: '化学品', vsync: this }),
+      new NavigationIconView({ icon: PackagedImages.tabHistory, title: '历史', vsync: this }),
+      new NavigationIconView({ icon: PackagedImages.tabAbout, title: '关于', vsync: this }),
+    ];
+    this._pages = [HomePage, HistoryPage, AboutPage];
+  }
+
+  get currentPage(): ComponentType {
+    return this._pages[this.state.currentIndex];
+  }
+
+  private readonly _onTap = (index: number): void => {
+    if (index === this.state.currentIndex) return;
+    this.setState({ currentIndex: index });
+  };
+
+  override render(): ReactElement {
+    const shell: HomeShell = {
+      currentIndex: this.state.currentIndex,
+      tabEntries: this._tabEntries,
+      currentPage: this.currentPage,
+      onTap: this._onTap,
+    };
+    return (
+      <SafeAreaProvider>
+        <HomeShellContext.Provider value={shell}>
+          <NavigationContainer
+            theme={theme}
+            linking={linking}
+            documentTitle={{ formatter: () => '' }}
+          >
+            <RootStack.Navigator
+              initialRouteName="Tabs"
+              screenOptions={rootScreenOptions}
+              screenLayout={pageWithSnackBar}
+            >
+              <RootStack.Screen name="Tabs" component={HomeScaffold} layout={plainLayout} />
+              <RootStack.Screen name="ItemPage" component={ItemPage} options={fadeRouteOptions} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </HomeShellContext.Provider>
+      </SafeAreaProvider>
+    );
+  }
+}
+
+/** The application's root view. */
+export function HomeStateWidget(): ReactElement {
+  return <_HomeState />;
+}
+
+/**
+ * The first screen of the root stack: the selected tab's page above the tab bar. Only the current
+ * page is mounted, so a tab switch discards the previous page and a return builds it afresh.
+ */
+function HomeScaffold({ navigation }: StackScreenProps<AppStackParamList, 'Tabs'>): ReactElement {
+  const shell = useContext(HomeShellContext);
+  if (shell === null) throw new Error('The tab shell renders only inside _HomeState');
+  const CurrentPage = shell.currentPage;
+  return (
+    <View style={styles.scaffold}>
+      <SnackBarHost context={navigation}>
+        <View style={styles.body}>
+          <CurrentPage key={shell.currentIndex} />
+        </View>
+      </SnackBarHost>
+      <BottomNavigationBar
+        items={shell.tabEntries}
+        currentIndex={shell.currentIndex}
+        onTap={shell.onTap}
+      />
+    </View>
+  );
+}
+
+/** The fixed tab bar: every label always shown; the selected tab in the primary colour. */
+function BottomNavigationBar(props: {
+  items: readonly NavigationIconView[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}): ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
+      {props.items.map(({ bottomNavigationBarItem: item }, index) => {
+        const selected = index === props.currentIndex;
+        const color = selected ? primaryColor : unselectedTabColor;
+        return (
+          <Pressable
+            key={item.label}
+            role="tab"
+            aria-selected={selected}
+            accessibilityState={{ selected }}
+            accessibilityLabel={item.label}
+            testID={`tab-${index}`}
+            onPress={() => props.onTap(index)}
+            style={styles.tab}
+          >
+            <Image
+              source={selected ? item.activeIcon : item.icon}
+              style={[styles.tabIcon, { tintColor: color }]}
+              resizeMode="contain"
+            />
+            <Text style={[styles.tabLabel, selected && styles.tabLabelSelected, { color }]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: '#FAFAFA' },
+  body: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.16)',
+  },
+  tab: { flex: 1, height: tabBarHeight, alignItems: 'center', justifyContent: 'center' },
+  tabIcon: { width: 24, height: 24, marginBottom: 2 },
+  tabLabel: { fontSize: 12 },
+  tabLabelSelected: { fontSize: 14 },
+});
