@@ -129,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (encoding === 'br') {
       answer.br ??= brotliCompressSync(answer.json, {
         params: {
-          [zlib.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.BROTLI_PARAM_QUALITY]: 6,
           [zlib.BROTLI_PARAM_SIZE_HINT]: answer.json.length,
         },
       });

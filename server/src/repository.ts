@@ -42,15 +42,27 @@ interface ListRow {
   url: string | null;
   name: string;
   first_char: string;
-  texts_json: string;
+  molecular_formula: string | null;
+  physical_description: string | null;
+  cas_alias_name: string | null;
+  formula_image_url: string | null;
+  ldlh_str: string | null;
+  molecular_formula_str: string | null;
   en_alias: string | null;
 }
 
-const LIST_COLUMNS = `s.id, s.cas_no, s.url, r.name, r.first_char, r.texts_json,
+const LIST_COLUMNS = `s.id, s.cas_no, s.url, r.name, r.first_char,
+  json_extract(t.texts_json, '$.molecularFormula') AS molecular_formula,
+  json_extract(t.texts_json, '$.physicalDescription') AS physical_description,
+  json_extract(t.texts_json, '$.casAliasName') AS cas_alias_name,
+  json_extract(t.texts_json, '$.formulaImageUrl') AS formula_image_url,
+  json_extract(t.texts_json, '$.ldlhStr') AS ldlh_str,
+  json_extract(t.texts_json, '$.molecularFormulaStr') AS molecular_formula_str,
   json_extract(en.texts_json, '$.casAliasName') AS en_alias`;
 const LIST_FROM = `substance s
   JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
-  JOIN substance_record en ON en.substance_id = s.id AND en.language = 'EN'`;
+  JOIN substance_text t ON t.substance_id = s.id AND t.language = @language
+  JOIN substance_text en ON en.substance_id = s.id AND en.language = 'EN'`;
 // Section tags in A-Z order with "#" last, then by name within a section.
 const INDEX_ORDER = `(r.first_char = '#'), r.first_char, r.sort_key, s.id`;
 
@@ -60,20 +72,19 @@ function text(texts: Texts, key: string): string | null {
 }
 
 function toEntry(row: ListRow): ListEntry {
-  const texts = JSON.parse(row.texts_json) as Texts;
   return {
     id: row.id,
     name: row.name,
     casNo: row.cas_no,
-    molecularFormula: text(texts, 'molecularFormula'),
-    physicalDescription: text(texts, 'physicalDescription'),
-    casAliasName: text(texts, 'casAliasName'),
+    molecularFormula: row.molecular_formula,
+    physicalDescription: row.physical_description,
+    casAliasName: row.cas_alias_name,
     enAlias: row.en_alias,
-    formulaImageUrl: text(texts, 'formulaImageUrl'),
+    formulaImageUrl: row.formula_image_url,
     url: row.url,
     firstChar: row.first_char,
-    ldlhStr: text(texts, 'ldlhStr'),
-    molecularFormulaStr: text(texts, 'molecularFormulaStr'),
+    ldlhStr: row.ldlh_str,
+    molecularFormulaStr: row.molecular_formula_str,
   };
 }
 
@@ -143,19 +154,31 @@ export class Repository {
     return rows.map(toEntry);
   }
 
+  /** The list entries of substances given by id, in that order. */
+  private entries(language: Language, ids: number[]): ListEntry[] {
+    const statement = this.db.prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE s.id = @id`);
+    return ids.flatMap((id) => {
+      const row = statement.get({ language, id }) as ListRow | undefined;
+      return row ? [toEntry(row)] : [];
+    });
+  }
+
   /** One page of the whole list. */
   listPage(
     language: Language,
     page: number,
     size: number,
   ): { entries: ListEntry[]; total: number } {
-    const rows = this.db
+    const ids = this.db
       .prepare(
-        `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ORDER BY ${INDEX_ORDER} LIMIT @limit OFFSET @offset`,
+        `SELECT s.id FROM substance s
+         JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+         ORDER BY ${INDEX_ORDER} LIMIT @limit OFFSET @offset`,
       )
-      .all({ language, limit: size, offset: page * size }) as ListRow[];
+      .pluck()
+      .all({ language, limit: size, offset: page * size }) as number[];
     const { n } = this.db.prepare('SELECT count(*) AS n FROM substance').get() as { n: number };
-    return { entries: rows.map(toEntry), total: n };
+    return { entries: this.entries(language, ids), total: n };
   }
 
   /**
@@ -177,9 +200,11 @@ export class Repository {
       limit: size,
       offset: page * size,
     };
-    const rows = this.db
+    // Rank and page over the small rows first; the long texts are read for one page only.
+    const ids = this.db
       .prepare(
-        `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM}
+        `SELECT s.id FROM substance s
+         JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
          WHERE s.search_text LIKE @contains ESCAPE '\\'
          ORDER BY
            CASE
@@ -192,11 +217,12 @@ export class Repository {
            ${INDEX_ORDER}
          LIMIT @limit OFFSET @offset`,
       )
-      .all(params) as ListRow[];
+      .pluck()
+      .all(params) as number[];
     const { n } = this.db
       .prepare(`SELECT count(*) AS n FROM substance s WHERE s.search_text LIKE ? ESCAPE '\\'`)
       .get(params.contains) as { n: number };
-    return { entries: rows.map(toEntry), total: n };
+    return { entries: this.entries(language, ids), total: n };
   }
 
   /** The substances of a list of CAS numbers, in the order asked; unknown numbers are skipped. */
@@ -219,11 +245,13 @@ export class Repository {
   detail(language: Language, casNo: string): Record<string, Json> | null {
     const row = this.db
       .prepare(
-        `SELECT s.id, s.cas_no, r.name, r.texts_json, r.origin_json
-         FROM substance s JOIN substance_record r ON r.substance_id = s.id AND r.language = ?
-         WHERE s.cas_no = ?`,
+        `SELECT s.id, s.cas_no, r.name, t.texts_json, t.origin_json
+         FROM substance s
+         JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+         JOIN substance_text t ON t.substance_id = s.id AND t.language = @language
+         WHERE s.cas_no = @casNo`,
       )
-      .get(language, casNo) as
+      .get({ language, casNo }) as
       | { id: number; cas_no: string; name: string; texts_json: string; origin_json: string }
       | undefined;
     if (!row) return null;

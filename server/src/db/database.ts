@@ -83,8 +83,12 @@ export function loadDataset(db: Db, dataset: Dataset): void {
   );
   const insertRecord = db.prepare(
     `INSERT INTO substance_record (substance_id, language, name, first_char, sort_key, name_lc,
-       name_pinyin, name_initials, other_name_lc, texts_json, origin_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       name_pinyin, name_initials, other_name_lc)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertText = db.prepare(
+    `INSERT INTO substance_text (substance_id, language, texts_json, origin_json)
+     VALUES (?, ?, ?, ?)`,
   );
   const insertLimit = db.prepare(
     `INSERT INTO exposure_limit (substance_id, language, position, country, country_chinese,
@@ -137,9 +141,8 @@ export function loadDataset(db: Db, dataset: Dataset): void {
           hasChinese(name) ? pinyinFull(name) : '',
           hasChinese(name) ? pinyinInitials(name) : '',
           searchForm(other.name ?? ''),
-          JSON.stringify(texts),
-          JSON.stringify(record.originurl),
         );
+        insertText.run(id, language, JSON.stringify(texts), JSON.stringify(record.originurl));
         record.factorTouchList.forEach((row, position) =>
           insertLimit.run(
             id,

@@ -89,4 +89,22 @@ export const MIGRATIONS: readonly string[] = [
     url TEXT
   );
   `,
+  // The long texts move out of the rows that search and sort scan, which stay small; their
+  // table keeps a rowid because SQLite stores long rows poorly without one.
+  `
+  CREATE TABLE substance_text (
+    id INTEGER PRIMARY KEY,
+    substance_id INTEGER NOT NULL REFERENCES substance (id) ON DELETE CASCADE,
+    language TEXT NOT NULL CHECK (language IN ('CN', 'EN')),
+    texts_json TEXT NOT NULL,
+    origin_json TEXT NOT NULL,
+    UNIQUE (substance_id, language)
+  );
+
+  INSERT INTO substance_text (substance_id, language, texts_json, origin_json)
+    SELECT substance_id, language, texts_json, origin_json FROM substance_record;
+
+  ALTER TABLE substance_record DROP COLUMN texts_json;
+  ALTER TABLE substance_record DROP COLUMN origin_json;
+  `,
 ];
