@@ -1,12 +1,14 @@
 // TEAM NOTE (temporary, removed before release): every engineer must read /work/briefs/common.md now, before writing more code: binding team rules, tests policy and commit rules.
 import type { ImageSourcePropType } from 'react-native';
-import tabChemicals from '../../res/static/icons/化学品-ON@3x.png';
-import tabHistory from '../../res/static/icons/历史-ON@3x.png';
-import tabAbout from '../../res/static/icons/关于-ON@3x.png';
-import languageEN from '../../res/static/icons/语言-EN@3x.png';
-import languageCN from '../../res/static/icons/语言-CN@3x.png';
-import backArrow from '../../res/static/icons/返回@3x.png';
-import rightArrow from '../../res/static/icons/右边箭头@3x.png';
+// The icons are drawn at three times their size and stored as "<name>@3x.png"; they are imported
+// by their base name so that the bundler treats the file as the 3x variant of a 24-point picture.
+import tabChemicals from '../../res/static/icons/化学品-ON.png';
+import tabHistory from '../../res/static/icons/历史-ON.png';
+import tabAbout from '../../res/static/icons/关于-ON.png';
+import languageEN from '../../res/static/icons/语言-EN.png';
+import languageCN from '../../res/static/icons/语言-CN.png';
+import backArrow from '../../res/static/icons/返回.png';
+import rightArrow from '../../res/static/icons/右边箭头.png';
 import help from '../../res/static/help.png';
 import distributionSource from '../../res/static/Distribution source.png';
 import none from '../../res/static/none.png';
