@@ -9,8 +9,6 @@ module.exports = {
     // Real folders and real SQLite files stand in for the device in tests.
     '^\\./fileSystem$': '<rootDir>/src/platform/fileSystem.node.ts',
     '^\\./sqliteDriver$': '<rootDir>/src/platform/sqliteDriver.node.ts',
-    // Icons are imported by their base name; the bundler picks the @3x file, tests must be told.
-    '^(?:\\.\\./)+res/static/icons/([^/@]+)\\.png$': '<rootDir>/res/static/icons/$1@3x.png',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|htmlparser2|domhandler|domutils|dom-serializer|entities|domelementtype))',

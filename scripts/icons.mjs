@@ -1,5 +1,8 @@
 // Rasterizes the app's pictures: every app/res/svg/**/*.svg becomes the PNG of the same path under
-// app/res/static, at the pixel size given by the SVG's own width and height.
+// app/res/static, at the pixel size given by the SVG's own width and height. A picture drawn at
+// three times its size ("name@3x") is also written under its base name ("name.png"): the code
+// imports that name (the bundler refuses a scale suffix in an import), and the web export links
+// to it.
 // `node scripts/icons.mjs` writes them; `node scripts/icons.mjs --check` fails when one is stale.
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, readdirSync, existsSync, writeFileSync } from 'node:fs';
@@ -19,10 +22,16 @@ function* svgFiles(dir) {
   }
 }
 
+/** The files one SVG gives: its own name, plus the base name of a 3x picture. */
+function targetsOf(source) {
+  const name = relative(sourceDir, source).replace(/\.svg$/, '.png');
+  const names = [name];
+  if (/@3x\.png$/.test(name)) names.push(name.replace(/@3x\.png$/, '.png'));
+  return names;
+}
+
 let stale = 0;
 for (const source of svgFiles(sourceDir)) {
-  const name = relative(sourceDir, source).replace(/\.svg$/, '.png');
-  const target = join(targetDir, name);
   // No system fonts: every shape is a path, so the output is the same on any machine.
   const png = new Resvg(readFileSync(source), {
     fitTo: { mode: 'original' },
@@ -30,16 +39,19 @@ for (const source of svgFiles(sourceDir)) {
   })
     .render()
     .asPng();
-  if (check) {
-    if (!existsSync(target) || !readFileSync(target).equals(png)) {
-      console.error(`stale: ${name}`);
-      stale += 1;
+  for (const name of targetsOf(source)) {
+    const target = join(targetDir, name);
+    if (check) {
+      if (!existsSync(target) || !readFileSync(target).equals(png)) {
+        console.error(`stale: ${name}`);
+        stale += 1;
+      }
+      continue;
     }
-    continue;
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    console.log(`${name} (${png.length} bytes)`);
   }
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png);
-  console.log(`${name} (${png.length} bytes)`);
 }
 if (stale > 0) {
   console.error(`${stale} picture(s) differ from their SVG; run node scripts/icons.mjs`);

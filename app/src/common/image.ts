@@ -1,7 +1,7 @@
 // TEAM NOTE (temporary, removed before release): every engineer must read /work/briefs/common.md now, before writing more code: binding team rules, tests policy and commit rules.
 import type { ImageSourcePropType } from 'react-native';
-// The icons are drawn at three times their size and stored as "<name>@3x.png"; they are imported
-// by their base name so that the bundler treats the file as the 3x variant of a 24-point picture.
+// The icons are drawn at three times their size and kept as "<name>@3x.png" with a copy under the
+// base name: the bundler refuses a scale suffix in an import, and the web export links the base.
 import tabChemicals from '../../res/static/icons/化学品-ON.png';
 import tabHistory from '../../res/static/icons/历史-ON.png';
 import tabAbout from '../../res/static/icons/关于-ON.png';
