@@ -162,15 +162,29 @@ class _SuspensionWidgetState extends Component<SuspensionListViewProps, { header
   private _lastIndex: number | undefined;
   private _sectionStarts: number[] = [];
   private readonly _sectionMap = new Map<string, number>();
+  private _sectionsSignature = '';
 
   override componentDidMount(): void {
     this.props.controller.addListener(this._onScroll);
+    this._sectionsSignature = this._signature();
+  }
+
+  private _signature(): string {
+    return [...this._sectionMap].join(';');
   }
 
   override componentDidUpdate(previous: SuspensionListViewProps): void {
     if (previous.controller !== this.props.controller) {
       previous.controller.removeListener(this._onScroll);
       this.props.controller.addListener(this._onScroll);
+    }
+    // New sections under an unchanged scroll position (a reloaded list): tell the owner which
+    // section is at the top now, or the floating header would keep the old list's tag.
+    const signature = this._signature();
+    if (signature !== this._sectionsSignature) {
+      this._sectionsSignature = signature;
+      this._lastIndex = undefined;
+      this._onScroll();
     }
   }
 
@@ -205,7 +219,7 @@ class _SuspensionWidgetState extends Component<SuspensionListViewProps, { header
     this._init();
     this.props.onSusSectionInited?.(this._sectionMap);
     return (
-      <View style={styles.fill}>
+      <View style={styles.clip}>
         {this.props.contentWidget}
         <View
           testID="floating-suspension"
@@ -475,6 +489,8 @@ export function QuickSelectListView<T extends ISuspensionBean>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The floating header slides up out of the list's area and must not cover what lies above.
+  clip: { flex: 1, overflow: 'hidden' },
   row: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   // Drags that start on the floating header still scroll the list.
   floating: { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' },

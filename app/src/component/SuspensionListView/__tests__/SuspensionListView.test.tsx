@@ -211,6 +211,16 @@ describe('QuickSelectListView', () => {
     expect(view.itemBuilder.mock.calls.length).toBeLessThan(400);
   });
 
+  it('tells the section at the top again when a reloaded list has other sections', () => {
+    const view = renderList(entries({ A: 10, B: 10, C: 10 }));
+    view.layout(400);
+    view.scroll(600);
+    expect(view.onSusTagChanged).toHaveBeenLastCalledWith('B');
+    // At 600 the new list is still in its first section, X.
+    view.rerender(view.ui({ data: entries({ X: 20, Y: 5 }) }));
+    expect(view.onSusTagChanged).toHaveBeenLastCalledWith('X');
+  });
+
   it('follows new data on a rebuild', () => {
     const view = renderList(entries({ A: 2 }));
     view.rerender(view.ui({ data: entries({ X: 1, Y: 1 }) }));
