@@ -4,6 +4,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   type LinkingOptions,
+  type PathConfigMap,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -34,6 +35,13 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FAFAFA' },
 };
 
+/** Addresses of the screens; the detail page's inner stack has route names of its own. */
+const screenPaths = {
+  Tabs: '',
+  // The sheet keeps the detail page's address; a document opened from it adds "/pdf".
+  ItemPage: { path: 'substance/:casNo', screens: { ItemSheet: '', PDFScreen: 'pdf' } },
+};
+
 /**
  * Browser addresses: "/" is the tab shell, "/substance/<casNo>" a detail page above it, so a
  * detail page can be opened by its address and the browser's back button closes it.
@@ -43,10 +51,8 @@ export const linking: LinkingOptions<AppStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Tabs',
-    screens: {
-      Tabs: '',
-      ItemPage: 'substance/:casNo',
-    },
+    // The path types cannot see into a nested navigator that takes plain params.
+    screens: screenPaths as PathConfigMap<AppStackParamList>,
   },
 };
 

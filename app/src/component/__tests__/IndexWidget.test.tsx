@@ -161,6 +161,13 @@ describe('browser addresses', () => {
     ]);
   });
 
+  it('gives a document opened from a detail page an address of its own', () => {
+    const state = getStateFromPath('/substance/50-00-0/pdf', linking.config);
+    const detail = state?.routes[1];
+    expect(detail?.params).toEqual({ casNo: '50-00-0' });
+    expect(detail?.state?.routes.map((route) => route.name)).toEqual(['PDFScreen']);
+  });
+
   it('opens the shell at the root address', () => {
     const state = getStateFromPath('/', linking.config);
     expect(state?.routes.map((route) => route.name)).toEqual(['Tabs']);
