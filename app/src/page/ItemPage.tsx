@@ -14,7 +14,11 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { PackagedImages } from '../common/image';
 import { fadeRouteOptions } from '../common/router';
@@ -334,7 +338,10 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     const start = Date.now();
     const step = () => {
       const t = Math.min((Date.now() - start) / TO_TOP_DURATION_MS, 1);
-      controller.view?.scrollTo({ y: from * (1 - Easing.ease(t)), animated: false });
+      const y = from * (1 - Easing.ease(t));
+      controller.view?.scrollTo({ y, animated: false });
+      // Throttled scroll events may not report the last position, so keep it here as well.
+      controller.offset = y;
       controller.animation = t < 1 ? requestAnimationFrame(step) : null;
     };
     step();
@@ -860,6 +867,16 @@ type ItemStackParamList = {
 
 const ItemStack = createStackNavigator<ItemStackParamList>();
 
+// On the web a stack card otherwise grows with its content and hands scrolling to the document;
+// the data sheet and the viewer scroll inside their own views, under a fixed top bar.
+const fillCard = { flex: 1 } as const;
+const itemStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
+const pdfRouteOptions: StackNavigationOptions = {
+  ...fadeRouteOptions,
+  headerShown: false,
+  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
+};
+
 export type ItemPageProps = Partial<StackScreenProps<AppStackParamList, 'ItemPage'>> & {
   casNo?: string;
 };
@@ -871,7 +888,7 @@ export type ItemPageProps = Partial<StackScreenProps<AppStackParamList, 'ItemPag
 export function ItemPage({ casNo, route, navigation }: ItemPageProps) {
   const substance = casNo ?? route?.params?.casNo ?? '';
   return (
-    <ItemStack.Navigator screenOptions={{ headerShown: false }}>
+    <ItemStack.Navigator screenOptions={itemStackOptions}>
       <ItemStack.Screen name="ItemSheet" initialParams={{ casNo: substance }}>
         {(props) => (
           <_ItemPageState
@@ -881,7 +898,7 @@ export function ItemPage({ casNo, route, navigation }: ItemPageProps) {
           />
         )}
       </ItemStack.Screen>
-      <ItemStack.Screen name="PDFScreen" component={PDFScreen} options={fadeRouteOptions} />
+      <ItemStack.Screen name="PDFScreen" component={PDFScreen} options={pdfRouteOptions} />
     </ItemStack.Navigator>
   );
 }

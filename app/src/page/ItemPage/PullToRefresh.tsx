@@ -1,7 +1,6 @@
-import { type ReactElement, type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  PanResponder,
   Platform,
   RefreshControl,
   type RefreshControlProps,
@@ -49,31 +48,67 @@ export function PullToRefresh({
 }
 
 function WebPullToRefresh({ displacement, onRefresh, scrollOffset, children }: PullToRefreshProps) {
+  const host = useRef<View>(null);
   const [pull, setPull] = useState(0);
   const latest = useRef({ onRefresh, scrollOffset });
   latest.current = { onRefresh, scrollOffset };
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-          latest.current.scrollOffset() <= 0 &&
-          gesture.dy > 8 &&
-          Math.abs(gesture.dy) > Math.abs(gesture.dx) * 1.5,
-        onPanResponderMove: (_event, gesture) =>
-          setPull(Math.max(0, Math.min(gesture.dy, MAX_PULL))),
-        onPanResponderRelease: (_event, gesture) => {
-          setPull(0);
-          if (gesture.dy >= TRIGGER_DISTANCE) latest.current.onRefresh();
-        },
-        onPanResponderTerminate: () => setPull(0),
-      }),
-    [],
-  );
+  useEffect(() => {
+    // react-native-web renders a View as a DOM element, which takes the listeners directly.
+    const node = host.current as unknown as HTMLElement | null;
+    if (!node) return;
+    let startY: number | null = null;
+    let distance = 0;
+    const start = (y: number) => {
+      startY = latest.current.scrollOffset() <= 0 ? y : null;
+      distance = 0;
+    };
+    const move = (y: number, event: Event) => {
+      if (startY === null) return;
+      distance = y - startY;
+      if (distance < 0) {
+        startY = null; // an upward drag scrolls the content
+        setPull(0);
+        return;
+      }
+      if (distance > 8) {
+        if (event.cancelable) event.preventDefault(); // keep the browser's own overscroll out
+        setPull(Math.min(distance, MAX_PULL));
+      }
+    };
+    const end = () => {
+      if (startY !== null && distance >= TRIGGER_DISTANCE) latest.current.onRefresh();
+      startY = null;
+      distance = 0;
+      setPull(0);
+    };
+    const onTouchStart = (event: TouchEvent) => start(event.touches[0].clientY);
+    const onTouchMove = (event: TouchEvent) => move(event.touches[0].clientY, event);
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button === 0) start(event.clientY);
+    };
+    const onMouseMove = (event: MouseEvent) => move(event.clientY, event);
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
+    node.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', end);
+    return () => {
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
+      node.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', end);
+    };
+  }, []);
 
   const progress = Math.min(pull / TRIGGER_DISTANCE, 1);
   return (
-    <View style={styles.fill} {...responder.panHandlers}>
+    <View ref={host} style={styles.fill}>
       {children(undefined)}
       {pull > 0 ? (
         <View
