@@ -61,7 +61,10 @@ test('benzene data sheet in both languages, with help, limits, refresh and its P
   page,
 }) => {
   const requests = detailRequests(page);
+  const started = Date.now();
   await page.goto('/substance/71-43-2');
+  await page.getByTestId('item-body').waitFor();
+  console.log(`data sheet shown ${Date.now() - started} ms after the address was opened`);
 
   // Header: picture, name, identity table.
   const head = page.getByTestId('item-head');
@@ -85,6 +88,7 @@ test('benzene data sheet in both languages, with help, limits, refresh and its P
   const dialogText = page.getByTestId('help-dialog-text');
   await expect(dialogText).toBeVisible();
   expect((await dialogText.innerText()).length).toBeGreaterThan(0);
+  await page.waitForTimeout(400); // the dialog fades in
   await page.screenshot({ path: shots('02-help-dialog') });
   await page.mouse.click(10, 880);
   await expect(dialogText).toBeHidden();

@@ -202,6 +202,17 @@ function group(pieces: Piece[], ctx: Context, style: StyleProp<TextStyle>): Reac
   const out: ReactNode[] = [];
   let run: ReactNode[] = [];
   const flush = () => {
+    // As in a browser, spaces at the start of a line (after a break or a block) are not shown.
+    let lineStart = true;
+    run = run.map((node) => {
+      if (typeof node !== 'string') {
+        lineStart = false;
+        return node;
+      }
+      const shown = lineStart ? node.replace(/^ +/, '') : node;
+      if (shown !== '') lineStart = shown.endsWith('\n');
+      return shown;
+    });
     const blank = run.every((node) => typeof node === 'string' && node.trim() === '');
     if (!blank) {
       out.push(

@@ -37,6 +37,11 @@ describe('HtmlRenderer', () => {
     expect(screen.getAllByText('• ')).toHaveLength(2);
   });
 
+  it('drops the spaces that start a line after a break', () => {
+    render(<HtmlRenderer html={'<b>Skin:</b> wash<br /> <b>Eyes:</b> rinse'} />);
+    expect(screen.getByText(/wash/)).toHaveTextContent('Skin: wash\nEyes: rinse');
+  });
+
   it('writes sub- and superscript digits as Unicode characters', () => {
     render(<HtmlRenderer html="C<sub>6</sub>H<sub>12</sub> 10 mg/m<sup>3</sup>" />);
     expect(screen.getByText('C₆H₁₂ 10 mg/m³')).toBeTruthy();
