@@ -58,6 +58,13 @@ export const linking: LinkingOptions<AppStackParamList> = {
 
 const rootScreenOptions: StackNavigationOptions = { headerShown: false };
 
+/**
+ * On the web the stack lets the focused first page grow past the window so that the document
+ * scrolls; the shell must instead keep its tab bar at the bottom of the window and let its page
+ * scroll inside. A bounded card does that.
+ */
+const tabsScreenOptions: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
 /** Every page pushed onto the root stack gets its own message bar host. */
 function pageWithSnackBar(props: { navigation: unknown; children: ReactElement }): ReactElement {
   return <SnackBarHost context={props.navigation}>{props.children}</SnackBarHost>;
@@ -122,7 +129,12 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
               screenOptions={rootScreenOptions}
               screenLayout={pageWithSnackBar}
             >
-              <RootStack.Screen name="Tabs" component={HomeScaffold} layout={plainLayout} />
+              <RootStack.Screen
+                name="Tabs"
+                component={HomeScaffold}
+                options={tabsScreenOptions}
+                layout={plainLayout}
+              />
               <RootStack.Screen name="ItemPage" component={ItemPage} options={fadeRouteOptions} />
             </RootStack.Navigator>
           </NavigationContainer>
