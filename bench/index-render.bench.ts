@@ -1,11 +1,11 @@
 // The substance index with 10,000 entries: sorting and marking against JSON.parse of the same
 // answer in Node, then the real web build in Chromium: answer to first drawn rows, rows in the
 // page, scrolling frames and a letter jump. Run: npx tsx bench/index-render.bench.ts [count]
+// (The global performance clock is used on purpose: these functions also run in the page.)
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -17,7 +17,8 @@ import { indexAnswer } from './index-data';
 
 const COUNT = Number(process.argv[2] ?? 10_000);
 const ROOT = join(__dirname, '..');
-const WEB_ROOT = join(ROOT, 'app', 'dist');
+// WEB_ROOT measures a web build made elsewhere; by default the app's own, rebuilt when stale.
+const WEB_ROOT = process.env.WEB_ROOT ?? join(ROOT, 'app', 'dist');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -252,7 +253,7 @@ async function browserFigures(answer: string): Promise<void> {
   )) as {
     ensureWebBuild: () => void;
   };
-  ensureWebBuild();
+  if (!process.env.WEB_ROOT) ensureWebBuild();
   const server = await startServer(answer);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -266,6 +267,7 @@ async function browserFigures(answer: string): Promise<void> {
     });
     await context.addInitScript(observeFirstRows);
     const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
     const loads: LoadFigures[] = [];
     for (let run = 0; run < 5; run += 1) loads.push(await loadOnce(page, server.url));
     const version = browser.version();
