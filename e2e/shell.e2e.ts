@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+// The application shell: three tabs with the home tab first, pages built afresh on every switch,
+// the remembered display language, detail pages over the shell and the browser's back button.
+
+const shots = (name: string) => join(__dirname, '..', 'test-results', 'shell', `${name}.png`);
+
+/** The language code of every index request the page sends, in order. */
+function watchIndexRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/seachmsglist')) {
+      seen.push((request.postDataJSON() as { languageType: string }).languageType);
+    }
+  });
+  return seen;
+}
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+
+async function expectSelectedTab(page: Page, title: string): Promise<void> {
+  for (const name of ['化学品', '历史', '关于']) {
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', String(name === title));
+  }
+}
+
+const storedLanguage = (page: Page) => page.evaluate(() => window.localStorage.getItem('local'));
+
+/** Opacity of the detail page's back button, all its ancestors included, frame by frame. */
+async function sampleDetailOpacity(page: Page, during: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const samples: number[] = [];
+    (window as unknown as { fadeSamples: number[] }).fadeSamples = samples;
+    const start = performance.now();
+    const frame = () => {
+      const button = document.querySelector('[aria-label="返回"]');
+      if (button !== null) {
+        let opacity = 1;
+        for (let node: Element | null = button; node !== null; node = node.parentElement) {
+          opacity *= parseFloat(getComputedStyle(node).opacity);
+        }
+        samples.push(opacity);
+      }
+      if (performance.now() - start < 1500) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await during();
+  await page.waitForTimeout(1600);
+  return page.evaluate(() => (window as unknown as { fadeSamples: number[] }).fadeSamples);
+}
+
+test('the shell: tabs, fresh pages, the remembered language and the back button', async ({
+  page,
+}) => {
+  const indexRequests = watchIndexRequests(page);
+  await page.goto('/');
+
+  // Three tabs in order, the home tab selected, its page loaded once; texts in Simplified Chinese.
+  await expect(page.getByRole('tab')).toHaveText(['化学品', '历史', '关于']);
+  await expectSelectedTab(page, '化学品');
+  const firstRow = page.getByTestId('suspension-row').first();
+  await expect(firstRow).toBeVisible();
+  expect(indexRequests).toEqual(['CN']);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+  expect(await storedLanguage(page)).toBeNull();
+  await page.screenshot({ path: shots('1-home') });
+
+  // Switching discards the page; returning builds it afresh and it loads again.
+  await tab(page, '历史').click();
+  await expectSelectedTab(page, '历史');
+  await expect(page.getByRole('heading', { name: '历史' })).toBeVisible();
+  await expect(page.getByTestId('suspension-list')).toHaveCount(0);
+  await page.screenshot({ path: shots('2-history') });
+  await tab(page, '关于').click();
+  await expectSelectedTab(page, '关于');
+  await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();
+  await expect(page.getByTestId('history-page')).toHaveCount(0);
+  await page.screenshot({ path: shots('3-about') });
+  await tab(page, '化学品').click();
+  await expectSelectedTab(page, '化学品');
+  await expect(firstRow).toBeVisible();
+  expect(indexRequests).toEqual(['CN', 'CN']);
+  // A tap on the tab already selected changes nothing.
+  await tab(page, '化学品').click();
+  await page.waitForTimeout(300);
+  expect(indexRequests).toEqual(['CN', 'CN']);
+
+  // The toggle's stored value ("CN" means English is displayed) survives a reload.
+  await page.getByRole('button', { name: '切换到英文' }).click();
+  await expect.poll(() => storedLanguage(page)).toBe('CN');
+  await page.reload();
+  await expect(page.getByRole('button', { name: '切换到中文' })).toBeVisible();
+  await expectSelectedTab(page, '化学品');
+  await expect(firstRow).toBeVisible();
+  expect(indexRequests.at(-1)).toBe('EN');
+  await page.screenshot({ path: shots('4-english-after-reload') });
+  await page.getByRole('button', { name: '切换到中文' }).click();
+  await expect.poll(() => storedLanguage(page)).toBe('EN');
+  await page.reload();
+  await expect(page.getByRole('button', { name: '切换到英文' })).toBeVisible();
+  await expect(firstRow).toBeVisible();
+  expect(indexRequests.at(-1)).toBe('CN');
+
+  // A substance opens over the whole shell, fading in, at an address of its own.
+  const casNo = (await firstRow.innerText()).match(/CAS:\s*(\S+)/)?.[1];
+  expect(casNo).toBeTruthy();
+  const opacities = await sampleDetailOpacity(page, () => firstRow.click());
+  await expect(page).toHaveURL(new RegExp(`/substance/${casNo}(\\?|$)`));
+  expect(Math.min(...opacities)).toBeLessThan(0.9);
+  expect(opacities.at(-1)).toBe(1);
+  await page.screenshot({ path: shots('5-detail') });
+
+  // The browser's back button closes it and shows the shell as it was.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByLabel('返回')).toHaveCount(0);
+  await expectSelectedTab(page, '化学品');
+  await expect(firstRow).toBeVisible();
+
+  // Its address opens it directly, with the shell beneath: the page's back button returns there.
+  await page.goto(`/substance/${casNo}`);
+  await expect(page.getByLabel('返回')).toBeVisible();
+  await page.getByLabel('返回').click();
+  await expect(page).toHaveURL(/\/$/);
+  await expectSelectedTab(page, '化学品');
+  await expect(firstRow).toBeVisible();
+});
