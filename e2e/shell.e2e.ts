@@ -127,3 +127,14 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
   await expectSelectedTab(page, '化学品');
   await expect(firstRow).toBeVisible();
 });
+
+test.describe('on a browser set to another language', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('the app still speaks Simplified Chinese', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('tab')).toHaveText(['化学品', '历史', '关于']);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+    await expect(page.getByRole('button', { name: '切换到英文' })).toBeVisible();
+  });
+});
