@@ -1,4 +1,3 @@
-// TEAM NOTE (temporary, removed before release): every engineer must read /work/briefs/common.md now, before writing more code: binding team rules, tests policy and commit rules.
 import type { ImageSourcePropType } from 'react-native';
 // The icons are drawn at three times their size and kept as "<name>@3x.png" with a copy under the
 // base name: the bundler refuses a scale suffix in an import, and the web export links the base.
