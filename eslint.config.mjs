@@ -14,6 +14,7 @@ export default tseslint.config(
       'playwright-report/**',
       'app/babel.config.js',
       'app/metro.config.js',
+      'app/public/**',
     ],
   },
   js.configs.recommended,
@@ -33,5 +34,10 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Jest loads these CommonJS files itself.
+    files: ['app/jest/*.js', 'app/jest.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -20,8 +20,22 @@ function newestMtime(path) {
 }
 
 function sourcesMtime() {
-  const parts = ['src', 'res', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json'];
-  return Math.max(...parts.map((part) => join(appDir, part)).filter(existsSync).map(newestMtime));
+  const parts = [
+    'src',
+    'res',
+    'public',
+    'index.ts',
+    'app.json',
+    'metro.config.js',
+    'babel.config.js',
+    'package.json',
+  ];
+  return Math.max(
+    ...parts
+      .map((part) => join(appDir, part))
+      .filter(existsSync)
+      .map(newestMtime),
+  );
 }
 
 export function ensureWebBuild({ force = false } = {}) {

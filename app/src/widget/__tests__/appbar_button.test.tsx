@@ -6,7 +6,11 @@ import type { BuildContext } from '../../common/navigation';
 import { AppBarButton } from '../appbar_button';
 
 type AppBarButtonModule = typeof import('../appbar_button');
-type MockStorage = typeof AsyncStorageMock & { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+type MockStorage = Omit<typeof AsyncStorageMock, 'getItem' | 'setItem'> & {
+  getItem: jest.Mock<Promise<string | null>, [string]>;
+  setItem: jest.Mock<Promise<void>, [string, string]>;
+  __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+};
 
 /**
  * One run of the program: a fresh module registry (a new singleton) over a preference store that
@@ -31,7 +35,10 @@ function startRun(disk: Record<string, string>): {
 }
 
 /** Presses the toggle as the top bar would, without a renderer: the element's own handler. */
-function press(button: InstanceType<AppBarButtonModule['AppBarButton']>, onChanged = () => {}) {
+function press(
+  button: ReturnType<AppBarButtonModule['AppBarButton']['getInstance']>,
+  onChanged = () => {},
+) {
   const [toggle] = button.build(onChanged) as ReactElement<{ onPress: () => void }>[];
   toggle.props.onPress();
 }

@@ -1,1 +1,0 @@
-../../node_modules/pdfjs-dist/build/pdf.worker.min.mjs
