@@ -14,3 +14,6 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
 }));
 require('react-native-gesture-handler/jestSetup');
+
+// The client's request log would bury test reports; tests that read it install their own printer.
+require('../src/net/dio').setLogPrint(() => undefined);

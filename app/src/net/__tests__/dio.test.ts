@@ -132,8 +132,11 @@ describe('DioFactory', () => {
     const url = `${server.baseUrl}seachmsglist`;
     await dio().post(url, {}, { headers: indexHeaders('CN') });
     await dio().post(url, {}, { headers: indexHeaders('EN') });
+    // Wait for the writes to finish, not just for the files to appear, before ageing one of them.
     await waitFor(
-      () => fs.existsSync(cacheFile('index_CN')) && fs.existsSync(cacheFile('index_EN')),
+      () =>
+        events.includes('writeText index_CN.json done') &&
+        events.includes('writeText index_EN.json done'),
       'both copies',
     );
     age('index_EN', 2000);
