@@ -1,13 +1,7 @@
 import { AboutModel } from '../../model/about';
-import {
-  BaseModel,
-  DecodeError,
-  decodeObjectArray,
-  ErrorTexts,
-  isJsonObject,
-} from '../../model/base';
+import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
 import { DioFactory } from '../../net/dio';
-import { apiUrl, jsonBody, readModel, readTotal } from './content_response';
+import { apiUrl, getSingleRecord, jsonBody, readModel, readTotal } from './content_response';
 import type { AboutRepository } from './about_repository';
 
 export class AboutRepositoryImpl implements AboutRepository {
@@ -46,22 +40,6 @@ async function _loadList(): Promise<BaseModel<AboutModel[]>> {
   return result;
 }
 
-async function _getAbout(title: string): Promise<BaseModel<AboutModel>> {
-  const result = new BaseModel<AboutModel>();
-  const dio = DioFactory.getInstance().getDio();
-  const url = aboutDocumentUrl(title);
-  try {
-    const response = await dio.get(url);
-    result.code = response.status;
-    if (response.status === 200) {
-      const model = readModel(jsonBody(response));
-      if (!isJsonObject(model)) throw new DecodeError('model is not an object');
-      result.model = AboutModel.fromJson(model);
-    } else {
-      result.errorMsg = ErrorTexts.server;
-    }
-  } catch {
-    result.errorMsg = ErrorTexts.network;
-  }
-  return result;
+function _getAbout(title: string): Promise<BaseModel<AboutModel>> {
+  return getSingleRecord(aboutDocumentUrl(title), AboutModel.fromJson);
 }

@@ -1,12 +1,15 @@
 import type { AxiosResponse } from 'axios';
 import { serverBaseUrl } from '../../common/settings';
 import {
+  BaseModel,
   DecodeError,
+  ErrorTexts,
   isJsonObject,
   readMember,
   readOptionalInt,
   type JsonObject,
 } from '../../model/base';
+import { DioFactory } from '../../net/dio';
 
 /** The address of a content-server path. */
 export function apiUrl(path: string): string {
@@ -30,4 +33,30 @@ export function readTotal(body: JsonObject): number | null {
 /** The "model" member as it stands: undefined when missing. */
 export function readModel(body: JsonObject): unknown {
   return readMember(body, 'model');
+}
+
+/**
+ * GETs one record through the shared client: status 200 gives the record decoded from the object
+ * under "model", another accepted status "服务器异常", any failure (decoding included)
+ * "您的网络似乎出了什么问题" with `code` kept when a response arrived.
+ */
+export async function getSingleRecord<T>(
+  url: string,
+  decode: (json: JsonObject) => T,
+): Promise<BaseModel<T>> {
+  const result = new BaseModel<T>();
+  try {
+    const response = await DioFactory.getInstance().getDio().get(url);
+    result.code = response.status;
+    if (response.status === 200) {
+      const model = readModel(jsonBody(response));
+      if (!isJsonObject(model)) throw new DecodeError('model is not an object');
+      result.model = decode(model);
+    } else {
+      result.errorMsg = ErrorTexts.server;
+    }
+  } catch {
+    result.errorMsg = ErrorTexts.network;
+  }
+  return result;
 }

@@ -1,9 +1,8 @@
-import { BaseModel, DecodeError, ErrorTexts, isJsonObject } from '../../model/base';
+import type { BaseModel } from '../../model/base';
 import { ItemModel } from '../../model/item';
-import { DioFactory } from '../../net/dio';
 import type { LanguageCode } from '../../widget/appbar_button';
 import { AppBarButton } from '../../widget/appbar_button';
-import { apiUrl, jsonBody, readModel } from './content_response';
+import { apiUrl, getSingleRecord } from './content_response';
 
 /** The address of a substance's data sheet in the given language. */
 export function itemDetailUrl(casNo: string, languageType: LanguageCode): string {
@@ -25,20 +24,5 @@ export async function loadItemDetail(
 ): Promise<BaseModel<ItemModel>> {
   if (casNo == null) throw new Error('no CAS number to load');
   const url = itemDetailUrl(casNo, AppBarButton.getInstance().getLocal());
-  const dio = DioFactory.getInstance().getDio();
-  const result = new BaseModel<ItemModel>();
-  try {
-    const response = await dio.get(url);
-    result.code = response.status;
-    if (response.status === 200) {
-      const model = readModel(jsonBody(response));
-      if (!isJsonObject(model)) throw new DecodeError('model is not an object');
-      result.model = ItemModel.fromJson(model);
-    } else {
-      result.errorMsg = ErrorTexts.server;
-    }
-  } catch {
-    result.errorMsg = ErrorTexts.network;
-  }
-  return result;
+  return getSingleRecord(url, ItemModel.fromJson);
 }
