@@ -9,6 +9,7 @@ import {
   Pressable,
   type RefreshControlProps,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   type TextStyle,
@@ -132,6 +133,11 @@ export function subscriptDigits(text: string): string {
 /** True when the value is present and is not "-". */
 export function checkStringValue(value: string | null | undefined): boolean {
   return value !== null && value !== undefined && value !== '-';
+}
+
+/** True when a value has no text to show: absent, empty or only white space. */
+export function isEmptyValue(value: string | null | undefined): value is null | undefined | '' {
+  return value === null || value === undefined || value.trim() === '';
 }
 
 function textOfValue(value: unknown): string {
@@ -483,7 +489,9 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   ): ReactNode {
     return (
       <View style={{ alignItems: alignment, justifyContent: 'center' }}>
-        <Text style={{ fontSize: sp(24), color, textAlign }}>{value ?? '-'}</Text>
+        <Text style={{ fontSize: sp(24), color, textAlign }}>
+          {isEmptyValue(value) ? '-' : value}
+        </Text>
       </View>
     );
   }
@@ -504,9 +512,22 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     return <View style={styles.rowBody}>{child}</View>;
   }
 
+  /** The "-" that stands for a value the record does not hold, in the identity table's grey. */
+  _buildEmptyValue(style?: StyleProp<TextStyle>): ReactNode {
+    return (
+      <Text testID="empty-value" style={[style, styles.emptyValue, { fontSize: sp(24) }]}>
+        -
+      </Text>
+    );
+  }
+
   _buildRowBody(text: string | null): ReactNode {
     return this._buildRowBodyWidget(
-      text === null ? null : <Text style={[styles.dark, { fontSize: sp(24) }]}>{text}</Text>,
+      isEmptyValue(text) ? (
+        this._buildEmptyValue()
+      ) : (
+        <Text style={[styles.dark, { fontSize: sp(24) }]}>{text}</Text>
+      ),
     );
   }
 
@@ -515,7 +536,20 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     // One style object per size, so the renderer can keep its parse between rebuilds.
     if (this.htmlStyle.fontSize !== fontSize) this.htmlStyle = { fontSize, color: DARK_GREY };
     return this._buildRowBodyWidget(
-      html === null ? null : <HtmlRenderer html={html} baseStyle={this.htmlStyle} />,
+      isEmptyValue(html) ? (
+        this._buildEmptyValue()
+      ) : (
+        <HtmlRenderer html={html} baseStyle={this.htmlStyle} />
+      ),
+    );
+  }
+
+  /** The value column of a two-column row. */
+  _buildRowTwoValue(value: string | null): ReactNode {
+    return isEmptyValue(value) ? (
+      this._buildEmptyValue(styles.rowTwoValue)
+    ) : (
+      <Text style={[styles.rowTwoValue, styles.dark, { fontSize: sp(24) }]}>{value}</Text>
     );
   }
 
@@ -523,7 +557,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     return (
       <View key={key ?? label} style={styles.rowTwo}>
         <Text style={[styles.rowTwoLabel, styles.dark, { fontSize: sp(24) }]}>{label}</Text>
-        <Text style={[styles.rowTwoValue, styles.dark, { fontSize: sp(24) }]}>{value}</Text>
+        {this._buildRowTwoValue(value)}
       </View>
     );
   }
@@ -538,7 +572,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
         <View style={styles.rowTwoLabel}>
           <RealRichText textSpanList={spans} style={styles.dark} />
         </View>
-        <Text style={[styles.rowTwoValue, styles.dark, { fontSize: sp(24) }]}>{value}</Text>
+        {this._buildRowTwoValue(value)}
       </View>
     );
   }
@@ -922,6 +956,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: '#FFFFFF', textAlign: 'center', fontWeight: '500' },
   statusBody: { flexGrow: 1 },
   dark: { color: DARK_GREY },
+  emptyValue: { color: MID_GREY },
   head: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
   headImage: { marginRight: 16, justifyContent: 'center' },
   headText: { flex: 1 },

@@ -274,10 +274,51 @@ describe('data sheet', () => {
     expect(idlh).toHaveStyle({ color: '#999999' });
   });
 
-  it('shows absent section values as nothing and "-" values as "-"', async () => {
-    await openRecord(itemJson({ conversion: null, ghsLabelling: '-' }));
-    expect(screen.getByTestId('section-转换系数')).toHaveTextContent('转换系数(Conversion)');
+  it('shows "-" in mid grey for every absent or blank value, and a "-" value as "-"', async () => {
+    await openRecord(
+      itemJson({
+        conversion: null,
+        physicalDescription: '',
+        toxicological: null,
+        safeHandling: ' \n ',
+        ghsLabelling: '-',
+        boilingPoint: null,
+        vaporPressure: null,
+        erpg2: '',
+        erpg3: null,
+        nameExplain: { boilingPoint: 'At 1 atm', erpg3: 'Emergency guideline' },
+        originurl: {},
+        factorTouchList: [{ ...touchRow('China'), eightMg: null, shortPpm: '' }],
+        factorMrlsList: [{ ...mrlsRow('Oral'), factors: null }],
+      }),
+    );
+    const emptyIn = (testID: string) =>
+      within(screen.getByTestId(testID)).queryAllByTestId('empty-value');
+    for (const [testID, count] of [
+      ['section-转换系数', 1],
+      ['section-物理特征', 1],
+      ['section-毒性资料', 1],
+      ['section-安全使用', 1],
+      ['section-基本信息', 2],
+      ['section-ERPG', 2],
+      ['factor-touch-list', 2],
+      ['factor-mrls-list', 1],
+      ['section-危险反应', 0],
+      ['section-GHS标识', 0],
+    ] as const) {
+      expect({ testID, count: emptyIn(testID).length }).toEqual({ testID, count });
+      for (const node of emptyIn(testID)) {
+        expect(node).toHaveTextContent('-');
+        expect(node).toHaveStyle({ color: '#999999' });
+      }
+    }
+    expect(screen.getByTestId('section-转换系数')).toHaveTextContent('转换系数(Conversion)-');
     expect(screen.getByTestId('section-GHS标识')).toHaveTextContent('GHS标识(GHS Identification)-');
+    expect(screen.getByTestId('row-ERPG-1')).toHaveTextContent('ERPG-1erpg1 text');
+    expect(screen.getByTestId('row-ERPG-3')).toHaveTextContent(/^ERPG-3 -$/);
+    // An absent value leaves its label's icons as they were.
+    expect(screen.getByTestId('help-沸点')).toBeTruthy();
+    expect(screen.getByTestId('help-ERPG-3')).toBeTruthy();
   });
 });
 
