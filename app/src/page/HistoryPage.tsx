@@ -1,18 +1,279 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TopBar } from '../widget/app_bar';
+import { Component, type ReactElement } from 'react';
+import {
+  Animated,
+  Dimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { controlColors, primaryColor } from '../common/colors';
+import type { AppStackParamList } from '../common/navigation';
+import { fadeRouteOptions } from '../common/router';
+import { buildChoices, type Choice } from '../model/choice';
+import { sp } from '../platform/scaling';
+import { AppBarButton } from '../widget/appbar_button';
+import { ItemPage } from './ItemPage';
+import { ReadHistoryPage } from './ReadHistoryPage';
 
-/** The reading-history tab; its lists arrive later, for now the titled page alone. */
-export function HistoryPage(): ReactElement {
-  return (
-    <View style={styles.page} testID="history-page">
-      <TopBar title="历史" />
-      <View style={styles.body} />
-    </View>
-  );
+type HistoryStackParamList = {
+  HistoryTabs: undefined;
+  ItemPage: AppStackParamList['ItemPage'];
+};
+
+const HistoryStack = createStackNavigator<HistoryStackParamList>();
+
+// On the web a stack card otherwise grows with its content; the lists scroll inside their pages.
+const fillCard = { flex: 1 } as const;
+const historyStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
+const detailRouteOptions: StackNavigationOptions = {
+  ...fadeRouteOptions,
+  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
+};
+
+const TAB_STRIP_HEIGHT = 48;
+const INDICATOR_WEIGHT = 2;
+const TOOLBAR_HEIGHT = 56;
+
+/**
+ * The tabbed reading history: four time ranges, each a list of the substances read since its
+ * start. Tapping a tab or swiping the body switches; a tab's list is built when first shown.
+ */
+class _HistoryPageState extends Component<
+  object,
+  { index: number; shown: readonly boolean[]; width: number }
+> {
+  static override contextType = SafeAreaInsetsContext;
+
+  private readonly _choices: readonly Choice[] = buildChoices(HistoryPage.currentTime);
+  // The tab controller: the scroll position of the body, in pages, drives the indicator.
+  private readonly _pagePosition = new Animated.Value(0);
+  private _body: ScrollView | null = null;
+  // The page a tab tap scrolls to: the pages passed on the way are not shown, so not built.
+  private _scrollTarget: number | null = null;
+
+  constructor(props: object) {
+    super(props);
+    // The window's width until the body reports its own.
+    const width = Dimensions.get('window').width;
+    this.state = { index: 0, shown: [true, false, false, false], width };
+  }
+
+  override componentWillUnmount(): void {
+    this._pagePosition.stopAnimation();
+  }
+
+  private readonly _onLanguageChanged = (): void => {
+    // The open tabs see the new language when they build and reload themselves.
+    this.forceUpdate();
+  };
+
+  private _select(index: number): void {
+    if (index === this.state.index && this.state.shown[index]) return;
+    this.setState(({ shown }) => ({
+      index,
+      shown: shown.map((visible, i) => visible || i === index),
+    }));
+  }
+
+  private readonly _onTabTap = (index: number): void => {
+    if (index === this.state.index) return;
+    this._select(index);
+    this._scrollTarget = index;
+    this._body?.scrollTo({ x: index * this.state.width, y: 0, animated: true });
+  };
+
+  private readonly _onBodyLayout = (event: LayoutChangeEvent): void => {
+    const width = event.nativeEvent.layout.width;
+    if (width === this.state.width) return;
+    this.setState({ width });
+    // Keep the selected page in view when the width changes.
+    this._body?.scrollTo({ x: this.state.index * width, y: 0, animated: false });
+  };
+
+  private readonly _onBodyScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const width = this.state.width;
+    if (width <= 0) return;
+    const position = event.nativeEvent.contentOffset.x / width;
+    this._pagePosition.setValue(position);
+    // The tab whose page covers most of the body is the selected one.
+    const index = Math.min(this._choices.length - 1, Math.max(0, Math.round(position)));
+    if (this._scrollTarget !== null) {
+      if (Math.abs(position - this._scrollTarget) < 0.01) this._scrollTarget = null;
+      return;
+    }
+    if (index !== this.state.index) this._select(index);
+  };
+
+  /** A drag of the user's own ends any tab tap's scrolling. */
+  private readonly _onUserScroll = (): void => {
+    this._scrollTarget = null;
+  };
+
+  private _buildTabBar(): ReactElement {
+    const count = this._choices.length;
+    const tabWidth = this.state.width / count;
+    return (
+      <View
+        style={[styles.tabStrip, { backgroundColor: controlColors.tabBarbackground }]}
+        role="tablist"
+        testID="history-tab-bar"
+      >
+        {this._choices.map((choice, index) => {
+          const selected = index === this.state.index;
+          return (
+            <Pressable
+              key={choice.title}
+              role="tab"
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              accessibilityLabel={choice.title}
+              testID={`history-tab-${index}`}
+              onPress={() => this._onTabTap(index)}
+              style={styles.tab}
+            >
+              <Text
+                style={[
+                  styles.tabLabel,
+                  {
+                    color: selected ? controlColors.labelColor : controlColors.unselectedLabelColor,
+                  },
+                ]}
+                numberOfLines={1}
+              >
+                {choice.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Animated.View
+          testID="history-tab-indicator"
+          pointerEvents="none"
+          style={[
+            styles.indicator,
+            {
+              width: tabWidth,
+              backgroundColor: controlColors.indicatorColor,
+              transform: [
+                {
+                  translateX: Animated.multiply(this._pagePosition, tabWidth),
+                },
+              ],
+            },
+          ]}
+        />
+      </View>
+    );
+  }
+
+  override render(): ReactElement {
+    const insets = this.context as { top: number } | null;
+    const { width, shown } = this.state;
+    return (
+      <View style={styles.page} testID="history-page">
+        <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
+          <View style={styles.toolbar}>
+            <View style={styles.title}>
+              <Text
+                role="heading"
+                accessibilityRole="header"
+                style={[styles.titleText, { fontSize: sp(34) }]}
+                numberOfLines={1}
+              >
+                阅读历史
+              </Text>
+            </View>
+            <View style={styles.actions}>
+              {AppBarButton.getInstance().build(this._onLanguageChanged)}
+            </View>
+          </View>
+          {this._buildTabBar()}
+        </View>
+        <ScrollView
+          ref={(view) => {
+            this._body = view;
+          }}
+          testID="history-tab-view"
+          style={styles.body}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={this._onBodyScroll}
+          onScrollBeginDrag={this._onUserScroll}
+          onTouchStart={this._onUserScroll}
+          onLayout={this._onBodyLayout}
+        >
+          {this._choices.map((choice, index) => (
+            <View key={choice.title} style={[styles.tabPage, { width }]}>
+              {shown[index] && width > 0 && <ReadHistoryPage choice={choice} />}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+/**
+ * The reading-history tab. It is a root of its own: the detail pages opened from its lists are
+ * pushed onto its stack, so they cover only the tab's area and the shell's tab bar stays below.
+ */
+export class HistoryPage extends Component {
+  private static _currentTime: Date | null = null;
+
+  /**
+   * The moment the history tab was first shown in this process. Every visit computes its ranges
+   * from it, so after midnight the tabs still refer to that day until the app restarts.
+   */
+  static get currentTime(): Date {
+    HistoryPage._currentTime ??= new Date();
+    return HistoryPage._currentTime;
+  }
+
+  override render(): ReactElement {
+    return (
+      <HistoryStack.Navigator screenOptions={historyStackOptions}>
+        <HistoryStack.Screen name="HistoryTabs" component={_HistoryPageState} />
+        <HistoryStack.Screen name="ItemPage" component={ItemPage} options={detailRouteOptions} />
+      </HistoryStack.Navigator>
+    );
+  }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: {
+    backgroundColor: primaryColor,
+    // A raised bar (elevation 3): a soft shadow below it.
+    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.25)',
+    zIndex: 1,
+  },
+  toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  title: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  titleText: { color: '#FFFFFF', textAlign: 'center' },
+  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  tabStrip: { height: TAB_STRIP_HEIGHT, flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    height: TAB_STRIP_HEIGHT - INDICATOR_WEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  tabLabel: { fontSize: 14, fontWeight: '500' },
+  indicator: { position: 'absolute', left: 0, bottom: 0, height: INDICATOR_WEIGHT },
   body: { flex: 1 },
+  tabPage: { flex: 1, padding: 5 },
 });

@@ -1,0 +1,230 @@
+import { NavigationContext } from '@react-navigation/native';
+import { Component, type ReactElement } from 'react';
+import type { BuildContext } from '../common/navigation';
+import type { BaseModel } from '../model/base';
+import type { Choice } from '../model/choice';
+import { DatabaseHelper } from '../model/db';
+import { History } from '../model/history';
+import type { ItemListModel } from '../model/item_list';
+import { attachPresenter } from '../mvp/mvp';
+import type { ItemListPresenter, ItemListView } from '../mvp/presenter/item_list_presenter';
+import { ItemListPresenterImpl } from '../mvp/presenter/item_list_presenter_impl';
+import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
+import { BuildItemList, ScrollController } from '../widget/common_item_list';
+import { CommonSnakeBar } from '../widget/common_snakeBar';
+
+export interface ReadHistoryPageProps {
+  choice: Choice;
+}
+
+let refreshKeys = 0;
+
+/**
+ * One range of the reading history: the CAS numbers read since the range's start, newest first,
+ * ten at a time from the history store, shown with the entries the content server has for them.
+ */
+class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements ItemListView {
+  static override contextType = NavigationContext;
+
+  private readonly _refreshKey = `read-history-refresh-${++refreshKeys}`;
+  private _items: ItemListModel[] = [];
+  private _isShowRetry = false;
+  private _presenter!: ItemListPresenter;
+  private readonly _scrollController = new ScrollController();
+  private _offset = 0;
+  private readonly _limit = 10;
+  private _casList: string[] = [];
+  private _refreshing = true;
+  private _noData = false;
+  private _total = 0;
+  private _itemCount = 0;
+  private _local: LanguageCode = AppBarButton.getInstance().getLocal();
+  private _mounted = false;
+
+  // One load at a time: a further page waits for nothing and is dropped while a load runs, and a
+  // reload asked for meanwhile starts once the running load is over, whose answer is then stale.
+  private _loading = false;
+  private _awaitingAnswer = false;
+  private _refreshPending = false;
+
+  constructor(props: ReadHistoryPageProps) {
+    super(props);
+    attachPresenter(this, new ItemListPresenterImpl(this));
+  }
+
+  setPresenter(presenter: ItemListPresenter): void {
+    this._presenter = presenter;
+  }
+
+  private get _context(): BuildContext | undefined {
+    return (this.context ?? undefined) as BuildContext | undefined;
+  }
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    this._scrollController.addListener(this._scrollListener);
+    this._local = AppBarButton.getInstance().getLocal();
+    void this._refreshData();
+  }
+
+  override componentDidUpdate(): void {
+    // A language toggle on the tabbed page rebuilds this list: reload it in the new language.
+    const local = AppBarButton.getInstance().getLocal();
+    if (local !== this._local) {
+      this._local = local;
+      void this._refreshData();
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+    this._scrollController.removeListener(this._scrollListener);
+  }
+
+  private _rebuild(): void {
+    if (this._mounted) this.forceUpdate();
+  }
+
+  /** Reloads from the newest row; complete at once, so it can serve as a refresh action. */
+  private readonly _refreshData = (): Promise<void> => {
+    if (this._loading) {
+      this._refreshPending = true;
+    } else {
+      this._refreshing = true;
+      this._offset = 0;
+      this._startLoad();
+    }
+    this._rebuild();
+    return Promise.resolve();
+  };
+
+  /** Loads the next rows after those already shown. */
+  private _loadData(): void {
+    if (this._loading) return;
+    this._refreshing = false;
+    this._startLoad();
+    this._rebuild();
+  }
+
+  private readonly _scrollListener = (): void => {
+    const controller = this._scrollController;
+    if (controller.offset === controller.maxScrollExtent && this._items.length < this._total) {
+      this._loadData();
+    }
+  };
+
+  private _startLoad(): void {
+    this._loading = true;
+    void this._loadHistory();
+  }
+
+  private _finishLoad(): void {
+    this._loading = false;
+    this._awaitingAnswer = false;
+    if (this._refreshPending && this._mounted) {
+      this._refreshPending = false;
+      void this._refreshData();
+    }
+  }
+
+  private async _loadHistory(): Promise<void> {
+    const store = DatabaseHelper.getInstance();
+    const startTime = this.props.choice.startTime;
+    let rows;
+    try {
+      store.type = 'read';
+      this._casList = [];
+      const total = await store.getHistoryCount(startTime);
+      // The kind is process-wide: set it again in case another page changed it meanwhile.
+      store.type = 'read';
+      rows = await store.getHistoryByTime(startTime, { offset: this._offset, limit: this._limit });
+      this._total = total;
+    } catch (error) {
+      // A store that fails ends the load quietly: nothing is asked of the server.
+      console.log(`reading history failed: ${String(error)}`);
+      this._finishLoad();
+      return;
+    }
+    if (!this._mounted) return;
+    if (this._refreshPending) {
+      this._finishLoad();
+      return;
+    }
+    for (const row of rows) {
+      this._casList.push(History.fromMap(row).primaryKey);
+      this._offset += 1;
+    }
+    if (this._casList.length > 0) {
+      this._awaitingAnswer = true;
+      this._presenter.load([...this._casList]);
+      return;
+    }
+    this._noData = true;
+    this._rebuild();
+    this._finishLoad();
+  }
+
+  onLoadSuc(model: BaseModel<ItemListModel[]>): void {
+    if (!this._mounted) return;
+    const stale = this._refreshPending;
+    try {
+      if (!stale) this._apply(model);
+    } finally {
+      this._finishLoad();
+    }
+  }
+
+  private _apply(model: BaseModel<ItemListModel[]>): void {
+    if (model.code !== 200) {
+      CommonSnakeBar.buildSnakeBar(this._context, model.errorMsg ?? '');
+      return;
+    }
+    try {
+      const entries = model.model ?? [];
+      if (entries.length > 0) {
+        if (this._refreshing) this._items = [];
+        const byCasNo = new Map<string, ItemListModel>();
+        for (const entry of entries) byCasNo.set(entry.casNo ?? '', entry);
+        // The order of the history, not of the answer; a CAS number the server lacks is skipped.
+        const items = [...this._items];
+        for (const casNo of this._casList) {
+          const entry = byCasNo.get(casNo);
+          if (entry !== undefined) items.push(entry);
+        }
+        this._items = items;
+        this._itemCount = items.length + (items.length < this._total ? 1 : 0);
+        // Rows whose substances the server no longer has leave nothing to show.
+        if (items.length === 0) this._noData = true;
+      } else {
+        this._noData = true;
+      }
+    } catch (error) {
+      console.log(String(error));
+    }
+    this._rebuild();
+  }
+
+  onLoadFail(): void {
+    // Shown at the next build; no rebuild of its own.
+    this._isShowRetry = true;
+    if (this._awaitingAnswer) this._finishLoad();
+  }
+
+  override render(): ReactElement {
+    return new BuildItemList({
+      itemList: this._items,
+      noData: this._noData,
+      onRefresh: this._refreshing,
+      isShowRetry: this._isShowRetry,
+      length: this._itemCount,
+      controller: this._scrollController,
+      key: this._refreshKey,
+      refreshCallback: this._refreshData,
+    }).build(this._context);
+  }
+}
+
+/** A list of the substances read in one range of time. */
+export function ReadHistoryPage(props: ReadHistoryPageProps): ReactElement {
+  return <_ReadHistoryPageState {...props} />;
+}
