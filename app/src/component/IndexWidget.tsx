@@ -21,6 +21,8 @@ import { AboutPage } from '../page/AboutPage';
 import { HistoryPage } from '../page/HistoryPage';
 import { HomePage } from '../page/HomePage';
 import { ItemPage } from '../page/ItemPage';
+import { SearchHistoryPage } from '../page/SearchHistoryPage';
+import { SearchPage } from '../page/SearchPage';
 import { SnackBarHost } from '../widget/common_snakeBar';
 import { NavigationIconView } from './NavigationIconView';
 
@@ -35,11 +37,17 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FAFAFA' },
 };
 
-/** Addresses of the screens; the detail page's inner stack has route names of its own. */
+// The sheet keeps the detail page's address; a document opened from it adds "/pdf".
+const itemPagePath = { path: 'substance/:casNo', screens: { ItemSheet: '', PDFScreen: 'pdf' } };
+
+/** Addresses of the screens; the pages with inner stacks have route names of their own. */
 const screenPaths = {
   Tabs: '',
-  // The sheet keeps the detail page's address; a document opened from it adds "/pdf".
-  ItemPage: { path: 'substance/:casNo', screens: { ItemSheet: '', PDFScreen: 'pdf' } },
+  ItemPage: itemPagePath,
+  SearchHistoryPage: { path: 'search', screens: { SearchHistory: '' } },
+  // The keyword travels as "?keyword=", so that an empty keyword has an address too; a substance
+  // opened from the results keeps the results beneath it: "/search/results/substance/<casNo>".
+  SearchPage: { path: 'search/results', screens: { SearchResults: '', ItemPage: itemPagePath } },
 };
 
 /**
@@ -57,6 +65,12 @@ export const linking: LinkingOptions<AppStackParamList> = {
 };
 
 const rootScreenOptions: StackNavigationOptions = { headerShown: false };
+
+/** The platform's own page transition; the web stack draws none unless asked to. */
+const standardRouteOptions: StackNavigationOptions = {
+  animation: 'default',
+  cardStyle: { flex: 1 },
+};
 
 /**
  * On the web the stack lets the focused first page grow past the window so that the document
@@ -136,6 +150,16 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
                 layout={plainLayout}
               />
               <RootStack.Screen name="ItemPage" component={ItemPage} options={fadeRouteOptions} />
+              <RootStack.Screen
+                name="SearchHistoryPage"
+                component={SearchHistoryPage}
+                options={standardRouteOptions}
+              />
+              <RootStack.Screen
+                name="SearchPage"
+                component={SearchPage}
+                options={fadeRouteOptions}
+              />
             </RootStack.Navigator>
           </NavigationContainer>
         </HomeShellContext.Provider>

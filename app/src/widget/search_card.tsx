@@ -24,7 +24,7 @@ function stackWithRoute(
 }
 
 /** A magnifying glass drawn from two shapes, in `color`, `size` square. */
-function SearchIcon({ size, color }: { size: number; color: string }): ReactElement {
+export function SearchIcon({ size, color }: { size: number; color: string }): ReactElement {
   const ring = size * 0.6;
   const stroke = Math.max(1.5, size * 0.1);
   return (

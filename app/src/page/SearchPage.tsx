@@ -1,0 +1,231 @@
+import { Component, type ReactElement, useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { primaryColor } from '../common/colors';
+import type { AppStackParamList, BuildContext } from '../common/navigation';
+import { fadeRouteOptions } from '../common/router';
+import type { BaseModel } from '../model/base';
+import { DatabaseHelper } from '../model/db';
+import { History } from '../model/history';
+import type { ItemListModel } from '../model/item_list';
+import { attachPresenter } from '../mvp/mvp';
+import type {
+  ItemListKeyPresenter,
+  ItemListKeyView,
+} from '../mvp/presenter/item_list_key_presenter';
+import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
+import { sp } from '../platform/scaling';
+import { AppBarButton } from '../widget/appbar_button';
+import { topBarHeight } from '../widget/app_bar';
+import { BuildItemList } from '../widget/common_item_list';
+import { CommonSnakeBar } from '../widget/common_snakeBar';
+import { ScrollController } from '../widget/scroll_controller';
+import { ItemPage } from './ItemPage';
+
+export interface SearchPageStateProps {
+  /** The search text exactly as submitted; may be empty. */
+  keyword: string;
+  /** The page's own stack: detail pages opened from the results are pushed onto it. */
+  context: BuildContext;
+  /** The stack that holds the page itself; the back button closes the page there. */
+  closeContext?: BuildContext;
+  topInset?: number;
+}
+
+let refreshKeys = 0;
+
+/** The substances matching one keyword, a server page at a time, more as the list ends. */
+export class _SearchPageState extends Component<SearchPageStateProps> implements ItemListKeyView {
+  private readonly _refreshKey = `search-refresh-${++refreshKeys}`;
+  private _items: ItemListModel[] = [];
+  private _isShowRetry = false;
+  private _presenter!: ItemListKeyPresenter;
+  private readonly _scrollController = new ScrollController();
+  private _page = 0;
+  private _refreshing = true;
+  private _noData = false;
+  private _total = 0;
+  private _itemCount = 0;
+  private _mounted = false;
+
+  constructor(props: SearchPageStateProps) {
+    super(props);
+    attachPresenter(this, new ItemListKeyPresenterImpl(this));
+  }
+
+  setPresenter(presenter: ItemListKeyPresenter): void {
+    this._presenter = presenter;
+  }
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    // Every opening moves the keyword to the top of the search history; nobody waits for it.
+    try {
+      DatabaseHelper.getInstance()
+        .saveHistory(new History(null, this.props.keyword, 'search'))
+        .catch(() => undefined);
+    } catch {
+      // A store that cannot even start the save loses the entry silently.
+    }
+    this._scrollController.addListener(this._scrollListener);
+    void this._refreshData();
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+    this._scrollController.removeListener(this._scrollListener);
+  }
+
+  private _rebuild(): void {
+    if (this._mounted) this.setState({});
+  }
+
+  /** Reloads from page 0; the returned completion does not wait for the answer. */
+  readonly _refreshData = (): Promise<void> => {
+    this._refreshing = true;
+    this._page = 0;
+    this._presenter.load({ key: this.props.keyword, page: 0 });
+    this._rebuild();
+    return Promise.resolve();
+  };
+
+  _loadData(): void {
+    this._refreshing = false;
+    this._presenter.load({ key: this.props.keyword, page: this._page });
+    this._rebuild();
+  }
+
+  readonly _scrollListener = (): void => {
+    const controller = this._scrollController;
+    // No guard against a page still on its way: each arrival at the end asks for the next one.
+    if (controller.offset === controller.maxScrollExtent && this._items.length < this._total) {
+      this._page += 1;
+      this._loadData();
+    }
+  };
+
+  onLoadSuc(model: BaseModel<ItemListModel[]>): void {
+    if (!this._mounted) return;
+    if (model.code !== 200) {
+      CommonSnakeBar.buildSnakeBar(this.props.context, model.errorMsg ?? '');
+      return;
+    }
+    try {
+      this._total = model.total ?? 0;
+      const entries = model.model ?? [];
+      if (entries.length > 0) {
+        if (this._refreshing) this._items = [];
+        this._items = [...this._items, ...entries];
+        this._itemCount = this._items.length + (this._items.length < this._total ? 1 : 0);
+      } else {
+        this._noData = true;
+      }
+    } catch (error) {
+      console.log(`search results: ${String(error)}`);
+    }
+    this._rebuild();
+  }
+
+  onLoadFail(): void {
+    // Shown at the next build, while there are no entries.
+    this._isShowRetry = true;
+  }
+
+  override render(): ReactElement {
+    const closeContext = this.props.closeContext ?? this.props.context;
+    const button = AppBarButton.getInstance();
+    return (
+      <View style={styles.page} testID="search-page">
+        <View style={[styles.topBar, { paddingTop: this.props.topInset ?? 0 }]}>
+          <View style={styles.topBarRow}>
+            <View style={styles.side}>{button.leading(closeContext)}</View>
+            <Text
+              testID="search-title"
+              numberOfLines={1}
+              style={[styles.title, { fontSize: sp(34) }]}
+            >
+              {this.props.keyword}
+            </Text>
+            <View style={[styles.side, styles.actions]}>{button.build(() => this._rebuild())}</View>
+          </View>
+        </View>
+        <View style={styles.body}>
+          {new BuildItemList({
+            key: this._refreshKey,
+            itemList: this._items,
+            refreshCallback: this._refreshData,
+            isShowRetry: this._isShowRetry,
+            onRefresh: this._refreshing,
+            noData: this._noData,
+            controller: this._scrollController,
+            length: this._itemCount,
+          }).build(this.props.context)}
+        </View>
+      </View>
+    );
+  }
+}
+
+type SearchStackParamList = {
+  SearchResults: { keyword: string };
+  ItemPage: AppStackParamList['ItemPage'];
+};
+
+const SearchStack = createStackNavigator<SearchStackParamList>();
+
+// On the web a card otherwise grows with its content; the list scrolls inside, under its bar.
+const fillCard = { flex: 1 } as const;
+const searchStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
+const detailRouteOptions: StackNavigationOptions = {
+  ...fadeRouteOptions,
+  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
+};
+
+export type SearchPageProps = Partial<StackScreenProps<AppStackParamList, 'SearchPage'>> & {
+  keyword?: string;
+};
+
+/**
+ * The search results page. It is a root of its own: the results are the first page of its own
+ * stack, and the detail pages opened from them are pushed onto that stack.
+ */
+export function SearchPage({ keyword, route, navigation }: SearchPageProps): ReactElement {
+  const text = keyword ?? route?.params?.keyword ?? '';
+  // Without a provider (a bare test render) there is no inset to keep clear of.
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <SearchStack.Navigator screenOptions={searchStackOptions}>
+      <SearchStack.Screen name="SearchResults" initialParams={{ keyword: text }}>
+        {(props) => (
+          <_SearchPageState
+            keyword={props.route.params.keyword}
+            context={props.navigation as unknown as BuildContext}
+            closeContext={navigation as unknown as BuildContext | undefined}
+            topInset={insets?.top ?? 0}
+          />
+        )}
+      </SearchStack.Screen>
+      <SearchStack.Screen name="ItemPage" component={ItemPage} options={detailRouteOptions} />
+    </SearchStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: {
+    backgroundColor: primaryColor,
+    // The toolkit's bar at elevation 3.
+    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.25)',
+    zIndex: 1,
+  },
+  topBarRow: { height: topBarHeight, flexDirection: 'row', alignItems: 'center' },
+  side: { width: 64, height: '100%', justifyContent: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  title: { flex: 1, color: '#FFFFFF', textAlign: 'center', fontWeight: '500' },
+  body: { flex: 1 },
+});
