@@ -1,18 +1,273 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TopBar } from '../widget/app_bar';
+import { Component, createRef, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { PackagedImages } from '../common/image';
+import type { AppStackParamList, BuildContext } from '../common/navigation';
+import { fadeRouteOptions } from '../common/router';
+import { aboutLinks } from '../common/settings';
+import { AboutModel } from '../model/about';
+import type { BaseModel } from '../model/base';
+import { attachPresenter } from '../mvp/mvp';
+import type { AboutListPresenter, AboutListView } from '../mvp/presenter/about_list_presenter';
+import { AboutListPresenterImpl } from '../mvp/presenter/about_list_presenter_impl';
+import { sp } from '../platform/scaling';
+import { ProgressDialog } from '../widget/common_loading_dialog';
+import { CommonRetry } from '../widget/common_retry';
+import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
+import { AboutDetailPage } from './AboutDetail';
+import { CenteredTitleBar } from './AboutPage/CenteredTitleBar';
+import { PullToRefresh } from './ItemPage/PullToRefresh';
+import { WebViewPage } from './WebViewPage';
 
-/** The About tab; its list arrives later, for now the titled page alone. */
+/** The three outside pages, listed after the server's documents in this order. */
+export function outsideLinkEntries(): AboutModel[] {
+  return [
+    new AboutModel('', '卫生标准', '', true, aboutLinks.healthStandards),
+    new AboutModel('', '法律法规', '', true, aboutLinks.lawsAndRegulations),
+    new AboutModel('', '微信推文', '', true, aboutLinks.wechatArticle),
+  ];
+}
+
+/** How close to the end of the list counts as having reached it (rounding of scroll offsets). */
+const END_TOLERANCE = 1;
+
+interface ScrollController {
+  offset: number;
+  atEnd: boolean;
+}
+
+export interface AboutPageStateProps {
+  /** The About tab's own stack: documents and outside pages are pushed onto it. */
+  context: BuildContext;
+}
+
+let refreshKeys = 0;
+
+/** The About tab's list: the server's documents, then the three outside links. */
+export class _AboutPageState extends Component<AboutPageStateProps> implements AboutListView {
+  readonly refreshKey = `about-refresh-${++refreshKeys}`;
+  /** The page's message bar host: error texts of the server's answers appear there. */
+  readonly pageKey = createRef<SnackBarHostHandle>();
+  entries: AboutModel[] = [];
+  isLoadFail = false;
+  presenter: AboutListPresenter | undefined;
+  scrollController: ScrollController | undefined;
+
+  private mounted = false;
+
+  constructor(props: AboutPageStateProps) {
+    super(props);
+    attachPresenter<AboutListPresenter>(this, new AboutListPresenterImpl(this));
+  }
+
+  /** Opens the About document page for `title`, fading in over the list. */
+  static route2Detail(context: BuildContext, title: string): void {
+    context.push('AboutDetailPage', { title });
+  }
+
+  setPresenter(presenter: AboutListPresenter): void {
+    this.presenter = presenter;
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.scrollController = { offset: 0, atEnd: false };
+    void this._loadData();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.scrollController = undefined;
+  }
+
+  _loadData = (): Promise<void> => {
+    this.presenter?.loadList();
+    if (this.mounted) this.setState({});
+    // Done at once: a pull-to-refresh ends before the answer arrives.
+    return Promise.resolve();
+  };
+
+  /** Reaching the end of the list loads the whole list again; there are no further pages. */
+  _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const controller = this.scrollController;
+    if (!controller) return;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+    controller.offset = contentOffset.y;
+    const atEnd = contentOffset.y >= maxScrollExtent - END_TOLERANCE;
+    // Once per arrival: scroll events keep coming while the list rests at its end.
+    if (atEnd && !controller.atEnd) void this._loadData();
+    controller.atEnd = atEnd;
+  };
+
+  onLoadAboutListSuc(envelope: BaseModel<AboutModel[]>): void {
+    if (!this.mounted) return;
+    if (envelope.code !== 200) {
+      CommonSnakeBar.buildSnakeBarByKey(this.pageKey, this.props.context, envelope.errorMsg ?? '');
+      return;
+    }
+    const list = envelope.model;
+    // A 200 answer without a list is a failure of this page, reported as such.
+    if (!Array.isArray(list)) throw new Error('sysdoclist answered without a list');
+    if (list.length > 0) this.entries = [...list, ...outsideLinkEntries()];
+    this.setState({});
+  }
+
+  onLoadAboutListFail(): void {
+    this.isLoadFail = true;
+  }
+
+  private readonly onTapEntry = (entry: AboutModel): void => {
+    const name = entry.name ?? '';
+    if (entry.webViewOpen === true) {
+      this.props.context.push('WebViewPage', { title: name, url: entry.url ?? '' });
+    } else {
+      _AboutPageState.route2Detail(this.props.context, name);
+    }
+  };
+
+  _buildItem(entry: AboutModel, index: number): ReactElement {
+    return (
+      <View key={index}>
+        <View style={styles.dividerBand}>
+          <View style={styles.divider} />
+        </View>
+        <Pressable
+          testID="about-row"
+          accessibilityRole="button"
+          onPress={() => this.onTapEntry(entry)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Text
+            testID="about-row-title"
+            style={[styles.rowTitle, { fontSize: sp(28) }]}
+            numberOfLines={1}
+          >
+            {entry.name ?? ''}
+          </Text>
+          <Image source={PackagedImages.rightArrow} style={styles.arrow} resizeMode="contain" />
+        </Pressable>
+      </View>
+    );
+  }
+
+  _buildList(refreshControl: ReactElement<RefreshControlProps> | undefined): ReactNode {
+    if (this.entries.length > 0) {
+      return (
+        <FlatList
+          testID="about-list"
+          data={this.entries}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item, index }) => this._buildItem(item, index)}
+          refreshControl={refreshControl}
+          alwaysBounceVertical
+          onScroll={this._scrollListener}
+          scrollEventThrottle={16}
+        />
+      );
+    }
+    let status: ReactElement;
+    if (this.isLoadFail) {
+      this.isLoadFail = false;
+      status = CommonRetry.buildRetry(() => void this._loadData());
+    } else {
+      status = ProgressDialog.buildProgressDialog();
+    }
+    return (
+      <ScrollView
+        testID="about-status"
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.statusBody}
+      >
+        {status}
+      </ScrollView>
+    );
+  }
+
+  override render(): ReactNode {
+    return (
+      <SnackBarHost ref={this.pageKey}>
+        <View style={styles.page} testID="about-page">
+          <CenteredTitleBar title="关于" titleTestID="about-title" fontSize={sp(34)} />
+          <PullToRefresh
+            key={this.refreshKey}
+            displacement={40}
+            onRefresh={() => void this._loadData()}
+            scrollOffset={() => this.scrollController?.offset ?? 0}
+          >
+            {(refreshControl) => this._buildList(refreshControl)}
+          </PullToRefresh>
+        </View>
+      </SnackBarHost>
+    );
+  }
+}
+
+type AboutStackParamList = {
+  AboutList: undefined;
+  AboutDetailPage: AppStackParamList['AboutDetailPage'];
+  WebViewPage: AppStackParamList['WebViewPage'];
+};
+
+const AboutStack = createStackNavigator<AboutStackParamList>();
+
+// On the web a stack card otherwise grows with its content; these pages scroll inside.
+const fillCard = { flex: 1 } as const;
+const aboutStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
+const documentRouteOptions: StackNavigationOptions = {
+  ...fadeRouteOptions,
+  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
+};
+
+function AboutListScreen({ navigation }: StackScreenProps<AboutStackParamList, 'AboutList'>) {
+  return <_AboutPageState context={navigation as unknown as BuildContext} />;
+}
+
+/**
+ * The About tab. It is a root of its own: the pages it opens are pushed onto its stack, so they
+ * cover the tab's area only and the shell's tab bar stays below them.
+ */
 export function AboutPage(): ReactElement {
   return (
-    <View style={styles.page} testID="about-page">
-      <TopBar title="关于" />
-      <View style={styles.body} />
-    </View>
+    <AboutStack.Navigator screenOptions={aboutStackOptions}>
+      <AboutStack.Screen name="AboutList" component={AboutListScreen} />
+      <AboutStack.Screen
+        name="AboutDetailPage"
+        component={AboutDetailPage}
+        options={documentRouteOptions}
+      />
+      <AboutStack.Screen name="WebViewPage" component={WebViewPage} />
+    </AboutStack.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },
-  body: { flex: 1 },
+  statusBody: { flexGrow: 1 },
+  dividerBand: { height: 5, justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  row: {
+    minHeight: 56,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  rowTitle: { flex: 1, color: '#000000' },
+  arrow: { width: 18, height: 18, marginLeft: 16 },
 });

@@ -1,0 +1,264 @@
+import { Component, createRef, type ReactElement, type ReactNode } from 'react';
+import {
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { AppStackParamList, BuildContext } from '../common/navigation';
+import type { AboutModel } from '../model/about';
+import type { BaseModel } from '../model/base';
+import { attachPresenter } from '../mvp/mvp';
+import type { AboutPresenter, AboutView } from '../mvp/presenter/about_presenter';
+import { AboutPresenterImpl } from '../mvp/presenter/about_presenter_impl';
+import type { HtmlNode, HtmlRenderHook } from '../platform/htmlRenderer';
+import { HtmlRenderer } from '../platform/htmlRenderer';
+import { initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
+import { AppBarButton } from '../widget/appbar_button';
+import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
+import { ProgressDialog } from '../widget/common_loading_dialog';
+import { CommonNoData } from '../widget/common_nodata';
+import { CommonRetry } from '../widget/common_retry';
+import { CenteredTitleBar } from './AboutPage/CenteredTitleBar';
+import { PullToRefresh } from './ItemPage/PullToRefresh';
+
+/** Font size of a font element without a usable "size". */
+const DEFAULT_FONT_SIZE = 12;
+/** The toolkit's standard red, for color="red". */
+const STANDARD_RED = 0xfff44336;
+/** Font size of the theme's fourth headline style; the blank band above the text follows it. */
+const HEADLINE4_FONT_SIZE = 34;
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+const HEX = /^[0-9a-f]+$/i;
+
+/**
+ * The font size of a font element: its "size" read as a number of logical pixels. A size that is
+ * not a decimal number, or that would not show any text (zero or less), falls back to 12.
+ */
+export function fontElementSize(size: string | undefined): number {
+  if (size === undefined) return DEFAULT_FONT_SIZE;
+  const text = size.trim();
+  const value = DECIMAL.test(text) ? Number(text) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : DEFAULT_FONT_SIZE;
+}
+
+/** An ARGB colour as a style colour. */
+function argbToStyle(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${Math.round((alpha / 255) * 1000) / 1000})`;
+}
+
+/**
+ * The colour of a font element, or undefined for the surrounding colour. After "#" six hex digits
+ * are RRGGBB, fully opaque; other digit counts are a 32-bit ARGB value (AARRGGBB). The short form
+ * RGB is widened to RRGGBB: read as ARGB it would be fully transparent and hide the text.
+ */
+export function fontElementColor(color: string | undefined): string | undefined {
+  if (color === undefined) return undefined;
+  if (color.includes('#')) {
+    let digits = color.substring(1);
+    if (!HEX.test(digits)) return undefined;
+    if (digits.length === 3) digits = digits.replace(/./g, (digit) => digit + digit);
+    const value = Number.parseInt(digits.length > 8 ? digits.slice(-8) : digits, 16);
+    return argbToStyle(digits.length === 6 ? (0xff000000 | value) >>> 0 : value);
+  }
+  return color.toLowerCase() === 'red' ? argbToStyle(STANDARD_RED) : undefined;
+}
+
+/**
+ * The document's own rule for font elements: their whole text, markup dropped, in the element's
+ * size and colour and otherwise in the surrounding style. Every other node renders as usual.
+ */
+export const fontElementRule: HtmlRenderHook = (node: HtmlNode) => {
+  if (node.name !== 'font') return undefined;
+  const color = fontElementColor(node.attributes.color);
+  return (
+    <Text
+      testID="font-element"
+      style={{ fontSize: fontElementSize(node.attributes.size), ...(color ? { color } : null) }}
+    >
+      {node.textContent().replace(/\s+/g, ' ')}
+    </Text>
+  );
+};
+
+export interface AboutDetailPageStateProps {
+  /** The title by which the document is requested. */
+  title: string;
+  /** The stack that holds this page; the back button closes it there. */
+  context: BuildContext;
+  metrics?: ScreenMetrics;
+}
+
+let refreshKeys = 0;
+
+/** One About document of the content server: its title in the top bar, its HTML below. */
+export class _AboutDetailPageState
+  extends Component<AboutDetailPageStateProps>
+  implements AboutView
+{
+  readonly refreshKey = `about-detail-refresh-${++refreshKeys}`;
+  /** The page's message bar host: error texts of the server's answers appear there. */
+  readonly pageKey = createRef<SnackBarHostHandle>();
+  presenter: AboutPresenter | undefined;
+  document: AboutModel | undefined;
+  isNoData = false;
+  barTitle = '载入中……';
+  isLoadFail = false;
+
+  private mounted = false;
+  private scrollOffset = 0;
+
+  constructor(props: AboutDetailPageStateProps) {
+    super(props);
+    attachPresenter<AboutPresenter>(this, new AboutPresenterImpl(this));
+  }
+
+  setPresenter(presenter: AboutPresenter): void {
+    this.presenter = presenter;
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    void this._refreshData();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  _refreshData = (): Promise<void> => {
+    this.presenter?.loadAbout(this.props.title);
+    // Done at once: a pull-to-refresh ends before the answer arrives, which rebuilds the page.
+    return Promise.resolve();
+  };
+
+  onLoadAboutSuc(envelope: BaseModel<AboutModel>): void {
+    if (!this.mounted) return;
+    if (envelope.code !== 200) {
+      CommonSnakeBar.buildSnakeBarByKey(this.pageKey, this.props.context, envelope.errorMsg ?? '');
+      return;
+    }
+    const document = envelope.model;
+    if (document == null) {
+      this.barTitle = '暂无数据';
+      this.isNoData = true;
+    } else {
+      this.barTitle = document.title ?? this.props.title;
+      this.document = document;
+      this.isNoData = false;
+    }
+    this.setState({});
+  }
+
+  onLoadAboutFail(): void {
+    this.isLoadFail = true;
+  }
+
+  _buildList(): ReactNode {
+    if (this.document) return this._buildItem(this.document);
+    if (this.isLoadFail) {
+      this.isLoadFail = false;
+      return CommonRetry.buildRetry(() => void this._refreshData());
+    }
+    if (this.isNoData) return CommonNoData.build();
+    return ProgressDialog.buildProgressDialog();
+  }
+
+  _buildItem(document: AboutModel): ReactNode {
+    return (
+      <View testID="about-document">
+        <View style={styles.band}>
+          <Text style={styles.bandText}>{''}</Text>
+        </View>
+        <View style={styles.html}>
+          <HtmlRenderer html={document.text ?? ''} renderNode={fontElementRule} />
+        </View>
+      </View>
+    );
+  }
+
+  private buildScrollBody(refreshControl: ReactElement<RefreshControlProps> | undefined) {
+    return (
+      <ScrollView
+        testID="about-document-scroll"
+        refreshControl={refreshControl}
+        onScroll={(event) => {
+          this.scrollOffset = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={16}
+        contentContainerStyle={this.document ? undefined : styles.statusBody}
+      >
+        {this._buildList()}
+      </ScrollView>
+    );
+  }
+
+  override render(): ReactNode {
+    // This page's metrics become the scaling every later size uses.
+    initScreenScaling(828, 1792, false, this.props.metrics);
+    return (
+      <SnackBarHost ref={this.pageKey}>
+        <View style={styles.page} testID="about-detail-page">
+          <CenteredTitleBar
+            title={this.barTitle}
+            titleTestID="about-detail-title"
+            leading={AppBarButton.getInstance().leading(this.props.context)}
+            fontSize={sp(34)}
+          />
+          <PullToRefresh
+            key={this.refreshKey}
+            displacement={40}
+            onRefresh={() => void this._refreshData()}
+            scrollOffset={() => this.scrollOffset}
+          >
+            {(refreshControl) => this.buildScrollBody(refreshControl)}
+          </PullToRefresh>
+        </View>
+      </SnackBarHost>
+    );
+  }
+}
+
+export type AboutDetailPageProps = Partial<
+  StackScreenProps<AppStackParamList, 'AboutDetailPage'>
+> & {
+  title?: string;
+};
+
+/** The About document page for one title, as a screen of the About tab's stack. */
+export function AboutDetailPage({ title, route, navigation }: AboutDetailPageProps): ReactElement {
+  const window = useWindowDimensions();
+  const metrics: ScreenMetrics = {
+    width: window.width,
+    height: window.height,
+    fontScale: window.fontScale || 1,
+  };
+  return (
+    <_AboutDetailPageState
+      title={title ?? route?.params.title ?? ''}
+      context={navigation as unknown as BuildContext}
+      metrics={metrics}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  statusBody: { flexGrow: 1 },
+  band: {
+    width: '100%',
+    height: 1.1 * HEADLINE4_FONT_SIZE,
+    paddingVertical: 10,
+    justifyContent: 'center',
+  },
+  bandText: { fontWeight: '700', fontSize: 18 },
+  html: { padding: 8 },
+});

@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { AppStackParamList, BuildContext } from '../common/navigation';
+import { WebView } from '../platform/webView';
+import { sp } from '../platform/scaling';
+import { AppBarButton } from '../widget/appbar_button';
+import { CenteredTitleBar } from './AboutPage/CenteredTitleBar';
+
+export type WebViewPageProps = StackScreenProps<AppStackParamList, 'WebViewPage'>;
+
+/** An outside page in the in-app web view, under a top bar with the entry's name. */
+export function WebViewPage({ route, navigation }: WebViewPageProps): ReactElement {
+  const { title, url } = route.params;
+  return (
+    <View style={styles.page} testID="web-view-page">
+      <CenteredTitleBar
+        title={title}
+        titleTestID="web-view-title"
+        fontSize={sp(34)}
+        leading={AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
+      />
+      <View style={styles.body}>
+        <WebView source={{ uri: url }} style={styles.body} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+});

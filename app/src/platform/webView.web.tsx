@@ -1,0 +1,149 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+// The in-app web view of the web build: a sandboxed frame.
+export type { WebViewProps };
+
+/** How long a page may take before the frame is assumed to have been refused. */
+export const FRAME_LOAD_TIMEOUT_MS = 15_000;
+
+/** The address as an outside web page, or null when it is not plain http(s). */
+export function webPageAddress(uri: string | undefined): URL | null {
+  if (uri === undefined) return null;
+  try {
+    const url = new URL(uri);
+    // Other schemes (javascript:, data:, file:) could run in, or reach into, the app itself.
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What a framed page may do: run its own scripts, forms and pop-ups, but never navigate or reach
+ * the app. A page of the app's own origin loses its origin, since with both rights it could lift
+ * its own sandbox.
+ */
+export function frameSandbox(url: URL, appOrigin: string | undefined): string {
+  const rights = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  if (url.origin !== appOrigin) rights.push('allow-same-origin');
+  return rights.join(' ');
+}
+
+function appOrigin(): string | undefined {
+  return typeof window === 'undefined' ? undefined : window.location.origin;
+}
+
+/** A link that opens the page in a new browser tab, for sites that refuse to be framed. */
+function OpenInBrowser(props: { href: string }): ReactElement {
+  return (
+    <a
+      href={props.href}
+      target="_blank"
+      rel="noopener noreferrer"
+      data-testid="web-view-open-in-browser"
+      style={{ color: '#333399', fontSize: 14, marginLeft: 4 }}
+    >
+      在浏览器中打开
+    </a>
+  );
+}
+
+/** Shows one web page; many sites forbid framing, so a way out to the browser is always there. */
+export function WebView(props: WebViewProps): ReactElement {
+  const source = props.source;
+  const uri = source !== undefined && 'uri' in source ? source.uri : undefined;
+  const html = source !== undefined && 'html' in source ? source.html : undefined;
+  const address = webPageAddress(uri);
+  const href = address?.href;
+  const [state, setState] = useState<'loading' | 'loaded' | 'slow'>('loading');
+
+  useEffect(() => {
+    setState('loading');
+    if (href === undefined) return undefined;
+    const timer = setTimeout(
+      () => setState((current) => (current === 'loading' ? 'slow' : current)),
+      FRAME_LOAD_TIMEOUT_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [href]);
+
+  if (html !== undefined) {
+    // Inline HTML: shown as a document without script, origin or any right at all.
+    return (
+      <View style={[styles.fill, props.style]}>
+        <iframe title="web-view" srcDoc={html} sandbox="" style={frameStyle} />
+      </View>
+    );
+  }
+
+  if (address === null) {
+    return (
+      <View style={[styles.fill, styles.centre, props.style]} testID="web-view-invalid">
+        <Text style={styles.notice}>无法打开此地址</Text>
+        {uri ? <Text style={styles.address}>{uri}</Text> : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, props.style]} testID="web-view">
+      <View style={styles.fill}>
+        <iframe
+          title={address.href}
+          src={address.href}
+          sandbox={frameSandbox(address, appOrigin())}
+          referrerPolicy="no-referrer"
+          allow=""
+          data-testid="web-view-frame"
+          onLoad={() => setState('loaded')}
+          style={frameStyle}
+        />
+        {state === 'loading' ? (
+          <View style={styles.overlay} pointerEvents="none">
+            <ActivityIndicator size={36} color="#333399" accessibilityLabel="加载中" />
+          </View>
+        ) : null}
+        {state === 'slow' ? (
+          <View style={[styles.overlay, styles.slow]} testID="web-view-fallback">
+            <Text style={styles.notice}>页面未能在此显示</Text>
+            <Text style={styles.address}>{address.href}</Text>
+            <View style={styles.gap} />
+            <OpenInBrowser href={address.href} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.strip} testID="web-view-strip">
+        <Text style={styles.stripText}>页面无法显示？</Text>
+        <OpenInBrowser href={address.href} />
+      </View>
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  slow: { backgroundColor: '#FFFFFF', padding: 24 },
+  notice: { fontSize: 16, color: '#333333', textAlign: 'center' },
+  address: { fontSize: 12, color: '#999999', marginTop: 8, textAlign: 'center' },
+  gap: { height: 12 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    backgroundColor: '#F1F1F1',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#CCCCCC',
+  },
+  stripText: { fontSize: 14, color: '#666666' },
+});
