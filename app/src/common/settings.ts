@@ -17,12 +17,18 @@ export const serverBaseUrl: string = withSlash(
   process.env.EXPO_PUBLIC_SERVER_BASE_URL || defaultServerBaseUrl(),
 );
 
-/** The three outside pages of the About tab, each replaceable at build time. */
+/**
+ * The three outside pages of the About tab, each replaceable at build time. They are given over
+ * https so that they still load in a frame when the app itself is served over https.
+ */
 export const aboutLinks = {
+  /** "卫生标准": the health-standards list of the National Health Commission. */
   healthStandards:
     process.env.EXPO_PUBLIC_ABOUT_HEALTH_STANDARDS_URL ||
-    'http://www.nhc.gov.cn/wjw/pcrb/list.shtml',
+    'https://www.nhc.gov.cn/wjw/pcrb/list.shtml',
+  /** "法律法规": laws and regulations of the Commission's occupational-health section. */
   lawsAndRegulations:
-    process.env.EXPO_PUBLIC_ABOUT_LAWS_URL || 'http://www.nhc.gov.cn/zyjks/zcwj2/new_list.shtml',
+    process.env.EXPO_PUBLIC_ABOUT_LAWS_URL || 'https://www.nhc.gov.cn/zyjks/zcwj2/new_list.shtml',
+  /** "微信推文": an article of the project's WeChat public account; set the article's address. */
   wechatArticle: process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL || 'https://mp.weixin.qq.com/',
 } as const;

@@ -32,7 +32,7 @@ export function frameSandbox(url: URL, appOrigin: string | undefined): string {
 }
 
 function appOrigin(): string | undefined {
-  return typeof window === 'undefined' ? undefined : window.location.origin;
+  return typeof window === 'undefined' ? undefined : window.location?.origin;
 }
 
 /** A link that opens the page in a new browser tab, for sites that refuse to be framed. */
