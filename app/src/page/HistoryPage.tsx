@@ -211,7 +211,11 @@ class _HistoryPageState extends Component<
           onLayout={this._onBodyLayout}
         >
           {this._choices.map((choice, index) => (
-            <View key={choice.title} style={[styles.tabPage, { width }]}>
+            <View
+              key={choice.title}
+              testID={`history-tab-page-${index}`}
+              style={[styles.tabPage, { width }]}
+            >
               {shown[index] && width > 0 && <ReadHistoryPage choice={choice} />}
             </View>
           ))}

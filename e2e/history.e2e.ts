@@ -1,0 +1,125 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+// Reading history: substances opened from the index appear under the history tab, newest first,
+// in every range; one opened from there shows its data sheet above the shell's tab bar.
+
+const shots = (name: string) => join(__dirname, '..', 'test-results', 'history', `${name}.png`);
+
+const casOf = async (row: Locator) => (await row.innerText()).match(/CAS:\s*(\S+)/)?.[1] ?? '';
+
+/** The CAS numbers of one range's list, top to bottom. */
+async function historyList(page: Page, range: number): Promise<string[]> {
+  const entries = page.getByTestId(`history-tab-page-${range}`).getByTestId('item-list-entry');
+  const texts = await entries.allInnerTexts();
+  return texts.map((text) => text.match(/CAS:\s*(\S+)/)?.[1] ?? '');
+}
+
+function listRequests(page: Page): string[][] {
+  const seen: string[][] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/api/seachmsglist')) return;
+    const body = request.postDataJSON() as { casNoList: string[] | null };
+    if (body.casNoList !== null) seen.push(body.casNoList);
+  });
+  return seen;
+}
+
+const shellTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
+const rangeTab = (page: Page, index: number) => page.getByTestId(`history-tab-${index}`);
+
+/** Waits until the range's page fills the body: a tap scrolls to it smoothly. */
+async function settledOn(page: Page, index: number): Promise<void> {
+  const body = page.getByTestId('history-tab-view');
+  await expect
+    .poll(() => body.evaluate((node) => node.scrollLeft / node.clientWidth))
+    .toBeCloseTo(index, 2);
+}
+
+test('substances read from the index, listed by range, opened again above the tab bar', async ({
+  page,
+}) => {
+  const requests = listRequests(page);
+  await page.goto('/');
+  const rows = page.getByTestId('suspension-row');
+  await expect(rows.first()).toBeVisible();
+
+  // Read three substances from the index, one after the other.
+  const read: string[] = [];
+  for (const index of [0, 2, 4]) {
+    const row = rows.nth(index);
+    read.push(await casOf(row));
+    await row.click();
+    await expect(page.getByTestId('back-button').last()).toBeVisible();
+    await expect(page.getByTestId('item-title').last()).not.toHaveText('加载中……');
+    await page.getByTestId('back-button').last().click();
+    await expect(page.getByTestId('back-button')).toHaveCount(0);
+  }
+  expect(new Set(read).size).toBe(3);
+  const newestFirst = [...read].reverse();
+
+  // The history tab: today's readings, newest first, asked for in one request.
+  await shellTab(page, '历史').click();
+  await expect(page.getByRole('heading', { name: '阅读历史' })).toBeVisible();
+  await expect(page.getByTestId('history-tab-bar').getByRole('tab')).toHaveText([
+    '今日',
+    '最近三日',
+    '本周',
+    '本月',
+  ]);
+  await expect(rangeTab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => historyList(page, 0)).toEqual(newestFirst);
+  expect(requests).toEqual([newestFirst]);
+  await page.screenshot({ path: shots('1-today') });
+
+  // Every other range reaches today as well; each builds its list when first shown.
+  for (const index of [1, 2, 3]) {
+    await rangeTab(page, index).click();
+    await expect(rangeTab(page, index)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => requests.length).toBe(index + 1);
+    await expect.poll(() => historyList(page, index)).toEqual(newestFirst);
+    await settledOn(page, index);
+  }
+  expect(requests).toEqual([newestFirst, newestFirst, newestFirst, newestFirst]);
+  await page.screenshot({ path: shots('2-this-month') });
+
+  // The oldest reading opens from the month's list, above the shell's tab bar.
+  const oldest = read[0];
+  const entry = page
+    .getByTestId('history-tab-page-3')
+    .getByTestId('item-list-entry')
+    .filter({ hasText: oldest });
+  await entry.click();
+  const back = page.getByTestId('back-button').last();
+  await expect(back).toBeVisible();
+  await expect(page.getByTestId('identity-row-CAS').last()).toContainText(oldest);
+  await page.waitForTimeout(500); // the fade-in
+  const tabBar = shellTab(page, '历史');
+  await expect(tabBar).toBeVisible();
+  await expect(tabBar).toHaveAttribute('aria-selected', 'true');
+  const sheet = await page.getByTestId('item-scroll').last().boundingBox();
+  const tab = await tabBar.boundingBox();
+  expect(sheet && tab && sheet.y + sheet.height <= tab.y + 1).toBe(true);
+  await page.screenshot({ path: shots('3-detail-above-tab-bar') });
+
+  // Back: the history list again, as it was.
+  await back.click();
+  await expect(page.getByTestId('back-button')).toHaveCount(0);
+  await expect(rangeTab(page, 3)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => historyList(page, 3)).toEqual(newestFirst);
+
+  // A fresh visit lists the substance read again at the top, once.
+  await shellTab(page, '化学品').click();
+  await expect(rows.first()).toBeVisible();
+  await shellTab(page, '历史').click();
+  await expect(rangeTab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => historyList(page, 0)).toEqual([oldest, ...newestFirst.slice(0, 2)]);
+
+  // Another tab of the shell discards a detail page opened from the history.
+  await page.getByTestId('item-list-entry').first().click();
+  await expect(page.getByTestId('back-button').last()).toBeVisible();
+  await shellTab(page, '关于').click();
+  await shellTab(page, '历史').click();
+  await expect(page.getByTestId('back-button')).toHaveCount(0);
+  await expect.poll(() => historyList(page, 0)).toHaveLength(3);
+});
