@@ -115,6 +115,21 @@ test('substances read from the index, listed by range, opened again above the ta
   await expect(rangeTab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => historyList(page, 0)).toEqual([oldest, ...newestFirst.slice(0, 2)]);
 
+  // A swipe of the body (the browser scrolls it) selects the next range and builds its list.
+  await page.getByTestId('history-tab-view').evaluate((node) => {
+    node.scrollLeft = node.clientWidth;
+  });
+  await expect(rangeTab(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => historyList(page, 1)).toEqual([oldest, ...newestFirst.slice(0, 2)]);
+
+  // The browser's back button closes a data sheet opened from the history.
+  await page.getByTestId('history-tab-page-1').getByTestId('item-list-entry').first().click();
+  await expect(page.getByTestId('back-button').last()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('back-button')).toHaveCount(0);
+  await expect(shellTab(page, '历史')).toHaveAttribute('aria-selected', 'true');
+  await expect(rangeTab(page, 1)).toHaveAttribute('aria-selected', 'true');
+
   // Another tab of the shell discards a detail page opened from the history.
   await page.getByTestId('item-list-entry').first().click();
   await expect(page.getByTestId('back-button').last()).toBeVisible();
