@@ -32,6 +32,10 @@ const top = (page: Page, id: string) => page.getByTestId(id).last();
 async function openSearchHistory(page: Page): Promise<void> {
   await page.getByTestId('search-card').click();
   await expect(page.getByTestId('search-history-page')).toBeVisible();
+  // The standard transition slides the page in: wait until it stands still.
+  await expect
+    .poll(async () => (await page.getByTestId('search-history-page').boundingBox())?.x)
+    .toBe(0);
 }
 
 async function searchFor(page: Page, keyword: string): Promise<void> {
