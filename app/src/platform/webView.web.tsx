@@ -43,7 +43,16 @@ function OpenInBrowser(props: { href: string }): ReactElement {
       target="_blank"
       rel="noopener noreferrer"
       data-testid="web-view-open-in-browser"
-      style={{ color: '#333399', fontSize: 14, marginLeft: 4 }}
+      style={{
+        color: '#FFFFFF',
+        backgroundColor: '#333399',
+        borderRadius: 4,
+        padding: '4px 10px',
+        fontSize: 13,
+        textDecoration: 'none',
+        whiteSpace: 'nowrap',
+        marginLeft: 8,
+      }}
     >
       在浏览器中打开
     </a>
@@ -89,6 +98,11 @@ export function WebView(props: WebViewProps): ReactElement {
 
   return (
     <View style={[styles.fill, props.style]} testID="web-view">
+      {/* A refused frame cannot be told from a page by the app, so the way out is always shown. */}
+      <View style={styles.strip} testID="web-view-strip">
+        <Text style={styles.stripText}>有些网站不允许在应用内显示，页面空白或报错时请</Text>
+        <OpenInBrowser href={address.href} />
+      </View>
       <View style={styles.fill}>
         <iframe
           title={address.href}
@@ -114,10 +128,6 @@ export function WebView(props: WebViewProps): ReactElement {
           </View>
         ) : null}
       </View>
-      <View style={styles.strip} testID="web-view-strip">
-        <Text style={styles.stripText}>页面无法显示？</Text>
-        <OpenInBrowser href={address.href} />
-      </View>
     </View>
   );
 }
@@ -139,11 +149,11 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 8,
-    backgroundColor: '#F1F1F1',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CCCCCC',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    backgroundColor: '#FFF8E1',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0C97A',
   },
-  stripText: { fontSize: 14, color: '#666666' },
+  stripText: { flex: 1, fontSize: 13, color: '#5D4037' },
 });
