@@ -26,6 +26,9 @@ jest.mock('../../platform/webView', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: (props: object) => <View testID="pdf-webview" {...props} /> };
 });
+jest.mock('../../platform/assets', () => ({
+  pdfViewerUri: async () => 'file:///cache/pdf-viewer.html',
+}));
 
 const SECTION_KEYS = [
   '转换系数',
@@ -448,7 +451,7 @@ describe('detection-method documents', () => {
     expect(server.requests.at(-1)?.url).toBe('/selectpdf?id=7&fileType=cn');
     const file = nodePath.join(documents, '7_cn.pdf');
     expect(fs.readFileSync(file, 'utf8')).toBe('%PDF-1.4 first');
-    expect(screen.getByTestId('pdf-webview')).toBeTruthy();
+    expect(await screen.findByTestId('pdf-webview')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(screen.queryByTestId('pdf-title')).toBeNull());
