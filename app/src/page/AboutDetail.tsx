@@ -205,7 +205,7 @@ export class _AboutDetailPageState
     // This page's metrics become the scaling every later size uses.
     initScreenScaling(828, 1792, false, this.props.metrics);
     return (
-      <SnackBarHost ref={this.pageKey}>
+      <SnackBarHost ref={this.pageKey} context={this.props.context}>
         <View style={styles.page} testID="about-detail-page">
           <CenteredTitleBar
             title={this.barTitle}

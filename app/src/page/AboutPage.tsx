@@ -201,7 +201,7 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
 
   override render(): ReactNode {
     return (
-      <SnackBarHost ref={this.pageKey}>
+      <SnackBarHost ref={this.pageKey} context={this.props.context}>
         <View style={styles.page} testID="about-page">
           <CenteredTitleBar title="关于" titleTestID="about-title" fontSize={sp(34)} />
           <PullToRefresh

@@ -100,7 +100,7 @@ export function WebView(props: WebViewProps): ReactElement {
     <View style={[styles.fill, props.style]} testID="web-view">
       {/* A refused frame cannot be told from a page by the app, so the way out is always shown. */}
       <View style={styles.strip} testID="web-view-strip">
-        <Text style={styles.stripText}>有些网站不允许在应用内显示，页面空白或报错时请</Text>
+        <Text style={styles.stripText}>部分网站不允许在应用内显示</Text>
         <OpenInBrowser href={address.href} />
       </View>
       <View style={styles.fill}>
