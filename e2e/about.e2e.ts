@@ -27,6 +27,30 @@ function fontElements(page: Page) {
   );
 }
 
+/** Opacity of the document page's title, all its ancestors included, frame by frame. */
+async function sampleTitleOpacity(page: Page, during: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const samples: number[] = [];
+    (window as unknown as { fadeSamples: number[] }).fadeSamples = samples;
+    const start = performance.now();
+    const frame = () => {
+      const title = document.querySelector('[data-testid="about-detail-title"]');
+      if (title !== null) {
+        let opacity = 1;
+        for (let node: Element | null = title; node !== null; node = node.parentElement) {
+          opacity *= parseFloat(getComputedStyle(node).opacity);
+        }
+        samples.push(opacity);
+      }
+      if (performance.now() - start < 1200) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await during();
+  await page.waitForTimeout(1300);
+  return page.evaluate(() => (window as unknown as { fadeSamples: number[] }).fadeSamples);
+}
+
 /** The topmost card of the About stack: the page beneath a fading route stays drawn. */
 const rows = (page: Page) => page.getByTestId('about-row-title');
 
@@ -70,7 +94,11 @@ test('documents and outside links of the About tab, above the shell tab bar', as
   await page.screenshot({ path: shots('1-list') });
 
   // A document fades in over the list, inside the tab's area: its title and its font rule.
-  await rows(page).filter({ hasText: '关于本应用' }).click();
+  const opacities = await sampleTitleOpacity(page, () =>
+    rows(page).filter({ hasText: '关于本应用' }).click(),
+  );
+  expect(Math.min(...opacities)).toBeLessThan(0.9);
+  expect(opacities.at(-1)).toBe(1);
   const title = page.getByTestId('about-detail-title');
   await expect(title).toHaveText('关于本应用');
   expect(documentRequests).toEqual([
@@ -85,6 +113,8 @@ test('documents and outside links of the About tab, above the shell tab bar', as
     },
   ]);
   await expectTabBar(page);
+  // The route is not opaque: the list stays drawn beneath the document.
+  await expect(rows(page)).toHaveCount(names.length + LINKS.length);
   // The browser's back button closes it as well, and forward opens it again.
   await page.goBack();
   await expect(title).toHaveCount(0);
