@@ -735,7 +735,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   private emptyListText(): ReactNode {
     return (
       <View key="empty" style={styles.rowBody}>
-        <Text style={[styles.dark, { fontSize: sp(24) }]}>-</Text>
+        {this._buildEmptyValue()}
       </View>
     );
   }

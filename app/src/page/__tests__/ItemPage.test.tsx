@@ -400,7 +400,10 @@ describe('exposure limit and MRL lists', () => {
     await openRecord(itemJson({ factorTouchList: [touchRow('China')], factorMrlsList: [] }));
     expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
     expect(screen.queryByTestId('touch-toggle')).toBeNull();
-    expect(screen.getByTestId('factor-mrls-list')).toHaveTextContent('-');
+    expect(screen.getByTestId('factor-mrls-list')).toHaveTextContent(/^-$/);
+    expect(within(screen.getByTestId('factor-mrls-list')).getByTestId('empty-value')).toHaveStyle({
+      color: '#999999',
+    });
     expect(screen.queryByTestId('mrls-toggle')).toBeNull();
   });
 });
