@@ -138,3 +138,33 @@ test('substances read from the index, listed by range, opened again above the ta
   await expect(page.getByTestId('back-button')).toHaveCount(0);
   await expect.poll(() => historyList(page, 0)).toHaveLength(3);
 });
+
+test('eleven readings: ten at first, the eleventh at the end of the list', async ({ page }) => {
+  const requests = listRequests(page);
+  await page.goto('/');
+  const rows = page.getByTestId('suspension-row');
+  const read: string[] = [];
+  for (let index = 0; index < 11; index += 1) {
+    const row = rows.nth(index);
+    await row.scrollIntoViewIfNeeded();
+    read.push(await casOf(row));
+    await row.click();
+    await page.getByTestId('back-button').last().click();
+    await expect(page.getByTestId('back-button')).toHaveCount(0);
+  }
+  await shellTab(page, '历史').click();
+  const list = page.getByTestId('history-tab-page-0').getByTestId('item-list');
+  await expect(list).toBeVisible();
+  await expect.poll(() => historyList(page, 0)).toEqual(read.slice(1).reverse());
+  await expect(page.getByTestId('load-more')).toHaveCount(1);
+
+  // The list scrolls inside the tab page; its end asks for the one row left.
+  await page.screenshot({ path: shots('4-ten-of-eleven') });
+  await list.evaluate((node) => {
+    node.scrollTop = node.scrollHeight;
+  });
+  await expect.poll(() => historyList(page, 0)).toEqual([...read].reverse());
+  await expect(page.getByTestId('load-more')).toHaveCount(0);
+  expect(requests.map((casNoList) => casNoList.length)).toEqual([10, 1]);
+  await page.screenshot({ path: shots('4-all-eleven') });
+});

@@ -201,6 +201,7 @@ class _HistoryPageState extends Component<
           }}
           testID="history-tab-view"
           style={styles.body}
+          contentContainerStyle={styles.tabPages}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -279,5 +280,7 @@ const styles = StyleSheet.create({
   tabLabel: { fontSize: 14, fontWeight: '500' },
   indicator: { position: 'absolute', left: 0, bottom: 0, height: INDICATOR_WEIGHT },
   body: { flex: 1 },
-  tabPage: { flex: 1, padding: 5 },
+  // The pages are exactly as high as the body, so each list scrolls inside its own page.
+  tabPages: { height: '100%' },
+  tabPage: { height: '100%', padding: 5 },
 });
