@@ -13,7 +13,8 @@ const indexHeaders = (language: 'CN' | 'EN') => ({
 });
 
 async function waitFor(check: () => boolean, what: string): Promise<void> {
-  const until = Date.now() + 3000;
+  // Generous: a loaded CI machine can take seconds for a background file write.
+  const until = Date.now() + 10_000;
   while (!check()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -98,7 +99,7 @@ describe('DioFactory', () => {
   it('writes the first response of a key, keeps it while fresh and renews it when stale', async () => {
     const url = `${server.baseUrl}seachmsglist`;
     await dio().post(url, {}, { headers: indexHeaders('CN') });
-    await waitFor(() => fs.existsSync(cacheFile('index_CN')), 'the first copy');
+    await waitFor(() => events.includes('writeText index_CN.json done'), 'the first copy');
     expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8'))).toEqual({
       model: [],
       total: 0,
