@@ -59,7 +59,10 @@ test('substances read from the index, listed by range, opened again above the ta
   const newestFirst = [...read].reverse();
 
   // The history tab: today's readings, newest first, asked for in one request.
+  const tapped = Date.now();
   await shellTab(page, '历史').click();
+  await expect(page.getByTestId('history-tab-page-0').getByTestId('item-list')).toBeVisible();
+  console.log(`history list shown ${Date.now() - tapped} ms after the tab tap`);
   await expect(page.getByRole('heading', { name: '阅读历史' })).toBeVisible();
   await expect(page.getByTestId('history-tab-bar').getByRole('tab')).toHaveText([
     '今日',
@@ -93,6 +96,8 @@ test('substances read from the index, listed by range, opened again above the ta
   const back = page.getByTestId('back-button').last();
   await expect(back).toBeVisible();
   await expect(page.getByTestId('identity-row-CAS').last()).toContainText(oldest);
+  // Its address names the substance, so a reload opens it again (above the home tab).
+  expect(new URL(page.url()).pathname).toBe(`/substance/${oldest}`);
   await page.waitForTimeout(500); // the fade-in
   const tabBar = shellTab(page, '历史');
   await expect(tabBar).toBeVisible();
