@@ -4,7 +4,7 @@ import type { BuildContext } from '../common/navigation';
 import type { BaseModel } from '../model/base';
 import type { Choice } from '../model/choice';
 import { DatabaseHelper } from '../model/db';
-import { History } from '../model/history';
+import { History, type HistoryRow } from '../model/history';
 import type { ItemListModel } from '../model/item_list';
 import { attachPresenter } from '../mvp/mvp';
 import type { ItemListPresenter, ItemListView } from '../mvp/presenter/item_list_presenter';
@@ -130,7 +130,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private async _loadHistory(): Promise<void> {
     const store = DatabaseHelper.getInstance();
     const startTime = this.props.choice.startTime;
-    let rows;
+    let rows: HistoryRow[];
     try {
       store.type = 'read';
       this._casList = [];
