@@ -141,6 +141,8 @@ describe('search', () => {
     { keyword: 'toluene', language: 'CN', first: '108-88-3' },
     // The Chinese name finds the substance in English mode too.
     { keyword: '甲苯', language: 'EN', first: '108-88-3' },
+    // An English name prefix ranks first in Chinese mode, ahead of names that merely contain it.
+    { keyword: 'chloroben', language: 'CN', first: '108-90-7' },
   ];
   for (const { keyword, language, first, contains } of cases) {
     test(`"${keyword}" in ${language ?? 'CN'}`, async () => {

@@ -183,7 +183,7 @@ export class Repository {
 
   /**
    * One page of the substances matching a keyword, best first: exact CAS number or name, then
-   * names that start with the keyword (also in pinyin), then the rest in index order.
+   * names that start with the keyword (also in pinyin or in the other language), then the rest in index order.
    */
   search(
     language: Language,
@@ -211,7 +211,8 @@ export class Repository {
              WHEN s.cas_no = @kw OR s.cas_digits = @kw OR r.name_lc = @kw
                OR r.other_name_lc = @kw OR r.name_pinyin = @kw THEN 0
              WHEN r.name_lc LIKE @prefix ESCAPE '\\' OR r.name_pinyin LIKE @prefix ESCAPE '\\'
-               OR r.name_initials LIKE @prefix ESCAPE '\\' THEN 1
+               OR r.name_initials LIKE @prefix ESCAPE '\\'
+               OR r.other_name_lc LIKE @prefix ESCAPE '\\' THEN 1
              ELSE 2
            END,
            ${INDEX_ORDER}
