@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { HomeStateWidget } from './component/IndexWidget';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
@@ -27,10 +28,13 @@ export function LanguageGate(props: { children: ReactNode }): ReactElement | nul
 }
 
 function AppRoot(): ReactElement {
+  // The stack's swipe-back gesture needs the gesture system's root view on devices.
   return (
-    <LanguageGate>
-      <HomeStateWidget />
-    </LanguageGate>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <LanguageGate>
+        <HomeStateWidget />
+      </LanguageGate>
+    </GestureHandlerRootView>
   );
 }
 
