@@ -22,8 +22,8 @@ class Entry extends ISuspensionBean {
 }
 
 // Entries named "<tag><n>", n counting within the tag.
-function entries(spec: Record<string, number>): Entry[] {
-  return Object.entries(spec).flatMap(([tag, count]) =>
+function entries(sizes: Record<string, number>): Entry[] {
+  return Object.entries(sizes).flatMap(([tag, count]) =>
     Array.from({ length: count }, (_, i) => new Entry(tag, `${tag}${i}`)),
   );
 }
