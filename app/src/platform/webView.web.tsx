@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import { primaryColor } from '../common/colors';
 
 // The in-app web view of the web build: a sandboxed frame.
 export type { WebViewProps };
@@ -45,7 +46,7 @@ function OpenInBrowser(props: { href: string }): ReactElement {
       data-testid="web-view-open-in-browser"
       style={{
         color: '#FFFFFF',
-        backgroundColor: '#333399',
+        backgroundColor: primaryColor,
         borderRadius: 4,
         padding: '4px 10px',
         fontSize: 13,
@@ -116,7 +117,7 @@ export function WebView(props: WebViewProps): ReactElement {
         />
         {state === 'loading' ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator size={36} color="#333399" accessibilityLabel="加载中" />
+            <ActivityIndicator size={36} color={primaryColor} accessibilityLabel="加载中" />
           </View>
         ) : null}
         {state === 'slow' ? (

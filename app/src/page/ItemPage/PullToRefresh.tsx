@@ -7,6 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { primaryColor } from '../../common/colors';
 
 export interface PullToRefreshProps {
   /** Distance of the indicator from the top edge while refreshing. */
@@ -116,7 +117,7 @@ function WebPullToRefresh({ displacement, onRefresh, scrollOffset, children }: P
           pointerEvents="none"
           style={[styles.indicator, { top: Math.min(pull, displacement), opacity: progress }]}
         >
-          <ActivityIndicator color="#333399" animating={progress >= 1} />
+          <ActivityIndicator color={primaryColor} animating={progress >= 1} />
         </View>
       ) : null}
     </View>

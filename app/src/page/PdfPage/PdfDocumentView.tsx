@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { primaryColor } from '../../common/colors';
 import { pdfViewerUri } from '../../platform/assets';
 import { getFileSystem } from '../../platform/files';
 import {
@@ -175,7 +176,7 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
       )}
       {phase === 'shown' ? null : (
         <View style={styles.overlay} testID="pdf-loading">
-          <ActivityIndicator size="large" color="#333399" />
+          <ActivityIndicator size="large" color={primaryColor} />
         </View>
       )}
     </View>
@@ -185,11 +186,7 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#E0E0E0',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import * as pdfjs from 'pdfjs-dist';
+import { primaryColor } from '../../common/colors';
 import { getFileSystem } from '../../platform/files';
 import type { PdfDocumentViewProps } from './PdfDocumentView';
 
@@ -61,7 +62,7 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
       </ScrollView>
       {state === 'loading' ? (
         <View style={styles.overlay} testID="pdf-loading">
-          <ActivityIndicator size="large" color="#333399" />
+          <ActivityIndicator size="large" color={primaryColor} />
         </View>
       ) : null}
       {state === 'failed' ? <Text style={styles.message}>pdf加载错误</Text> : null}
@@ -72,11 +73,7 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
