@@ -17,12 +17,12 @@ import { AboutPresenterImpl } from '../mvp/presenter/about_presenter_impl';
 import type { HtmlNode, HtmlRenderHook } from '../platform/htmlRenderer';
 import { HtmlRenderer } from '../platform/htmlRenderer';
 import { initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
+import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
-import { CenteredTitleBar } from './AboutPage/CenteredTitleBar';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
 
 /** Font size of a font element without a usable "size". */
@@ -207,11 +207,13 @@ export class _AboutDetailPageState
     return (
       <SnackBarHost ref={this.pageKey} context={this.props.context}>
         <View style={styles.page} testID="about-detail-page">
-          <CenteredTitleBar
+          <TopBar
             title={this.barTitle}
             titleTestID="about-detail-title"
             leading={AppBarButton.getInstance().leading(this.props.context)}
-            fontSize={sp(34)}
+            titleFontSize={sp(34)}
+            sideWidth={48}
+            titleInset={4}
           />
           <PullToRefresh
             key={this.refreshKey}

@@ -26,11 +26,11 @@ import { attachPresenter } from '../mvp/mvp';
 import type { AboutListPresenter, AboutListView } from '../mvp/presenter/about_list_presenter';
 import { AboutListPresenterImpl } from '../mvp/presenter/about_list_presenter_impl';
 import { sp } from '../platform/scaling';
+import { TopBar } from '../widget/app_bar';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
 import { AboutDetailPage } from './AboutDetail';
-import { CenteredTitleBar } from './AboutPage/CenteredTitleBar';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
 import { WebViewPage } from './WebViewPage';
 
@@ -203,7 +203,7 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
     return (
       <SnackBarHost ref={this.pageKey} context={this.props.context}>
         <View style={styles.page} testID="about-page">
-          <CenteredTitleBar title="关于" titleTestID="about-title" fontSize={sp(34)} />
+          <TopBar title="关于" titleTestID="about-title" titleFontSize={sp(34)} sideWidth={16} />
           <PullToRefresh
             key={this.refreshKey}
             displacement={40}

@@ -13,11 +13,12 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { controlColors, primaryColor } from '../common/colors';
+import { controlColors } from '../common/colors';
 import type { AppStackParamList } from '../common/navigation';
 import { fadeRouteOptions } from '../common/router';
 import { buildChoices, type Choice } from '../model/choice';
 import { sp } from '../platform/scaling';
+import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { ItemPage } from './ItemPage';
 import { ReadHistoryPage } from './ReadHistoryPage';
@@ -39,7 +40,6 @@ const detailRouteOptions: StackNavigationOptions = {
 
 const TAB_STRIP_HEIGHT = 48;
 const INDICATOR_WEIGHT = 2;
-const TOOLBAR_HEIGHT = 56;
 
 /**
  * The tabbed reading history: four time ranges, each a list of the substances read since its
@@ -177,24 +177,26 @@ class _HistoryPageState extends Component<
     const { width, shown } = this.state;
     return (
       <View style={styles.page} testID="history-page">
-        <View style={[styles.appBar, { paddingTop: insets?.top ?? 0 }]}>
-          <View style={styles.toolbar}>
-            <View style={styles.title}>
-              <Text
-                role="heading"
-                accessibilityRole="header"
-                style={[styles.titleText, { fontSize: sp(34) }]}
-                numberOfLines={1}
-              >
-                阅读历史
-              </Text>
-            </View>
-            <View style={styles.actions}>
-              {AppBarButton.getInstance().build(this._onLanguageChanged)}
-            </View>
-          </View>
-          {this._buildTabBar()}
-        </View>
+        <TopBar
+          title={
+            <Text
+              role="heading"
+              accessibilityRole="header"
+              style={[styles.titleText, { fontSize: sp(34) }]}
+              numberOfLines={1}
+            >
+              阅读历史
+            </Text>
+          }
+          // The language toggle and its inset on the right; as much on the left keeps the title centred.
+          sideWidth={52}
+          actionsInset={4}
+          elevation={3}
+          topInset={insets?.top ?? 0}
+          asHeader={false}
+          actions={AppBarButton.getInstance().build(this._onLanguageChanged)}
+          bottom={this._buildTabBar()}
+        />
         <ScrollView
           ref={(view) => {
             this._body = view;
@@ -254,21 +256,7 @@ export class HistoryPage extends Component {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: {
-    backgroundColor: primaryColor,
-    // A raised bar (elevation 3): a soft shadow below it.
-    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.25)',
-    zIndex: 1,
-  },
-  toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  title: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  },
   titleText: { color: '#FFFFFF', textAlign: 'center' },
-  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   tabStrip: { height: TAB_STRIP_HEIGHT, flexDirection: 'row' },
   tab: {
     flex: 1,

@@ -1,8 +1,8 @@
 import { Component, type ReactElement, useContext } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { primaryColor } from '../common/colors';
 import { h, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
+import { TopBar } from '../widget/app_bar';
 import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
 import { IndexWidget } from '../widget/index';
 import { SearchInputCard } from '../widget/search_card';
@@ -31,17 +31,21 @@ class _HomePageState extends Component<HomePageStateProps, { local: LanguageCode
     const titleLine = { fontSize: sp(32) };
     return (
       <View style={styles.page} testID="home-page">
-        <View style={[styles.appBar, { paddingTop: this.props.topInset }]}>
-          <View style={styles.toolbar}>
+        <TopBar
+          title={
             <View style={[styles.title, { paddingTop: h(12) }]}>
               <Text style={[styles.titleText, titleLine]}>Varnholt</Text>
               <Text style={[styles.titleText, titleLine, { marginTop: h(5) }]}>Quellmark</Text>
             </View>
-            <View style={styles.actions}>
-              {AppBarButton.getInstance().build(this._onLanguageChanged)}
-            </View>
-          </View>
-        </View>
+          }
+          // The language toggle and its inset on the right; as much on the left keeps the title centred.
+          sideWidth={52}
+          actionsInset={4}
+          elevation={0}
+          topInset={this.props.topInset}
+          asHeader={false}
+          actions={AppBarButton.getInstance().build(this._onLanguageChanged)}
+        />
         <View style={styles.body}>
           <SearchInputCard />
           <IndexWidget local={this.state.local} />
@@ -66,15 +70,8 @@ export function HomePage(): ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { backgroundColor: primaryColor },
-  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  title: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  },
+  // The two lines are centred in the whole middle of the bar, below its top padding.
+  title: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   titleText: { color: '#FFFFFF', textAlign: 'center' },
-  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   body: { flex: 1 },
 });

@@ -21,6 +21,7 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
+import { primaryColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import { fadeRouteOptions } from '../common/router';
 import { type BaseModel, ErrorTexts } from '../model/base';
@@ -30,6 +31,7 @@ import { loadItemDetail } from '../mvp/repository/item_detail_repository';
 import { getFileSystem, type LocalFile } from '../platform/files';
 import { HtmlRenderer } from '../platform/htmlRenderer';
 import { initScreenScaling, h, sp } from '../platform/scaling';
+import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
@@ -45,7 +47,6 @@ const sourceIcon = PackagedImages.distributionSource;
 const DARK_GREY = '#333333';
 const MID_GREY = '#999999';
 const BAND_GREY = '#F1F1F1';
-const PRIMARY = '#333399';
 const LINK_BLUE = '#007AFF';
 
 /** One row of the label table. */
@@ -832,15 +833,17 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     const closeContext = this.props.closeContext ?? this.props.context;
     return (
       <View style={styles.page}>
-        <View style={styles.topBar}>
-          <View style={styles.topBarSide}>{AppBarButton.getInstance().leading(closeContext)}</View>
-          <Text testID="item-title" numberOfLines={1} style={[styles.title, { fontSize: sp(34) }]}>
-            {this.title}
-          </Text>
-          <View style={[styles.topBarSide, styles.topBarActions]}>
-            {AppBarButton.getInstance().build(() => void this._loadData())}
-          </View>
-        </View>
+        <TopBar
+          title={this.title}
+          titleTestID="item-title"
+          titleFontSize={sp(34)}
+          sideWidth={64}
+          elevation={3}
+          topInset={0}
+          asHeader={false}
+          leading={AppBarButton.getInstance().leading(closeContext)}
+          actions={AppBarButton.getInstance().build(() => void this._loadData())}
+        />
         <PullToRefresh
           key={this.refreshKey}
           displacement={40}
@@ -862,7 +865,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
         ) : null}
         {this.downloads > 0 ? (
           <View testID="document-loading" style={styles.downloadOverlay} pointerEvents="none">
-            <ActivityIndicator size="large" color={PRIMARY} />
+            <ActivityIndicator size="large" color={primaryColor} />
           </View>
         ) : null}
         {this.toast ? (
@@ -939,21 +942,6 @@ export function ItemPage({ casNo, route, navigation }: ItemPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: PRIMARY,
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
-  topBarSide: { width: 64, height: '100%', justifyContent: 'center' },
-  topBarActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  title: { flex: 1, color: '#FFFFFF', textAlign: 'center', fontWeight: '500' },
   statusBody: { flexGrow: 1 },
   dark: { color: DARK_GREY },
   emptyValue: { color: MID_GREY },
@@ -1003,7 +991,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: PRIMARY,
+    backgroundColor: primaryColor,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
@@ -1014,11 +1002,7 @@ const styles = StyleSheet.create({
   },
   toTopArrow: { color: '#FFFFFF', fontSize: 26, fontWeight: '700' },
   downloadOverlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.4)',

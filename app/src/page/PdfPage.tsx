@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
+import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { PdfDocumentView } from './PdfPage/PdfDocumentView';
 
@@ -11,15 +12,16 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
   const { path, title } = route.params;
   return (
     <View style={styles.page}>
-      <View style={styles.topBar}>
-        <View style={styles.side}>
-          {AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
-        </View>
-        <Text testID="pdf-title" numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <TopBar
+        title={title}
+        titleTestID="pdf-title"
+        titleFontSize={14}
+        sideWidth={64}
+        elevation={3}
+        topInset={0}
+        asHeader={false}
+        leading={AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
+      />
       <View style={styles.viewer}>
         <PdfDocumentView path={path} />
       </View>
@@ -29,19 +31,5 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#333399',
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
-  side: { width: 64, height: '100%', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 14, textAlign: 'center', fontWeight: '500' },
   viewer: { flex: 1, backgroundColor: '#E0E0E0' },
 });

@@ -6,12 +6,12 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { primaryColor, viewColors } from '../common/colors';
+import { viewColors } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
-import { topBarHeight } from '../widget/app_bar';
+import { TopBar } from '../widget/app_bar';
 import { SearchIcon } from '../widget/search_card';
 
 const TEXT_COLOR = viewColors['textField.style.color'];
@@ -194,9 +194,12 @@ export class _SearchHistoryPageState extends Component<
   override render(): ReactElement {
     return (
       <View style={styles.page} testID="search-history-page">
-        <View style={[styles.topBar, { paddingTop: this.props.topInset ?? 0 }]}>
-          <View style={styles.topBarRow}>{this.searchInput()}</View>
-        </View>
+        <TopBar
+          title={this.searchInput()}
+          sideWidth={16}
+          topInset={this.props.topInset ?? 0}
+          asHeader={false}
+        />
         <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
           {this.historys}
         </ScrollView>
@@ -237,17 +240,6 @@ export function SearchHistoryPage({ navigation }: SearchHistoryPageProps): React
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: {
-    backgroundColor: primaryColor,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.24)',
-    zIndex: 1,
-  },
-  topBarRow: {
-    height: topBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
   searchBox: {
     flex: 1,
     height: 40,

@@ -1,12 +1,11 @@
 import { Component, type ReactElement, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
   createStackNavigator,
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { primaryColor } from '../common/colors';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { fadeRouteOptions } from '../common/router';
 import type { BaseModel } from '../model/base';
@@ -21,7 +20,7 @@ import type {
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
 import { sp } from '../platform/scaling';
 import { AppBarButton } from '../widget/appbar_button';
-import { topBarHeight } from '../widget/app_bar';
+import { TopBar } from '../widget/app_bar';
 import { BuildItemList } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { ScrollController } from '../widget/scroll_controller';
@@ -141,19 +140,17 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
     const button = AppBarButton.getInstance();
     return (
       <View style={styles.page} testID="search-page">
-        <View style={[styles.topBar, { paddingTop: this.props.topInset ?? 0 }]}>
-          <View style={styles.topBarRow}>
-            <View style={styles.side}>{button.leading(closeContext)}</View>
-            <Text
-              testID="search-title"
-              numberOfLines={1}
-              style={[styles.title, { fontSize: sp(34) }]}
-            >
-              {this.props.keyword}
-            </Text>
-            <View style={[styles.side, styles.actions]}>{button.build(() => this._rebuild())}</View>
-          </View>
-        </View>
+        <TopBar
+          title={this.props.keyword}
+          titleTestID="search-title"
+          titleFontSize={sp(34)}
+          sideWidth={64}
+          elevation={3}
+          topInset={this.props.topInset ?? 0}
+          asHeader={false}
+          leading={button.leading(closeContext)}
+          actions={button.build(() => this._rebuild())}
+        />
         <View style={styles.body}>
           {new BuildItemList({
             key: this._refreshKey,
@@ -217,15 +214,5 @@ export function SearchPage({ keyword, route, navigation }: SearchPageProps): Rea
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: {
-    backgroundColor: primaryColor,
-    // The toolkit's bar at elevation 3.
-    boxShadow: '0px 2px 3px rgba(0, 0, 0, 0.25)',
-    zIndex: 1,
-  },
-  topBarRow: { height: topBarHeight, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 64, height: '100%', justifyContent: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  title: { flex: 1, color: '#FFFFFF', textAlign: 'center', fontWeight: '500' },
   body: { flex: 1 },
 });

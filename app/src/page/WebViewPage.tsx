@@ -4,8 +4,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { WebView } from '../platform/webView';
 import { sp } from '../platform/scaling';
+import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
-import { CenteredTitleBar } from './AboutPage/CenteredTitleBar';
 
 export type WebViewPageProps = StackScreenProps<AppStackParamList, 'WebViewPage'>;
 
@@ -14,10 +14,12 @@ export function WebViewPage({ route, navigation }: WebViewPageProps): ReactEleme
   const { title, url } = route.params;
   return (
     <View style={styles.page} testID="web-view-page">
-      <CenteredTitleBar
+      <TopBar
         title={title}
         titleTestID="web-view-title"
-        fontSize={sp(34)}
+        titleFontSize={sp(34)}
+        sideWidth={48}
+        titleInset={4}
         leading={AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
       />
       <View style={styles.body}>
