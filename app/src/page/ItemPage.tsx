@@ -839,7 +839,6 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
           titleFontSize={sp(34)}
           sideWidth={64}
           elevation={3}
-          topInset={0}
           asHeader={false}
           leading={AppBarButton.getInstance().leading(closeContext)}
           actions={AppBarButton.getInstance().build(() => void this._loadData())}

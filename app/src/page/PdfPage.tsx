@@ -18,7 +18,6 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
         titleFontSize={14}
         sideWidth={64}
         elevation={3}
-        topInset={0}
         asHeader={false}
         leading={AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
       />
