@@ -27,6 +27,22 @@ export const fadeRouteOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
+/**
+ * Screen options of a page's own stack. On the web a stack card otherwise grows with its content
+ * and hands scrolling to the document; these pages scroll inside their own views instead.
+ */
+export const innerStackOptions: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { flex: 1 },
+};
+
+/** The fade route for a page pushed onto a page's own stack, with a card that fills it. */
+export const innerFadeRouteOptions: StackNavigationOptions = {
+  ...fadeRouteOptions,
+  headerShown: false,
+  cardStyle: [fadeRouteOptions.cardStyle, innerStackOptions.cardStyle],
+};
+
 /** A list entry that can be opened: only its CAS number is used. */
 export interface DetailTarget {
   casNo?: string | null;

@@ -11,14 +11,10 @@ import {
   Text,
   View,
 } from 'react-native';
-import {
-  createStackNavigator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { PackagedImages } from '../common/image';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
-import { fadeRouteOptions } from '../common/router';
+import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { aboutLinks } from '../common/settings';
 import { AboutModel } from '../model/about';
 import type { BaseModel } from '../model/base';
@@ -226,14 +222,6 @@ type AboutStackParamList = {
 
 const AboutStack = createStackNavigator<AboutStackParamList>();
 
-// On the web a stack card otherwise grows with its content; these pages scroll inside.
-const fillCard = { flex: 1 } as const;
-const aboutStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
-const documentRouteOptions: StackNavigationOptions = {
-  ...fadeRouteOptions,
-  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
-};
-
 function AboutListScreen({ navigation }: StackScreenProps<AboutStackParamList, 'AboutList'>) {
   return <_AboutPageState context={navigation as unknown as BuildContext} />;
 }
@@ -244,12 +232,12 @@ function AboutListScreen({ navigation }: StackScreenProps<AboutStackParamList, '
  */
 export function AboutPage(): ReactElement {
   return (
-    <AboutStack.Navigator screenOptions={aboutStackOptions}>
+    <AboutStack.Navigator screenOptions={innerStackOptions}>
       <AboutStack.Screen name="AboutList" component={AboutListScreen} />
       <AboutStack.Screen
         name="AboutDetailPage"
         component={AboutDetailPage}
-        options={documentRouteOptions}
+        options={innerFadeRouteOptions}
       />
       <AboutStack.Screen name="WebViewPage" component={WebViewPage} />
     </AboutStack.Navigator>

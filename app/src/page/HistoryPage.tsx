@@ -12,10 +12,10 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { controlColors } from '../common/colors';
 import type { AppStackParamList } from '../common/navigation';
-import { fadeRouteOptions } from '../common/router';
+import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { buildChoices, type Choice } from '../model/choice';
 import { sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
@@ -29,14 +29,6 @@ type HistoryStackParamList = {
 };
 
 const HistoryStack = createStackNavigator<HistoryStackParamList>();
-
-// On the web a stack card otherwise grows with its content; the lists scroll inside their pages.
-const fillCard = { flex: 1 } as const;
-const historyStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
-const detailRouteOptions: StackNavigationOptions = {
-  ...fadeRouteOptions,
-  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
-};
 
 const TAB_STRIP_HEIGHT = 48;
 const INDICATOR_WEIGHT = 2;
@@ -246,9 +238,9 @@ export class HistoryPage extends Component {
 
   override render(): ReactElement {
     return (
-      <HistoryStack.Navigator screenOptions={historyStackOptions}>
+      <HistoryStack.Navigator screenOptions={innerStackOptions}>
         <HistoryStack.Screen name="HistoryTabs" component={_HistoryPageState} />
-        <HistoryStack.Screen name="ItemPage" component={ItemPage} options={detailRouteOptions} />
+        <HistoryStack.Screen name="ItemPage" component={ItemPage} options={innerFadeRouteOptions} />
       </HistoryStack.Navigator>
     );
   }

@@ -15,15 +15,11 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import {
-  createStackNavigator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { primaryColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
-import { fadeRouteOptions } from '../common/router';
+import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { type BaseModel, ErrorTexts } from '../model/base';
 import type { FactorMrlsModel, FactorTouchModel, ItemModel } from '../model/item';
 import { apiUrl } from '../mvp/repository/content_response';
@@ -903,16 +899,6 @@ type ItemStackParamList = {
 
 const ItemStack = createStackNavigator<ItemStackParamList>();
 
-// On the web a stack card otherwise grows with its content and hands scrolling to the document;
-// the data sheet and the viewer scroll inside their own views, under a fixed top bar.
-const fillCard = { flex: 1 } as const;
-const itemStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
-const pdfRouteOptions: StackNavigationOptions = {
-  ...fadeRouteOptions,
-  headerShown: false,
-  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
-};
-
 export type ItemPageProps = Partial<StackScreenProps<AppStackParamList, 'ItemPage'>> & {
   casNo?: string;
 };
@@ -924,7 +910,7 @@ export type ItemPageProps = Partial<StackScreenProps<AppStackParamList, 'ItemPag
 export function ItemPage({ casNo, route, navigation }: ItemPageProps) {
   const substance = casNo ?? route?.params?.casNo ?? '';
   return (
-    <ItemStack.Navigator screenOptions={itemStackOptions}>
+    <ItemStack.Navigator screenOptions={innerStackOptions}>
       <ItemStack.Screen name="ItemSheet" initialParams={{ casNo: substance }}>
         {(props) => (
           <_ItemPageState
@@ -934,7 +920,7 @@ export function ItemPage({ casNo, route, navigation }: ItemPageProps) {
           />
         )}
       </ItemStack.Screen>
-      <ItemStack.Screen name="PDFScreen" component={PDFScreen} options={pdfRouteOptions} />
+      <ItemStack.Screen name="PDFScreen" component={PDFScreen} options={innerFadeRouteOptions} />
     </ItemStack.Navigator>
   );
 }

@@ -1,14 +1,11 @@
 import { Component, type ReactElement, useContext } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import {
-  createStackNavigator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { viewColors } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
+import { innerStackOptions } from '../common/router';
 import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
 import { TopBar } from '../widget/app_bar';
@@ -212,8 +209,6 @@ type SearchHistoryStackParamList = { SearchHistory: undefined };
 
 const SearchHistoryStack = createStackNavigator<SearchHistoryStackParamList>();
 
-const stackOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
-
 export type SearchHistoryPageProps = Partial<
   StackScreenProps<AppStackParamList, 'SearchHistoryPage'>
 >;
@@ -225,7 +220,7 @@ export type SearchHistoryPageProps = Partial<
 export function SearchHistoryPage({ navigation }: SearchHistoryPageProps): ReactElement {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <SearchHistoryStack.Navigator screenOptions={stackOptions}>
+    <SearchHistoryStack.Navigator screenOptions={innerStackOptions}>
       <SearchHistoryStack.Screen name="SearchHistory">
         {(props) => (
           <_SearchHistoryPageState

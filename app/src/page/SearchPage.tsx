@@ -1,13 +1,9 @@
 import { Component, type ReactElement, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import {
-  createStackNavigator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
-import { fadeRouteOptions } from '../common/router';
+import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import type { BaseModel } from '../model/base';
 import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
@@ -175,14 +171,6 @@ type SearchStackParamList = {
 
 const SearchStack = createStackNavigator<SearchStackParamList>();
 
-// On the web a card otherwise grows with its content; the list scrolls inside, under its bar.
-const fillCard = { flex: 1 } as const;
-const searchStackOptions: StackNavigationOptions = { headerShown: false, cardStyle: fillCard };
-const detailRouteOptions: StackNavigationOptions = {
-  ...fadeRouteOptions,
-  cardStyle: [fadeRouteOptions.cardStyle, fillCard],
-};
-
 export type SearchPageProps = Partial<StackScreenProps<AppStackParamList, 'SearchPage'>> & {
   keyword?: string;
 };
@@ -196,7 +184,7 @@ export function SearchPage({ keyword, route, navigation }: SearchPageProps): Rea
   // Without a provider (a bare test render) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <SearchStack.Navigator screenOptions={searchStackOptions}>
+    <SearchStack.Navigator screenOptions={innerStackOptions}>
       <SearchStack.Screen name="SearchResults" initialParams={{ keyword: text }}>
         {(props) => (
           <_SearchPageState
@@ -207,7 +195,7 @@ export function SearchPage({ keyword, route, navigation }: SearchPageProps): Rea
           />
         )}
       </SearchStack.Screen>
-      <SearchStack.Screen name="ItemPage" component={ItemPage} options={detailRouteOptions} />
+      <SearchStack.Screen name="ItemPage" component={ItemPage} options={innerFadeRouteOptions} />
     </SearchStack.Navigator>
   );
 }
