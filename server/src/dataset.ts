@@ -10,7 +10,7 @@ export type Language = (typeof LANGUAGES)[number];
 export const DOCUMENT_TYPES = ['cn', 'en'] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 
-/** Text members of a substance record, in the order in which the detail answer lists them. */
+/** Text members of a substance record; the detail answer lists them in this order. */
 export const RECORD_TEXT_MEMBERS = [
   'name',
   'nickName',

@@ -1,5 +1,6 @@
 import type { Db } from './db/database.ts';
-import type { DocumentType, Language } from './dataset.ts';
+import { RECORD_TEXT_MEMBERS } from './dataset.ts';
+import type { DocumentType, Language, RecordTextMember } from './dataset.ts';
 import { escapeLike, searchForm } from './text.ts';
 
 /** One substance in a list answer, with every member the app's list entry reads. */
@@ -88,51 +89,20 @@ function toEntry(row: ListRow): ListEntry {
   };
 }
 
+/** Members the detail answer adds to the record's texts, each placed after the text named. */
+const DETAIL_INSERTIONS: Readonly<Partial<Record<RecordTextMember, readonly string[]>>> = {
+  nickName: ['casNo'],
+  dnelSystem: ['languageStr'],
+  ghsLabelling: ['factorTouchList', 'factorMrlsList'],
+};
+
 /** Members of the detail answer in the order in which the app declares them. */
-const DETAIL_ORDER = [
+const DETAIL_ORDER: readonly string[] = [
   'id',
-  'name',
-  'nickName',
-  'casNo',
-  'molecularFormulaStr',
-  'molecularFormula',
-  'ldlh',
-  'ldlhStr',
-  'conversion',
-  'boilingPoint',
-  'vaporPressure',
-  'physicalDescription',
-  'personalProtection',
-  'respirator',
-  'exposureRoutes',
-  'symptoms',
-  'targetOrgans',
-  'firstAid',
-  'hazardCategory',
-  'source',
-  'remarks',
-  'checkMethodEnUrl',
-  'checkMethodCnUrl',
-  'occName',
-  'casAliasName',
-  'formulaImageUrl',
-  'dnelLocal',
-  'dnelSystem',
-  'languageStr',
-  'hazardousReactions',
-  'toxicological',
-  'safeHandling',
-  'ghsClassification',
-  'ghsLabelling',
-  'factorTouchList',
-  'factorMrlsList',
-  'erpg1',
-  'erpg2',
-  'erpg3',
-  'erpgLel',
+  ...RECORD_TEXT_MEMBERS.flatMap((member) => [member, ...(DETAIL_INSERTIONS[member] ?? [])]),
   'nameExplain',
   'originurl',
-] as const;
+];
 export const DETAIL_MEMBERS: readonly string[] = DETAIL_ORDER;
 
 /** Read access to the substance and About data; every statement uses placeholders. */
