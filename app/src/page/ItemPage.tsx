@@ -28,7 +28,7 @@ import { getFileSystem, type LocalFile } from '../platform/files';
 import { HtmlRenderer } from '../platform/htmlRenderer';
 import { initScreenScaling, h, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
-import { AppBarButton } from '../widget/appbar_button';
+import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
@@ -199,6 +199,10 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private mounted = false;
   private htmlStyle: TextStyle = {};
+  /** Counts the loads started; only the answer to the latest one may change the page. */
+  private loadCount = 0;
+  /** The language of the record on screen: its labels stay in it until a new record arrives. */
+  private shownLocal: LanguageCode | undefined;
 
   constructor(props: ItemPageStateProps) {
     super(props);
@@ -215,7 +219,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   }
 
   private get chineseMode(): boolean {
-    return AppBarButton.getInstance().getLocal() === 'CN';
+    return (this.shownLocal ?? AppBarButton.getInstance().getLocal()) === 'CN';
   }
 
   override componentDidMount(): void {
@@ -266,11 +270,20 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   // Loading
 
   _loadData = async (): Promise<void> => {
-    this.shownTouchList = [];
-    this.shownMrlsList = [];
+    // The record on screen and its shown rows stay until the answer brings a new one.
+    const load = ++this.loadCount;
+    const local = AppBarButton.getInstance().getLocal();
+    this.isLoadFail = false;
     this._loadFromServer().then(
-      (result) => this.onLoadSuccess(result),
-      () => this.onLoadFail(),
+      (result) => {
+        if (load === this.loadCount) this.onLoadSuccess(result, local);
+      },
+      () => {
+        if (load !== this.loadCount) return;
+        this.onLoadFail();
+        // A failure after the first build below still has to reach the screen.
+        this.rebuild();
+      },
     );
     // Requested now, built after the pending callbacks: a request that could not even be made has
     // set its failure flag by then, and this build shows the retry view.
@@ -282,17 +295,24 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     return loadItemDetail(this.props.casNo || null);
   }
 
-  onLoadSuccess(result: BaseModel<ItemModel>): void {
+  /** `local`: the language the record was asked for. */
+  onLoadSuccess(
+    result: BaseModel<ItemModel>,
+    local: LanguageCode = AppBarButton.getInstance().getLocal(),
+  ): void {
     if (!this.mounted) return;
     try {
       if (result.code !== 200) {
         CommonSnakeBar.buildSnakeBar(this.props.context, result.errorMsg ?? ErrorTexts.network);
+        // Without a record to keep showing, the failure ends in the retry view.
+        if (!this.itemModel) this.isLoadFail = true;
       } else if (result.model) {
         const record = result.model;
         this.itemModel = record;
+        this.shownLocal = local;
         this.title = record.shortName;
-        if (record.factorTouchList.length > 0) this.shownTouchList.push(record.factorTouchList[0]);
-        if (record.factorMrlsList.length > 0) this.shownMrlsList.push(record.factorMrlsList[0]);
+        this.shownTouchList = record.factorTouchList.slice(0, 1);
+        this.shownMrlsList = record.factorMrlsList.slice(0, 1);
       } else {
         this.title = '暂无数据';
         this.isNoData = true;
@@ -311,10 +331,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
 
   buildWidget(): ReactNode {
     if (!this.itemModel) {
-      if (this.isLoadFail) {
-        this.isLoadFail = false;
-        return CommonRetry.buildRetry(() => void this._loadData());
-      }
+      // The retry view stays until a new load starts, whatever rebuilds the page meanwhile.
+      if (this.isLoadFail) return CommonRetry.buildRetry(() => void this._loadData());
       if (this.isNoData) return CommonNoData.build();
       return ProgressDialog.buildProgressDialog();
     }

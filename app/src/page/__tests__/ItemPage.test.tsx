@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { type JsonObject } from '../../model/base';
+import { ErrorTexts, type JsonObject } from '../../model/base';
 import { itemJson } from '../../model/__tests__/item_fixture';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
@@ -198,19 +198,34 @@ describe('body states', () => {
     expect(screen.getByTestId('item-title')).toHaveTextContent('加载中……');
   });
 
-  it('shows the network text when the server cannot be reached', async () => {
-    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
-    const saved = mockBaseUrl;
-    mockBaseUrl = 'http://127.0.0.1:9/';
-    try {
-      openPage();
-      await waitFor(() =>
-        expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题'),
-      );
-    } finally {
-      mockBaseUrl = saved;
-    }
-  });
+  it.each([
+    ['the server cannot be reached', '您的网络似乎出了什么问题', () => undefined],
+    ['the server answers 204', '服务器异常', () => server.answer({ status: 204 })],
+  ])(
+    'ends in the retry view when %s, with the message bar, and a tap loads again',
+    async (_, text, fail) => {
+      const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+      const saved = mockBaseUrl;
+      fail();
+      if (text === ErrorTexts.network) mockBaseUrl = 'http://127.0.0.1:9/';
+      try {
+        openPage();
+        const retry = await screen.findByText('网络异常，请检查后重试');
+        expect(bar).toHaveBeenCalledWith(expect.anything(), text);
+        // Another build (a scroll, a toggle's icon) leaves the retry view in place.
+        fireEvent.scroll(screen.getByTestId('item-scroll'), {
+          nativeEvent: { contentOffset: { y: 0, x: 0 } },
+        });
+        expect(screen.getByText('网络异常，请检查后重试')).toBeTruthy();
+        mockBaseUrl = saved;
+        serve(itemJson());
+        fireEvent.press(retry);
+        expect(await screen.findByTestId('item-body')).toBeTruthy();
+      } finally {
+        mockBaseUrl = saved;
+      }
+    },
+  );
 
   it('shows the retry view when no request can be made, and a tap loads again', async () => {
     serve(itemJson());
@@ -226,11 +241,56 @@ describe('body states', () => {
     await openRecord(itemJson({ factorTouchList: [touchRow('China')] }));
     server.answer({ ...json({ model: itemJson({ name: 'Cadmium' }) }), delayMs: 300 });
     await act(async () => fireEvent.press(screen.getByTestId('language-toggle')));
+    // Until the new record arrives the old one stays whole, labelled in its own language.
     expect(screen.getByTestId('item-body')).toBeTruthy();
-    expect(screen.queryAllByTestId('factor-touch-item')).toHaveLength(0);
+    expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
+    expect(screen.getByTestId('header-转换系数')).toHaveTextContent('转换系数(Conversion)');
     await waitFor(() => expect(screen.getByTestId('item-title')).toHaveTextContent('Cadmium'));
     expect(server.requests.at(-1)?.url).toContain('languageType=EN');
-    expect(screen.getByTestId('header-转换系数')).toHaveTextContent('Conversion');
+    expect(screen.getByTestId('header-转换系数')).toHaveTextContent(/^Conversion/);
+    expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
+  });
+
+  it('keeps the record, its rows and its labels when a reload fails', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+    await openRecord(
+      itemJson({ factorTouchList: [touchRow('China')], factorMrlsList: [mrlsRow('Oral')] }),
+    );
+    server.answer({ status: 500 });
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() =>
+      expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题'),
+    );
+    expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
+    expect(screen.getAllByTestId('factor-mrls-item')).toHaveLength(1);
+    expect(screen.getByTestId('header-转换系数')).toHaveTextContent('转换系数(Conversion)');
+    expect(screen.getByTestId('item-title')).toHaveTextContent('镉');
+    expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
+  });
+
+  it('applies only the answer to the latest of overlapping loads', async () => {
+    const limits = [touchRow('NIOSH REL'), touchRow('OSHA PEL')];
+    // The first (Chinese) answer comes back while the English reload is still on its way.
+    server.answer((request) =>
+      request.url.includes('languageType=CN')
+        ? { ...json({ model: itemJson({ name: '丙酮', factorTouchList: limits }) }), delayMs: 100 }
+        : {
+            ...json({ model: itemJson({ name: 'Acetone', factorTouchList: limits }) }),
+            delayMs: 400,
+          },
+    );
+    openPage('67-64-1');
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('item-title')).toHaveTextContent('Acetone'));
+    const countries = () =>
+      screen
+        .getAllByTestId('factor-touch-item')
+        .map((item) => within(item).getByText(/^(NIOSH REL|OSHA PEL)$/).props.children);
+    expect(countries()).toEqual(['NIOSH REL']);
+    expect(screen.getByTestId('touch-toggle')).toHaveTextContent('Show ▼');
+    fireEvent.press(screen.getByTestId('touch-toggle'));
+    expect(countries()).toEqual(['NIOSH REL', 'OSHA PEL']);
   });
 });
 
