@@ -90,6 +90,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
 
   /** Starts a load; finished at once, so it can serve as a refresh action. */
   private readonly _refreshData = (): Promise<void> => {
+    this._isNetError = false;
     this._presenter.load();
     this._rebuild();
     return Promise.resolve();
@@ -109,6 +110,8 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
       return;
     }
     CommonSnakeBar.buildSnakeBar(this._context, envelope.errorMsg ?? '');
+    // With nothing to keep showing, the failure ends in the retry view rather than a spinner.
+    if (this._list.length === 0) this._isNetError = true;
     this._rebuild();
   }
 
@@ -217,7 +220,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
         />
       );
     } else if (this._isNetError) {
-      this._isNetError = false;
+      // Stays until the next load starts: a rebuild meanwhile must not bring the spinner back.
       body = CommonRetry.buildRetry(() => void this._refreshData());
     } else if (this._isNoData) {
       body = CommonNoData.build();

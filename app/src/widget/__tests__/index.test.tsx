@@ -122,15 +122,48 @@ describe('IndexWidget', () => {
     expect(screen.getByText('氨基苯')).toBeTruthy();
   });
 
-  it('tells a server error in a message bar and keeps what it showed', async () => {
+  it('tells a server error in a message bar and keeps the entries it showed', async () => {
+    server.answer(json({ model: sample, total: 4 }));
+    const view = render(withStack(<IndexWidget local="CN" />));
+    await screen.findByText('氨基苯');
     const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
     server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
-    render(withStack(<IndexWidget local="CN" />));
+    view.rerender(withStack(<IndexWidget local="EN" />));
     await waitFor(() => expect(bar).toHaveBeenCalled());
     expect(bar.mock.calls[0][1]).toBe('您的网络似乎出了什么问题');
-    expect(loading()).toHaveLength(1);
+    expect(screen.getByText('氨基苯')).toBeTruthy();
+    expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
     bar.mockRestore();
   });
+
+  it.each([
+    ['cannot be reached', 'http://127.0.0.1:9/api/'],
+    ['answers 500', undefined],
+  ])(
+    'ends in the retry view when the server %s with nothing shown; a tap loads again',
+    async (_, unreachable) => {
+      const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+      const saved = mockServerBaseUrl;
+      server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
+      if (unreachable) mockServerBaseUrl = unreachable;
+      try {
+        const view = render(withStack(<IndexWidget local="CN" />));
+        const retry = await screen.findByText('网络异常，请检查后重试');
+        expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题');
+        expect(loading()).toHaveLength(0);
+        // A rebuild for another reason keeps the retry view.
+        view.rerender(withStack(<IndexWidget local="CN" />));
+        expect(screen.getByText('网络异常，请检查后重试')).toBeTruthy();
+        mockServerBaseUrl = saved;
+        server.answer(json({ model: sample, total: 4 }));
+        fireEvent.press(retry);
+        expect(await screen.findByText('氨基苯')).toBeTruthy();
+      } finally {
+        mockServerBaseUrl = saved;
+        bar.mockRestore();
+      }
+    },
+  );
 
   it('ignores an answer that arrives after the page was left', async () => {
     server.answer({ ...json({ model: sample, total: 4 }), delayMs: 100 });
