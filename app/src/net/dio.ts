@@ -77,13 +77,15 @@ function isJsonContentType(contentType: unknown): boolean {
 
 /**
  * The body becomes JSON only when the server declares application/json: a JSON-looking text
- * under another content type stays text, so callers never use it as an answer.
+ * under another content type stays text, so callers never use it as an answer. An empty body is
+ * no body whatever its declared type (a 204 or 304 often carries the type of the full answer).
  */
 function decodeResponseBody(
   this: InternalAxiosRequestConfig & { response?: AxiosResponse },
   data: unknown,
   headers: AxiosHeaders,
 ): unknown {
+  if (data === '') return undefined;
   if (typeof data !== 'string' || !isJsonContentType(headers.get('content-type'))) return data;
   try {
     return JSON.parse(data);

@@ -100,6 +100,16 @@ describe('content server requests', () => {
       it.each<[string, Answer, Summary]>([
         ['status 204', { status: 204, contentType: null }, serverError(204)],
         ['status 304', { status: 304, contentType: null }, serverError(304)],
+        ...[201, 204, 304].map((status): [string, Answer, Summary] => [
+          `an empty ${status} typed application/json`,
+          { status, contentType: 'application/json; charset=utf-8', body: '' },
+          serverError(status),
+        ]),
+        [
+          'an empty 200 typed application/json',
+          { contentType: 'application/json', body: '' },
+          network(200),
+        ],
         ['status 404', json({ model: null }, 404), network(null)],
         ['status 500', json({ model: null }, 500), network(null)],
         [
