@@ -1,0 +1,191 @@
+import rdkitPackage, { type MainModule } from '@rdkit/rdkit';
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { listStructurePictures, structureAddress, structureFileName } from '../structures-route.ts';
+import type { Dataset } from '../dataset.ts';
+import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
+
+/** The picture's size in pixels: three times the 140 x 100 design units at which the app shows it. */
+export const PICTURE_WIDTH = 420;
+export const PICTURE_HEIGHT = 300;
+
+// Standard atom colours, darkened where the usual ones are faint on white (S, Cl, F, Br).
+const ATOM_COLOURS: Record<number, [number, number, number]> = {
+  7: [0, 0, 0.8],
+  8: [0.8, 0, 0],
+  9: [0, 0.45, 0.45],
+  15: [0.75, 0.35, 0],
+  16: [0.55, 0.45, 0],
+  17: [0, 0.5, 0],
+  35: [0.55, 0.15, 0.05],
+  53: [0.45, 0, 0.55],
+};
+
+const DRAWING = JSON.stringify({
+  width: PICTURE_WIDTH,
+  height: PICTURE_HEIGHT,
+  // Lines and labels thick enough to read at a third of the size in a list row.
+  bondLineWidth: 4,
+  // Caps the scale so that a two-atom molecule does not fill the frame with one giant label.
+  fixedBondLength: 75,
+  padding: 0.1,
+  // Transparent ground: the picture sits on the page's own white.
+  clearBackground: false,
+  // Stereo labels such as "(R)" are words, which the picture must not carry.
+  addStereoAnnotation: false,
+  atomColourPalette: ATOM_COLOURS,
+});
+
+// The package is CommonJS with ES-style typings: its loader is the default of the default.
+const initRDKitModule = rdkitPackage.default;
+let toolkit: Promise<MainModule> | undefined;
+
+/** The depiction toolkit, loaded once per process. */
+export function depictionToolkit(): Promise<MainModule> {
+  toolkit ??= initRDKitModule().then((rdkit) => {
+    // Parse failures are counted in the report; the toolkit's own messages would only repeat them.
+    rdkit.disable_logging();
+    return rdkit;
+  });
+  return toolkit;
+}
+
+/** The 2-D structure of a SMILES as SVG, or null when the toolkit cannot read the SMILES. */
+export function depictSmiles(rdkit: MainModule, smiles: string): string | null {
+  if (smiles.trim() === '') return null;
+  const mol = rdkit.get_mol(smiles);
+  if (!mol) return null;
+  try {
+    if (!mol.is_valid() || mol.get_num_atoms() === 0) return null;
+    return mol.get_svg_with_highlights(DRAWING);
+  } finally {
+    mol.delete();
+  }
+}
+
+/** An SVG drawing as a PNG of its own size, for platforms whose image view cannot show SVG. */
+export function svgToPng(svg: string): Buffer {
+  return Buffer.from(new Resvg(svg, { fitTo: { mode: 'original' } }).render().asPng());
+}
+
+export type SkipReason = 'formula mismatch' | 'no SMILES' | 'depiction failed';
+
+export type StructureOutcome =
+  | { casNo: string; file: string; address: string }
+  | { casNo: string; skipped: SkipReason; detail: string };
+
+export interface StructureReport {
+  pictures: number;
+  skipped: Record<SkipReason, string[]>;
+}
+
+/** The pictures of one import run, written into one folder. */
+export class StructurePictures {
+  private readonly drawn = new Set<string>();
+  private readonly skipped: Record<SkipReason, string[]> = {
+    'formula mismatch': [],
+    'no SMILES': [],
+    'depiction failed': [],
+  };
+
+  private constructor(
+    private readonly rdkit: MainModule,
+    private readonly identifiers: ReadonlyMap<string, PubchemIdentifiers>,
+    private readonly outDir: string,
+  ) {
+    mkdirSync(outDir, { recursive: true });
+  }
+
+  static async open(
+    identifiers: ReadonlyMap<string, PubchemIdentifiers>,
+    outDir: string,
+  ): Promise<StructurePictures> {
+    return new StructurePictures(await depictionToolkit(), identifiers, outDir);
+  }
+
+  /**
+   * Draws a substance's structure into the folder when PubChem has a SMILES for its CAS number
+   * and PubChem's formula has the same atoms as the page's; otherwise says why not.
+   */
+  structurePicture(casNo: string, pageFormula: string | null | undefined): StructureOutcome {
+    const outcome = this.decide(casNo, pageFormula);
+    if ('skipped' in outcome) this.skipped[outcome.skipped].push(casNo);
+    else this.drawn.add(casNo);
+    return outcome;
+  }
+
+  private decide(casNo: string, pageFormula: string | null | undefined): StructureOutcome {
+    const row = this.identifiers.get(casNo);
+    if (!row || row.smiles === '') {
+      return { casNo, skipped: 'no SMILES', detail: 'not in the PubChem identifiers' };
+    }
+    const check = checkFormula(row.formula, pageFormula);
+    if (check !== 'agrees') {
+      return {
+        casNo,
+        skipped: 'formula mismatch',
+        detail: `${check}: page ${JSON.stringify(pageFormula ?? null)}, PubChem ${row.formula}`,
+      };
+    }
+    const svg = depictSmiles(this.rdkit, row.smiles);
+    if (svg === null) {
+      return { casNo, skipped: 'depiction failed', detail: `unreadable SMILES ${row.smiles}` };
+    }
+    const file = join(this.outDir, structureFileName(casNo));
+    writeFileSync(file, svgToPng(svg));
+    return { casNo, file, address: structureAddress(casNo) };
+  }
+
+  /** Removes the pictures of earlier runs that this run did not draw, and reports the run. */
+  finish(): StructureReport {
+    for (const casNo of listStructurePictures(this.outDir)) {
+      if (!this.drawn.has(casNo)) rmSync(join(this.outDir, structureFileName(casNo)));
+    }
+    return { pictures: this.drawn.size, skipped: this.skipped };
+  }
+}
+
+/** What the picture step needs of a substance: its CAS number and its page's formula. */
+export interface StructureSubject {
+  casNo: string;
+  pageFormula: string | null | undefined;
+}
+
+/**
+ * Draws the pictures of a whole substance list into a folder (replacing those of an earlier run)
+ * and returns each substance's outcome with the figures; `progress` hears every hundredth one.
+ */
+export async function drawStructures(
+  subjects: readonly StructureSubject[],
+  outDir: string,
+  identifiersFile: string,
+  progress?: (done: number, total: number) => void,
+): Promise<{ outcomes: StructureOutcome[]; report: StructureReport }> {
+  const pictures = await StructurePictures.open(readPubchemIdentifiers(identifiersFile), outDir);
+  const outcomes = subjects.map((subject, index) => {
+    const outcome = pictures.structurePicture(subject.casNo, subject.pageFormula);
+    if ((index + 1) % 100 === 0 || index + 1 === subjects.length) {
+      progress?.(index + 1, subjects.length);
+    }
+    return outcome;
+  });
+  return { outcomes, report: pictures.finish() };
+}
+
+/** The figures of a run as lines of text. */
+export function formatStructureReport(report: StructureReport): string {
+  const lines = [`structure pictures: ${report.pictures}`];
+  for (const [reason, casNumbers] of Object.entries(report.skipped)) {
+    lines.push(`skipped, ${reason}: ${casNumbers.length}`);
+  }
+  return lines.join('\n');
+}
+
+/** The picture step's view of a dataset: each substance's CAS number and page formula. */
+export function structureSubjects(dataset: Dataset): StructureSubject[] {
+  return dataset.substances.map((s) => ({
+    casNo: s.casNo,
+    pageFormula: s.records.EN?.molecularFormula ?? s.records.CN?.molecularFormula ?? null,
+  }));
+}
