@@ -13,6 +13,7 @@ import { openDatabase, seedIfEmpty, SEED_DIR, type Db } from './db/database.ts';
 import type { Language } from './dataset.ts';
 import { methodDocumentPdf } from './pdf.ts';
 import { Repository } from './repository.ts';
+import { STRUCTURES_DIR, structureRoutes } from './structures-route.ts';
 import {
   BadRequest,
   MAX_CAS_LENGTH,
@@ -33,6 +34,8 @@ export interface AppOptions {
   webRoot?: string | null;
   /** Seed folder for a new database file; server/data unless given. */
   seedDir?: string;
+  /** Folder of the structure pictures; server/data/structures unless given. */
+  structuresDir?: string;
   /** Fastify's logger setting; off unless given. */
   logger?: boolean | { level: string };
 }
@@ -226,6 +229,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(structureRoutes, {
+    prefix: '/api',
+    dir: options.structuresDir ?? STRUCTURES_DIR,
+  });
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   const serveWeb = webRoot !== null && existsSync(webRoot) && statSync(webRoot).isDirectory();
