@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ImageLocal } from '../common/image';
+import { serverBaseUrl } from '../common/settings';
 import { ISuspensionBean } from '../component/SuspensionListView/suspension_util';
 import { h, w } from '../platform/scaling';
 import { readOptionalInt, readText, type JsonObject } from './base';
@@ -18,7 +19,11 @@ export function formulaImageSource(formulaImageUrl: string | null): ImageSourceP
   if (formulaImageUrl == null || formulaImageUrl === '' || formulaImageUrl === '-') {
     return ImageLocal.imageNone;
   }
-  return { uri: formulaImageUrl, scale: 1 };
+  // The server names its own pictures relative to its API address ("structure/71-43-2.png").
+  const uri = /^[a-z][a-z\d+.-]*:/i.test(formulaImageUrl)
+    ? formulaImageUrl
+    : `${serverBaseUrl}${formulaImageUrl}`;
+  return { uri, scale: 1 };
 }
 
 /** The structural-formula picture at w(140) x h(100) design units. */

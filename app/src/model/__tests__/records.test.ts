@@ -1,4 +1,5 @@
 import { ImageLocal } from '../../common/image';
+import { serverBaseUrl } from '../../common/settings';
 import { SuspensionUtil } from '../../component/SuspensionListView/suspension_util';
 import { AboutModel } from '../about';
 import { DecodeError, type JsonObject } from '../base';
@@ -34,6 +35,7 @@ describe('ItemModel', () => {
     ['-', ImageLocal.imageNone],
     ['', ImageLocal.imageNone],
     ['http://host/f.png', { uri: 'http://host/f.png', scale: 1 }],
+    ['structure/71-43-2.png', { uri: `${serverBaseUrl}structure/71-43-2.png`, scale: 1 }],
   ])('shows formula picture %p from %p', (formulaImageUrl, source) => {
     const image = ItemModel.fromJson(itemJson({ formulaImageUrl })).image;
     expect((image.props as { source: unknown }).source).toEqual(source);
