@@ -14,6 +14,8 @@ export const API_VERSION = '1.0.0';
 
 const CONNECT_TIMEOUT_MS = 60_000;
 const RECEIVE_TIMEOUT_MS = 60_000;
+/** A cache lookup that has not ended by then (a stuck file call) gives up the queue lock. */
+export const CACHE_LOOKUP_TIMEOUT_MS = 3_000;
 
 /** The request headers that drive the response cache; they also go out to the server. */
 export const CacheHeaders = Object.freeze({
@@ -104,9 +106,10 @@ export class DioFactory {
   private static _instance: DioFactory | undefined;
   private _dio!: AxiosInstance;
   private readonly _stages: HttpStage[] = [];
-  /** Resolves when the request queue is unlocked; absent while it is open. */
-  private _gate: Promise<void> | null = null;
-  private _openGate: (() => void) | null = null;
+  /** Settles when the last holder of the request-queue lock, taken or waiting, has released it. */
+  private _queueTail: Promise<void> = Promise.resolve();
+  /** Holders of the lock plus those waiting for it. */
+  private _lockClaims = 0;
 
   private constructor() {}
 
@@ -166,27 +169,34 @@ export class DioFactory {
     this._stages.push(stage);
   }
 
-  /** Holds the request stages of every request until `unlock`. */
-  lock(): void {
-    if (this._gate !== null) return;
-    this._gate = new Promise<void>((resolve) => {
-      this._openGate = resolve;
+  /**
+   * Takes the request-queue lock once every earlier holder has released it, and resolves to the
+   * release. One holder at a time: a release frees only its own hold, and a second call of it
+   * does nothing. While the lock is held or claimed, the request stages of every request wait.
+   */
+  lock(): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const previous = this._queueTail;
+    this._queueTail = previous.then(() => released);
+    this._lockClaims += 1;
+    let done = false;
+    return previous.then(() => () => {
+      if (done) return;
+      done = true;
+      this._lockClaims -= 1;
+      release();
     });
   }
 
-  unlock(): void {
-    const open = this._openGate;
-    this._gate = null;
-    this._openGate = null;
-    open?.();
-  }
-
   get isLocked(): boolean {
-    return this._gate !== null;
+    return this._lockClaims > 0;
   }
 
   private async _waitUntilUnlocked(): Promise<void> {
-    while (this._gate !== null) await this._gate;
+    while (this._lockClaims > 0) await this._queueTail;
   }
 
   private async _runRequestStages(
@@ -194,14 +204,12 @@ export class DioFactory {
   ): Promise<InternalAxiosRequestConfig> {
     let current = config;
     for (const stage of this._stages) {
-      if (this._gate !== null) await this._waitUntilUnlocked();
+      if (this.isLocked) await this._waitUntilUnlocked();
       if (!stage.onRequest) continue;
-      // Synchronous stages run without yielding, so an unlocked request passes all of them at once.
       const result = stage.onRequest(current);
       current = result instanceof Promise ? await result : result;
     }
-    // The request itself also waits for a lookup that its own stages started.
-    if (this._gate !== null) await this._waitUntilUnlocked();
+    if (this.isLocked) await this._waitUntilUnlocked();
     return current;
   }
 
@@ -220,17 +228,27 @@ export class DioFactory {
 
   private _requestCacheStage(): HttpStage {
     return {
-      onRequest: (config) => {
+      onRequest: async (config) => {
         const headers = config.headers;
         if (!headers.has(CacheHeaders.isCache)) return config;
         if (!headers.has(CacheHeaders.cacheKey)) return config;
-        this.lock();
+        const release = await this.lock();
         const name = `${String(headers.get(CacheHeaders.cacheKey))}.json`;
         const maxAgeSeconds = Number(headers.get(CacheHeaders.cacheExpire));
-        // The lookup's result is not used: copies never answer a request. Only its end matters.
-        this._readData(name, maxAgeSeconds)
-          .catch(() => null)
-          .finally(() => this.unlock());
+        // The lookup's result is not used: copies never answer a request. Only its end matters,
+        // and a lookup that never ends must not hold every later request.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        try {
+          await Promise.race([
+            this._readData(name, maxAgeSeconds).catch(() => null),
+            new Promise<void>((resolve) => {
+              timer = setTimeout(resolve, CACHE_LOOKUP_TIMEOUT_MS);
+            }),
+          ]);
+        } finally {
+          clearTimeout(timer);
+          release();
+        }
         return config;
       },
     };

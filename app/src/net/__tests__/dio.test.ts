@@ -192,24 +192,45 @@ describe('DioFactory', () => {
     }
   });
 
-  it('serialises two cached requests: the second lookup and both sends wait for the first', async () => {
+  it('serialises three cached requests: one lookup at a time, each send after its own lookup', async () => {
     const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'dio-test-'));
     const times: number[] = [];
     setFileSystem(recordingFileSystem(createNodeFileSystem(root), events, 150, times));
-    const lookupEnd = (name: string) => times[events.indexOf(`exists ${name} done`)];
+    const lookupStart = (name: string) => events.indexOf(`exists ${name}`);
+    const lookupEnd = (name: string) => events.indexOf(`exists ${name} done`);
     const url = `${server.baseUrl}seachmsglist`;
-    await Promise.all([
-      dio().post(url, { n: 1 }, { headers: indexHeaders('CN') }),
-      dio().post(url, { n: 2 }, { headers: indexHeaders('EN') }),
-    ]);
-    // The second lookup starts only once the first has finished.
-    expect(events.indexOf('exists index_EN.json')).toBeGreaterThan(
-      events.indexOf('exists index_CN.json done'),
+    const keys = ['index_CN', 'index_EN', 'index_XX'];
+    await Promise.all(
+      keys.map((cacheKey, n) =>
+        dio().post(url, { n }, { headers: { isCache: true, cacheKey, cacheExpire: 1500 } }),
+      ),
     );
-    const [first, second] = server.requests;
-    expect(first.body).toBe('{"n":1}');
-    expect(first.at).toBeGreaterThanOrEqual(lookupEnd('index_CN.json'));
-    expect(second.at).toBeGreaterThanOrEqual(lookupEnd('index_EN.json'));
+    const lookups = keys
+      .map((key) => `${key}.json`)
+      .map((name) => [lookupStart(name), lookupEnd(name)])
+      .sort(([a], [b]) => a - b);
+    // No lookup starts before the one ahead of it has ended.
+    for (let i = 1; i < lookups.length; i += 1) {
+      expect(lookups[i][0]).toBeGreaterThan(lookups[i - 1][1]);
+    }
+    for (const request of server.requests) {
+      const name = `${keys[(JSON.parse(request.body) as { n: number }).n]}.json`;
+      expect(request.at).toBeGreaterThanOrEqual(times[lookupEnd(name)]);
+    }
+    expect(DioFactory.getInstance().isLocked).toBe(false);
+  });
+
+  it('lets the requests go when a lookup never ends', async () => {
+    const real = createNodeFileSystem(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'dio-test-')));
+    setFileSystem({
+      ...real,
+      file: (path) => ({ ...real.file(path), exists: () => new Promise<boolean>(() => undefined) }),
+    });
+    const url = `${server.baseUrl}seachmsglist`;
+    const cached = dio().post(url, {}, { headers: indexHeaders('CN') });
+    const plain = dio().get(`${server.baseUrl}sysdoclist`);
+    expect((await cached).status).toBe(200);
+    expect((await plain).status).toBe(200);
     expect(DioFactory.getInstance().isLocked).toBe(false);
   });
 
