@@ -110,7 +110,8 @@ describe('depiction', () => {
   test('a real SMILES gives an SVG drawing without words and a PNG of the picture size', async () => {
     const rdkit = await depictionToolkit();
     const svg = depictSmiles(rdkit, 'CC1=CC=CC=C1');
-    assert.ok(svg?.includes('<svg'));
+    assert.ok(svg);
+    assert.match(svg, /<svg/);
     assert.doesNotMatch(svg, /<text/);
     assert.deepEqual(pngSize(svgToPng(svg)), { width: PICTURE_WIDTH, height: PICTURE_HEIGHT });
   });
