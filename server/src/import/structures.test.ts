@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import type { Dataset } from '../dataset.ts';
 import { tempDir } from '../testing.ts';
 import {
   checkFormula,
@@ -15,6 +16,7 @@ import {
   drawStructures,
   PICTURE_HEIGHT,
   PICTURE_WIDTH,
+  setStructureAddresses,
   StructurePictures,
   svgToPng,
 } from './structures.ts';
@@ -158,6 +160,19 @@ describe('pictures of an import run', () => {
         address: 'structure/71-43-2.png',
       });
       assert.deepEqual(lines, ['5/5']);
+
+      // The records point at the pictures drawn, in both languages, and at none otherwise.
+      const dataset = {
+        substances: [
+          { casNo: '71-43-2', records: { EN: {}, CN: {} } },
+          { casNo: '144-62-7', records: { EN: { formulaImageUrl: 'structure/144-62-7.png' } } },
+        ],
+      } as unknown as Dataset;
+      setStructureAddresses(dataset, first.outcomes);
+      assert.deepEqual(
+        dataset.substances.map((s) => Object.values(s.records).map((r) => r.formulaImageUrl)),
+        [['structure/71-43-2.png', 'structure/71-43-2.png'], [null]],
+      );
       assert.deepEqual(readdirSync(out).sort(), ['108-88-3.png', '71-43-2.png']);
       assert.deepEqual(pngSize(readFileSync(join(out, '71-43-2.png'))), {
         width: PICTURE_WIDTH,

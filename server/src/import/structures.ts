@@ -189,3 +189,21 @@ export function structureSubjects(dataset: Dataset): StructureSubject[] {
     pageFormula: s.records.EN?.molecularFormula ?? s.records.CN?.molecularFormula ?? null,
   }));
 }
+
+/**
+ * Points each record of a dataset at its substance's picture, in every language, and clears the
+ * address of a substance that got none in this run.
+ */
+export function setStructureAddresses(
+  dataset: Dataset,
+  outcomes: readonly StructureOutcome[],
+): void {
+  const addresses = new Map(
+    outcomes.flatMap((o) => ('address' in o ? [[o.casNo, o.address] as const] : [])),
+  );
+  for (const substance of dataset.substances) {
+    for (const record of Object.values(substance.records)) {
+      record.formulaImageUrl = addresses.get(substance.casNo) ?? null;
+    }
+  }
+}
