@@ -82,7 +82,13 @@ function generate(count: number): Dataset {
       '',
     );
     const cn = random() < 0.7 ? { ...en, name: chinese, casAliasName: `${name}; ${aliases}` } : en;
-    substances.push({ casNo, url: null, records: { EN: en, CN: cn }, documents: {} });
+    substances.push({
+      casNo,
+      casNumbers: [casNo],
+      url: null,
+      records: { EN: en, CN: cn },
+      documents: {},
+    });
   }
   return {
     format: DATASET_FORMAT,

@@ -57,6 +57,8 @@ export const LIMIT_MEMBERS = [
   'eightMg',
   'shortPpm',
   'shortMg',
+  // What the four value members cannot hold: other units, notations, notes of the source.
+  'note',
 ] as const;
 export type LimitRow = Record<(typeof LIMIT_MEMBERS)[number], string | null>;
 
@@ -87,7 +89,14 @@ export interface MethodDocument {
 }
 
 export interface DatasetSubstance {
+  /**
+   * The substance's key: its CAS number, or for a substance without one of its own (a group
+   * such as "Coal dust", or a second page on the same CAS number) a source key such as
+   * "npgd0144", which is never CAS-shaped.
+   */
   casNo: string;
+  /** The CAS numbers the source gives for the substance: none, one, or several. */
+  casNumbers: string[];
   /** Address of the source page of the substance, when there is one. */
   url: string | null;
   records: Partial<Record<Language, SubstanceRecord>>;
@@ -190,10 +199,30 @@ function readRecord(value: Json, path: string): SubstanceRecord {
   return record;
 }
 
+/** Keys of substances without a CAS number of their own: a letter first, never CAS-shaped. */
+const SOURCE_KEY = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
+
+/** True when a substance key is a CAS number rather than a source key. */
+export function isCasKey(key: string): boolean {
+  return isValidCas(key);
+}
+
+function readCasNumbers(value: Json, casNo: string, path: string): string[] {
+  if (value === undefined || value === null) return isValidCas(casNo) ? [casNo] : [];
+  return array(value, path).map((item, i) => {
+    const cas = requiredText(item, `${path}[${i}]`);
+    if (!isValidCas(cas)) fail(`${path}[${i}]`, `"${cas}" is not a valid CAS number`);
+    return cas;
+  });
+}
+
 function readSubstance(value: Json, path: string): DatasetSubstance {
   const source = object(value, path);
   const casNo = requiredText(source.casNo, `${path}.casNo`);
-  if (!isValidCas(casNo)) fail(`${path}.casNo`, `"${casNo}" is not a valid CAS number`);
+  if (!isValidCas(casNo) && !SOURCE_KEY.test(casNo)) {
+    fail(`${path}.casNo`, `"${casNo}" is neither a valid CAS number nor a source key`);
+  }
+  const casNumbers = readCasNumbers(source.casNumbers, casNo, `${path}.casNumbers`);
   const records: Partial<Record<Language, SubstanceRecord>> = {};
   const recordSource = object(source.records, `${path}.records`);
   const given = (language: Language) =>
@@ -220,7 +249,7 @@ function readSubstance(value: Json, path: string): DatasetSubstance {
       ),
     };
   }
-  return { casNo, url: text(source.url, `${path}.url`), records, documents };
+  return { casNo, casNumbers, url: text(source.url, `${path}.url`), records, documents };
 }
 
 function readAbout(value: Json, path: string): AboutDocument {

@@ -165,6 +165,7 @@ export class Repository {
     const params = {
       language,
       kw,
+      casTerm: `\u0001${kw}\u0001`,
       contains: `%${escapeLike(kw)}%`,
       prefix: `${escapeLike(kw)}%`,
       limit: size,
@@ -178,7 +179,7 @@ export class Repository {
          WHERE s.search_text LIKE @contains ESCAPE '\\'
          ORDER BY
            CASE
-             WHEN s.cas_no = @kw OR s.cas_digits = @kw OR r.name_lc = @kw
+             WHEN instr(s.cas_terms, @casTerm) > 0 OR r.name_lc = @kw
                OR r.other_name_lc = @kw OR r.name_pinyin = @kw THEN 0
              WHEN r.name_lc LIKE @prefix ESCAPE '\\' OR r.name_pinyin LIKE @prefix ESCAPE '\\'
                OR r.name_initials LIKE @prefix ESCAPE '\\'
@@ -216,20 +217,27 @@ export class Repository {
   detail(language: Language, casNo: string): Record<string, Json> | null {
     const row = this.db
       .prepare(
-        `SELECT s.id, s.cas_no, r.name, t.texts_json, t.origin_json
+        `SELECT s.id, s.cas_no, s.cas_numbers, r.name, t.texts_json, t.origin_json
          FROM substance s
          JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
          JOIN substance_text t ON t.substance_id = s.id AND t.language = @language
          WHERE s.cas_no = @casNo`,
       )
       .get({ language, casNo }) as
-      | { id: number; cas_no: string; name: string; texts_json: string; origin_json: string }
+      | {
+          id: number;
+          cas_no: string;
+          cas_numbers: string;
+          name: string;
+          texts_json: string;
+          origin_json: string;
+        }
       | undefined;
     if (!row) return null;
     const texts = JSON.parse(row.texts_json) as Texts;
     const limits = this.db
       .prepare(
-        `SELECT id, country, country_chinese, eight_ppm, eight_mg, short_ppm, short_mg
+        `SELECT id, country, country_chinese, eight_ppm, eight_mg, short_ppm, short_mg, note
          FROM exposure_limit WHERE substance_id = ? AND language = ? ORDER BY position`,
       )
       .all(row.id, language) as Record<string, string | number | null>[];
@@ -246,7 +254,9 @@ export class Repository {
     const values: Record<string, Json> = {
       id: row.id,
       name: row.name,
-      casNo: row.cas_no,
+      // The CAS numbers the data sheet shows: several for some groups, none (null) for a
+      // substance keyed by its source page.
+      casNo: row.cas_numbers === '' ? null : row.cas_numbers,
       languageStr: language,
       factorTouchList: limits.map((l) => ({
         id: l.id,
@@ -257,6 +267,7 @@ export class Repository {
         eightMg: l.eight_mg,
         shortPpm: l.short_ppm,
         shortMg: l.short_mg,
+        note: l.note,
       })),
       factorMrlsList: mrls.map((m) => ({
         id: m.id,

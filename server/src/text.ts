@@ -1,4 +1,7 @@
-import { pinyin } from 'pinyin-pro';
+import { customPinyin, pinyin } from 'pinyin-pro';
+
+// Readings the dictionary gets wrong in substance names: 的 in 士的宁 is read dì, not de.
+customPinyin({ 士的宁: 'shì dì níng' });
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 const LATIN = /[A-Za-z]/;
@@ -91,7 +94,11 @@ export function searchForm(text: string): string {
  * number with and without hyphens, the formula, and the pinyin of Chinese names (full, with
  * "ü" written "v" and "u", and initials).
  */
-export function searchTerms(parts: { names: string[]; casNo: string; formulas: string[] }): string {
+export function searchTerms(parts: {
+  names: string[];
+  casNumbers: string[];
+  formulas: string[];
+}): string {
   const terms = new Set<string>();
   const add = (t: string) => {
     const form = searchForm(t);
@@ -107,11 +114,19 @@ export function searchTerms(parts: { names: string[]; casNo: string; formulas: s
       add(pinyinInitials(name));
     }
   }
-  add(parts.casNo);
-  add(parts.casNo.replace(/-/g, ''));
+  for (const cas of parts.casNumbers) {
+    add(cas);
+    add(cas.replace(/-/g, ''));
+  }
   for (const formula of parts.formulas) add(formula);
   // A separator that no keyword can contain keeps matches inside one term.
   return [...terms].join('\u0001');
+}
+
+/** The CAS numbers, with and without hyphens, between U+0001 marks: instr() finds one exactly. */
+export function casTerms(casNumbers: string[]): string {
+  const forms = casNumbers.flatMap((cas) => [cas, cas.replace(/-/g, '')]);
+  return forms.length === 0 ? '' : `\u0001${forms.join('\u0001')}\u0001`;
 }
 
 /** Escapes the LIKE wildcards of a keyword; the statement must say ESCAPE '\'. */

@@ -13,6 +13,7 @@ import {
   type SubstanceRecord,
 } from '../dataset.ts';
 import {
+  casTerms,
   firstChar,
   hasChinese,
   pinyinFull,
@@ -79,7 +80,8 @@ function recordsOf(substance: DatasetSubstance): Record<Language, SubstanceRecor
  */
 export function loadDataset(db: Db, dataset: Dataset): void {
   const insertSubstance = db.prepare(
-    'INSERT INTO substance (id, cas_no, cas_digits, url, search_text) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO substance (id, cas_no, cas_digits, url, search_text, cas_numbers, cas_terms)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertRecord = db.prepare(
     `INSERT INTO substance_record (substance_id, language, name, first_char, sort_key, name_lc,
@@ -92,7 +94,7 @@ export function loadDataset(db: Db, dataset: Dataset): void {
   );
   const insertLimit = db.prepare(
     `INSERT INTO exposure_limit (substance_id, language, position, country, country_chinese,
-       eight_ppm, eight_mg, short_ppm, short_mg) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       eight_ppm, eight_mg, short_ppm, short_mg, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertMrl = db.prepare(
     `INSERT INTO minimal_risk_level (substance_id, language, position, route, duration, mrl,
@@ -121,7 +123,13 @@ export function loadDataset(db: Db, dataset: Dataset): void {
         substance.casNo,
         substance.casNo.replace(/-/g, ''),
         substance.url,
-        searchTerms({ names: [...names], casNo: substance.casNo, formulas: [...formulas] }),
+        searchTerms({
+          names: [...names],
+          casNumbers: substance.casNumbers,
+          formulas: [...formulas],
+        }),
+        substance.casNumbers.join('; '),
+        casTerms(substance.casNumbers),
       );
       for (const language of LANGUAGES) {
         const record = records[language];
@@ -154,6 +162,7 @@ export function loadDataset(db: Db, dataset: Dataset): void {
             row.eightMg,
             row.shortPpm,
             row.shortMg,
+            row.note,
           ),
         );
         record.factorMrlsList.forEach((row, position) =>

@@ -107,4 +107,13 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE substance_record DROP COLUMN texts_json;
   ALTER TABLE substance_record DROP COLUMN origin_json;
   `,
+  // A substance may have several CAS numbers or none (its key is then a source key), and a
+  // limit row keeps what its four values cannot hold in a note.
+  `
+  ALTER TABLE substance ADD COLUMN cas_numbers TEXT NOT NULL DEFAULT '';
+  ALTER TABLE substance ADD COLUMN cas_terms TEXT NOT NULL DEFAULT '';
+  UPDATE substance
+    SET cas_numbers = cas_no, cas_terms = char(1) || cas_no || char(1) || cas_digits || char(1);
+  ALTER TABLE exposure_limit ADD COLUMN note TEXT;
+  `,
 ];

@@ -11,10 +11,12 @@ import {
   type SubstanceRecord,
 } from '../dataset.ts';
 import { findCasTokens, isValidCas } from './cas.ts';
-import { readClpTable, type ClpEntry } from './clp.ts';
+import { clpEntriesFor, isSpecialForm, readClpTable, type ClpEntry } from './clp.ts';
 import { FIELD_HELP } from './help.ts';
-import { parseLimitText } from './limits.ts';
+import { looksMisdecoded } from './html.ts';
+import { keptQuantityCount, limitTexts, parseLimitText } from './limits.ts';
 import { parseNioshPage, type MethodGroup, type NioshEntry } from './niosh.ts';
+import { withCelsius } from './units.ts';
 import { CHINESE_NAMES } from './zh-names.ts';
 
 export const NIOSH_BASE_URL = 'https://www.cdc.gov/niosh/npg/';
@@ -27,25 +29,26 @@ export interface BuildReport {
   kept: number;
   /** Pages skipped, with the reason. */
   skipped: { page: string; name: string; reason: string }[];
+  /** Pages kept under their page id, because they have no CAS number of their own. */
+  keyedByPage: { page: string; name: string; reason: string }[];
+  /** Pages with several CAS numbers, all kept. */
+  severalCas: { page: string; name: string; casNumbers: string[] }[];
+  annexVi: {
+    /** Substances with at least one Annex VI entry. */
+    substances: number;
+    entries: number;
+    /** Substances described by a special form's entry (a solution, say), which is named. */
+    specialForms: { key: string; entry: string }[];
+  };
+  limits: { rows: number; rowsWithNote: number; quantitiesRead: number; quantitiesKept: number };
+  /** Texts that still look decoded with the wrong code page. */
+  misdecoded: { page: string; field: string; text: string }[];
 }
 
 function nonEmpty(text: string | null | undefined): string | null {
   if (text === null || text === undefined) return null;
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
-}
-
-function fahrenheitToCelsius(f: number): string {
-  const c = Math.round((((f - 32) * 5) / 9) * 10) / 10;
-  return String(Object.is(c, -0) ? 0 : c);
-}
-
-/** "176°F" becomes "80 °C (176 °F)"; texts without a temperature stay as they are. */
-export function withCelsius(text: string): string {
-  return text.replace(/(-?\d[\d,]*(?:\.\d+)?)\s*°F/g, (_, f: string) => {
-    const value = Number(f.replace(/,/g, ''));
-    return `${fahrenheitToCelsius(value)} °C (${f} °F)`;
-  });
 }
 
 function vaporPressure(entry: NioshEntry): string | null {
@@ -98,34 +101,67 @@ function hazardCategory(entry: NioshEntry, language: Language): string | null {
   return parts.length > 0 ? parts.join(language === 'CN' ? '；' : '; ') : null;
 }
 
+const AGENCIES = [
+  ['NIOSH REL', 'rel'],
+  ['OSHA PEL', 'pel'],
+] as const;
+
+/** The limit rows of a page: one per agency that states anything, each value as written. */
 function limitRows(entry: NioshEntry, language: Language): LimitRow[] {
   const rows: LimitRow[] = [];
-  for (const [country, text] of [
-    ['NIOSH REL', entry.rel],
-    ['OSHA PEL', entry.pel],
-  ] as const) {
-    const values = parseLimitText(text);
-    if (!values) continue;
-    rows.push({ country, countryChinese: language === 'CN' ? '美国' : 'USA', ...values });
+  for (const [country, member] of AGENCIES) {
+    const reading = parseLimitText(entry[member]);
+    if (!reading) continue;
+    const texts = limitTexts(reading, language);
+    if (Object.values(texts).every((v) => v === null)) continue;
+    rows.push({ country, countryChinese: language === 'CN' ? '美国' : 'USA', ...texts });
   }
   return rows;
 }
 
+function countLimits(entry: NioshEntry, report: BuildReport['limits']): void {
+  for (const [, member] of AGENCIES) {
+    const reading = parseLimitText(entry[member]);
+    if (!reading) continue;
+    report.quantitiesRead += reading.quantityCount;
+    report.quantitiesKept += keptQuantityCount(reading);
+  }
+}
+
+/** How an entry is named when the reader must know which one it is. */
+function entryName(e: ClpEntry, cn: boolean): string {
+  const notes =
+    e.notes.length > 0
+      ? cn
+        ? `，注释${e.notes.join('、')}`
+        : `, Notes ${e.notes.join(', ')}`
+      : '';
+  return cn
+    ? `${e.chemicalName}（附件VI索引号${e.indexNo}${notes}）`
+    : `${e.chemicalName} (Annex VI index no. ${e.indexNo}${notes})`;
+}
+
+/** Whether each entry's text names its entry: several entries, or a special form. */
+function namesEntries(entries: ClpEntry[]): boolean {
+  return entries.length > 1 || entries.some(isSpecialForm);
+}
+
 function classification(entries: ClpEntry[]): string | null {
+  const named = namesEntries(entries);
   const parts = entries.map((e) => {
-    const classes =
-      e.classes.length === e.classStatements.length
-        ? e.classes.map((c, i) => `${c} (${e.classStatements[i]})`).join('; ')
-        : [...e.classes, ...e.classStatements].join('; ');
+    const classes = e.classes.map((c, i) =>
+      e.classStatements[i] ? `${c} (${e.classStatements[i]})` : c,
+    );
+    // Statements without a class of their own (columns that do not pair) are kept too.
+    const unpaired = e.classStatements.slice(e.classes.length).filter((x) => x !== '');
     const limits =
       e.concentrationLimits.length > 0
         ? `; specific concentration limits, M-factors: ${e.concentrationLimits.join('; ')}`
         : '';
-    const body = classes + limits;
-    return entries.length > 1 ? `${e.chemicalName}: ${body}` : body;
+    const body = [...classes, ...unpaired].join('; ') + limits;
+    return named ? `${entryName(e, false)}: ${body}` : body;
   });
-  const text = parts.filter((p) => p.trim() !== '').join(' | ');
-  return nonEmpty(text);
+  return nonEmpty(parts.filter((p) => p.trim() !== '').join(' | '));
 }
 
 function labelling(entries: ClpEntry[], language: Language): string | null {
@@ -145,28 +181,48 @@ function labelling(entries: ClpEntry[], language: Language): string | null {
       items.push(`${cn ? '补充危险说明：' : 'Supplementary: '}${e.supplementary.join(', ')}`);
     }
     const body = items.join(cn ? '；' : '; ');
-    return entries.length > 1 && body !== '' ? `${e.chemicalName}: ${body}` : body;
+    return namesEntries(entries) && body !== ''
+      ? `${entryName(e, cn)}${cn ? '：' : ': '}${body}`
+      : body;
   });
   return nonEmpty(parts.filter((p) => p !== '').join(' | '));
 }
 
+/** "February 13, 2015" as "2015年2月13日"; other forms as written. */
+function chineseDate(date: string): string {
+  const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August'];
+  months.push('September', 'October', 'November', 'December');
+  const match = /^([A-Z][a-z]+) (\d{1,2}), (\d{4})$/.exec(date);
+  const month = match ? months.indexOf(match[1]) + 1 : 0;
+  return match && month > 0 ? `${match[3]}年${month}月${match[2]}日` : date;
+}
+
+/** The source line of a NIOSH page, with the date the page gives for its last update. */
+export function nioshSource(url: string, lastUpdated: string, language: Language): string {
+  if (language === 'CN') {
+    const date = lastUpdated ? `（页面更新于${chineseDate(lastUpdated)}）` : '';
+    return `NIOSH Pocket Guide to Chemical Hazards${date}：${url}`;
+  }
+  const date = lastUpdated ? ` (page last updated ${lastUpdated})` : '';
+  return `NIOSH Pocket Guide to Chemical Hazards${date}: ${url}`;
+}
+
 function sources(
   record: SubstanceRecord,
-  url: string,
+  entry: NioshEntry,
+  hasCas: boolean,
   clp: ClpEntry[],
   language: Language,
 ): Record<string, string> {
   const cn = language === 'CN';
-  const niosh = cn
-    ? `NIOSH Pocket Guide to Chemical Hazards（2016年版）：${url}`
-    : `NIOSH Pocket Guide to Chemical Hazards (2016): ${url}`;
+  const niosh = nioshSource(`${NIOSH_BASE_URL}${entry.page}.html`, entry.lastUpdated, language);
   const annex = cn
     ? `欧盟CLP法规（(EC) No 1272/2008）附件VI表3，至第17次技术进步修订（(EU) 2021/849）；索引号 ${clp.map((e) => e.indexNo).join(', ')}`
     : `Regulation (EC) No 1272/2008 (CLP), Annex VI, Table 3, up to ATP 17 (Regulation (EU) 2021/849); index no. ${clp.map((e) => e.indexNo).join(', ')}`;
   const origin: Record<string, string> = {};
   const byLabel: [string, string | null | boolean][] = [
     ['casAliasName', record.casAliasName],
-    ['casNo', true],
+    ['casNo', hasCas],
     ['molecularFormula', record.molecularFormulaStr],
     ['IDLH', record.ldlhStr],
     ['conversion', record.conversion],
@@ -198,12 +254,14 @@ function sources(
 
 function buildRecord(
   entry: NioshEntry,
-  casNo: string,
+  key: string,
+  casNumbers: string[],
   clp: ClpEntry[],
   language: Language,
 ): SubstanceRecord {
-  const url = `${NIOSH_BASE_URL}${entry.page}.html`;
-  const chineseName = language === 'CN' ? CHINESE_NAMES[casNo] : undefined;
+  // Names are listed by key: a page on another page's CAS number (marble beside limestone)
+  // must not take that page's name.
+  const chineseName = language === 'CN' ? CHINESE_NAMES[key] : undefined;
   const synonyms = nonEmpty(entry.synonyms);
   // A Chinese record keeps the English name among the aliases, so that it stays findable.
   const aliases = chineseName
@@ -249,34 +307,45 @@ function buildRecord(
     factorMrlsList: [],
     originurl: {},
   };
-  record.originurl = sources(record, url, clp, language);
+  record.originurl = sources(record, entry, casNumbers.length > 0, clp, language);
   return record;
 }
 
-/** Builds the substance of one page, or says why the page is left out. */
+/** The CAS numbers of a page: valid, each once, in the page's order. */
+export function pageCasNumbers(entry: NioshEntry): string[] {
+  return [...new Set(findCasTokens(entry.casText).filter(isValidCas))];
+}
+
+/** Builds the substance of one page under the key chosen for it. */
 export function buildSubstance(
   entry: NioshEntry,
+  key: string,
   clpByCas: Map<string, ClpEntry[]>,
-): DatasetSubstance | string {
-  const tokens = findCasTokens(entry.casText);
-  const valid = [...new Set(tokens.filter(isValidCas))];
-  if (valid.length === 0) {
-    return tokens.length > 0 ? `no valid CAS number in "${entry.casText}"` : 'no CAS number';
-  }
-  if (valid.length > 1) return `several CAS numbers: ${valid.join(', ')}`;
-  const casNo = valid[0];
-  const clp = clpByCas.get(casNo) ?? [];
+): DatasetSubstance {
+  const casNumbers = pageCasNumbers(entry);
+  const clp = clpEntriesFor(clpByCas, casNumbers);
   const url = `${NIOSH_BASE_URL}${entry.page}.html`;
   const document = methodsDocument(entry.methods, url);
   return {
-    casNo,
+    casNo: key,
+    casNumbers,
     url,
     records: {
-      CN: buildRecord(entry, casNo, clp, 'CN'),
-      EN: buildRecord(entry, casNo, clp, 'EN'),
+      CN: buildRecord(entry, key, casNumbers, clp, 'CN'),
+      EN: buildRecord(entry, key, casNumbers, clp, 'EN'),
     },
     documents: document ? { en: document } : {},
   };
+}
+
+function checkTexts(substance: DatasetSubstance, page: string, report: BuildReport): void {
+  for (const record of Object.values(substance.records)) {
+    for (const [field, value] of Object.entries(record)) {
+      if (typeof value === 'string' && looksMisdecoded(value)) {
+        report.misdecoded.push({ page, field, text: value.slice(0, 120) });
+      }
+    }
+  }
 }
 
 /** Builds the seed dataset from the source folder (NIOSH pages and the Annex VI table). */
@@ -289,32 +358,53 @@ export async function buildDataset(
     .filter((f) => /^npgd\d+\.html$/.test(f))
     .sort();
   const clpByCas = clpFile ? await readClpTable(clpFile) : new Map<string, ClpEntry[]>();
-  const report: BuildReport = { pages: files.length, substancePages: 0, kept: 0, skipped: [] };
+  const report: BuildReport = {
+    pages: files.length,
+    substancePages: 0,
+    kept: 0,
+    skipped: [],
+    keyedByPage: [],
+    severalCas: [],
+    annexVi: { substances: 0, entries: 0, specialForms: [] },
+    limits: { rows: 0, rowsWithNote: 0, quantitiesRead: 0, quantitiesKept: 0 },
+    misdecoded: [],
+  };
   const substances: DatasetSubstance[] = [];
-  const byCas = new Map<string, string>();
+  const byKey = new Map<string, string>();
   for (const file of files) {
     const page = file.replace(/\.html$/, '');
     const entry = parseNioshPage(readFileSync(join(pageDir, file), 'utf8'), page);
     if (!entry) continue;
     report.substancePages++;
-    const result = buildSubstance(entry, clpByCas);
-    if (typeof result === 'string') {
-      report.skipped.push({ page, name: entry.name, reason: result });
-      continue;
+    const casNumbers = pageCasNumbers(entry);
+    // The first page of a CAS number is keyed by it; a page without a CAS number of its own
+    // (a group, a dust beside its compound) by its page id, which is never CAS-shaped.
+    const first = casNumbers[0];
+    const key = first !== undefined && !byKey.has(first) ? first : page;
+    if (key === page) {
+      const reason =
+        first === undefined
+          ? findCasTokens(entry.casText).length > 0
+            ? `no valid CAS number in "${entry.casText}"`
+            : 'no CAS number'
+          : `CAS ${first} already on ${byKey.get(first)}`;
+      report.keyedByPage.push({ page, name: entry.name, reason });
     }
-    // Two pages for one CAS number (a dust and a fume, say) cannot share a record: the
-    // first page keeps it.
-    const first = byCas.get(result.casNo);
-    if (first) {
-      report.skipped.push({
-        page,
-        name: entry.name,
-        reason: `CAS ${result.casNo} already on ${first}`,
-      });
-      continue;
+    if (casNumbers.length > 1) report.severalCas.push({ page, name: entry.name, casNumbers });
+    byKey.set(key, page);
+    const substance = buildSubstance(entry, key, clpByCas);
+    const clp = clpEntriesFor(clpByCas, casNumbers);
+    if (clp.length > 0) report.annexVi.substances++;
+    report.annexVi.entries += clp.length;
+    for (const e of clp.filter(isSpecialForm)) {
+      report.annexVi.specialForms.push({ key, entry: `${e.indexNo} ${e.chemicalName}` });
     }
-    byCas.set(result.casNo, page);
-    substances.push(result);
+    const rows = substance.records.EN?.factorTouchList ?? [];
+    report.limits.rows += rows.length;
+    report.limits.rowsWithNote += rows.filter((r) => r.note !== null).length;
+    countLimits(entry, report.limits);
+    checkTexts(substance, page, report);
+    substances.push(substance);
   }
   report.kept = substances.length;
   return {

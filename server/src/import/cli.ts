@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings, REPO_ROOT } from '../config.ts';
@@ -12,7 +12,7 @@ import {
   SUBSTANCES_FILE,
 } from '../db/database.ts';
 import { DatasetError, type Dataset } from '../dataset.ts';
-import { buildDataset, formatDataset } from './build.ts';
+import { buildDataset, formatDataset, type BuildReport } from './build.ts';
 
 const USAGE = `Usage:
   npm run import-data --workspace server -- build [--source DIR] [--out DIR]
@@ -34,6 +34,26 @@ function figures(dataset: Dataset): string {
     `with methods: ${count((x) => x.documents.en !== undefined || x.documents.cn !== undefined)}`,
     `with Chinese names: ${count((x) => /[\u3400-\u9fff]/.test(x.records.CN?.name ?? ''))}`,
   ].join('\n');
+}
+
+function printReport(report: BuildReport, ms: number): string {
+  const out: string[] = [
+    `Read ${report.pages} pages (${report.substancePages} substance pages) in ${ms} ms; kept ${report.kept}.`,
+    `Left out: ${report.skipped.length}`,
+    ...report.skipped.map((s) => `  ${s.page} ${s.name}: ${s.reason}`),
+    `Kept under their page id (no CAS number of their own): ${report.keyedByPage.length}`,
+    ...report.keyedByPage.map((s) => `  ${s.page} ${s.name}: ${s.reason}`),
+    `With several CAS numbers: ${report.severalCas.length}`,
+    ...report.severalCas.map((s) => `  ${s.page} ${s.name}: ${s.casNumbers.join(', ')}`),
+    `Annex VI: ${report.annexVi.substances} substances matched, ${report.annexVi.entries} entries used`,
+    `  special forms shown with their entry named: ${report.annexVi.specialForms.length}`,
+    ...report.annexVi.specialForms.map((f) => `    ${f.key}: ${f.entry}`),
+    `Exposure limits: ${report.limits.rows} rows, ${report.limits.rowsWithNote} with a note; ` +
+      `quantities read ${report.limits.quantitiesRead}, kept ${report.limits.quantitiesKept}`,
+    `Texts that look misdecoded: ${report.misdecoded.length}`,
+    ...report.misdecoded.map((m) => `  ${m.page} ${m.field}: ${m.text}`),
+  ];
+  return out.join('\n');
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -58,12 +78,9 @@ async function main(argv: string[]): Promise<number> {
     const out = resolve(values.out ?? SEED_DIR);
     const started = Date.now();
     const { dataset, report } = await buildDataset(source);
+    mkdirSync(out, { recursive: true });
     writeFileSync(join(out, SUBSTANCES_FILE), formatDataset(dataset));
-    console.log(
-      `Read ${report.pages} pages (${report.substancePages} substance pages) in ${Date.now() - started} ms.`,
-    );
-    console.log(`Left out ${report.skipped.length}:`);
-    for (const s of report.skipped) console.log(`  ${s.page} ${s.name}: ${s.reason}`);
+    console.log(printReport(report, Date.now() - started));
     console.log(figures(dataset));
     console.log(`Wrote ${join(out, SUBSTANCES_FILE)}`);
     return 0;

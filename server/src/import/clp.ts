@@ -5,8 +5,12 @@ import { findCasTokens, isValidCas } from './cas.ts';
 export interface ClpEntry {
   indexNo: string;
   chemicalName: string;
-  /** Hazard class and category codes with their hazard statements, in table order. */
+  /** Hazard class and category codes, in table order. */
   classes: string[];
+  /**
+   * The hazard statement of each class, index by index ("" when the class has none, such as
+   * "Press. Gas"); when the table's columns do not pair, the statements of the entry in order.
+   */
   classStatements: string[];
   pictograms: string[];
   /** "Dgr", "Wng" or empty. */
@@ -14,49 +18,76 @@ export interface ClpEntry {
   labelStatements: string[];
   supplementary: string[];
   concentrationLimits: string[];
+  /** The table's Notes column: letters such as "B", "D", "U". */
+  notes: string[];
   atp: string;
 }
 
-type Cell = string | number | boolean | Date | null;
+export type ClpCell = string | number | boolean | Date | null;
 
-function cellText(cell: Cell | undefined): string {
+function cellText(cell: ClpCell | undefined): string {
   if (cell === null || cell === undefined) return '';
   return String(cell).trim();
 }
 
-function lines(cell: Cell | undefined): string[] {
-  return cellText(cell)
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l !== '' && l !== '-');
+/** The lines of a cell, blank ones kept: the classification columns pair up line by line. */
+function rawLines(cell: ClpCell | undefined): string[] {
+  const text = cellText(cell);
+  return text === '' ? [] : text.split(/\r?\n/).map((l) => l.trim());
 }
 
+function lines(cell: ClpCell | undefined): string[] {
+  return rawLines(cell).filter((l) => l !== '' && l !== '-');
+}
+
+function classesOf(
+  codes: ClpCell | undefined,
+  statements: ClpCell | undefined,
+): { classes: string[]; classStatements: string[] } {
+  const c = rawLines(codes);
+  const s = rawLines(statements);
+  const present = (l: string) => l !== '' && l !== '-';
+  // "Press. Gas" has no statement: its line is blank, which keeps the pairs aligned.
+  if (c.length === s.length) {
+    const kept = c.map((code, i) => [code, s[i]] as const).filter(([code]) => present(code));
+    return {
+      classes: kept.map(([code]) => code),
+      classStatements: kept.map(([, statement]) => (present(statement) ? statement : '')),
+    };
+  }
+  return { classes: c.filter(present), classStatements: s.filter(present) };
+}
+
+/** Index numbers end in a check digit or in "X" (no check digit given). */
+const INDEX_NO = /^\d{3}-\d{3}-\d{2}-[\dX]$/;
+
 /**
- * Reads the Annex VI table and indexes its entries by every valid CAS number they list.
- * An entry that names several substances ("[1]", "[2]") applies to each of them.
+ * The Annex VI entries of the table's rows, indexed by every valid CAS number they list. An
+ * entry that names several substances ("[1]", "[2]") applies to each of them.
  */
-export async function readClpTable(file: string): Promise<Map<string, ClpEntry[]>> {
-  const rows = (await readSheet(file)) as Cell[][];
+export function clpEntriesByCas(rows: ClpCell[][]): Map<string, ClpEntry[]> {
   const header = rows.findIndex((r) => cellText(r[0]) === 'Index No');
   if (header < 0 || cellText(rows[header][3]) !== 'CAS No') {
-    throw new Error(`${file}: no "Index No" / "CAS No" header row; not the Annex VI table`);
+    throw new Error('no "Index No" / "CAS No" header row: not the Annex VI table');
   }
   const byCas = new Map<string, ClpEntry[]>();
   // The header takes two rows: the group titles, then the column titles under them.
   for (const row of rows.slice(header + 2)) {
     const indexNo = cellText(row[0]);
-    if (!/^\d{3}-\d{3}-\d{2}-\d$/.test(indexNo)) continue;
+    if (!INDEX_NO.test(indexNo)) continue;
     const labelling = lines(row[6]);
     const entry: ClpEntry = {
       indexNo,
-      chemicalName: cellText(row[1]),
-      classes: lines(row[4]),
-      classStatements: lines(row[5]),
+      chemicalName: cellText(row[1]).replace(/\s*\r?\n\s*/g, ' '),
+      ...classesOf(row[4], row[5]),
       pictograms: labelling.filter((l) => /^GHS\d\d$/.test(l)),
       signalWord: labelling.find((l) => l === 'Dgr' || l === 'Wng') ?? '',
       labelStatements: lines(row[7]),
       supplementary: lines(row[8]),
       concentrationLimits: lines(row[9]),
+      notes: cellText(row[10])
+        .split(/[\s,]+/)
+        .filter((n) => n !== '' && n !== '-'),
       atp: cellText(row[11]),
     };
     for (const cas of new Set(findCasTokens(cellText(row[3])))) {
@@ -67,4 +98,53 @@ export async function readClpTable(file: string): Promise<Map<string, ClpEntry[]
     }
   }
   return byCas;
+}
+
+/** Reads the Annex VI table file. */
+export async function readClpTable(file: string): Promise<Map<string, ClpEntry[]>> {
+  try {
+    return clpEntriesByCas((await readSheet(file)) as ClpCell[][]);
+  } catch (error) {
+    throw new Error(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * Entries for a form of the substance rather than the substance itself: solutions ("…%"),
+ * phlegmatised or stabilised forms, particle sizes.
+ */
+export function isSpecialForm(entry: ClpEntry): boolean {
+  return /(?:…|\.\.\.)\s*%|\[[^\]]*(?:%|phlegmati|particle|diameter|stabili)[^\]]*\]|particle size|phlegmatised|stabilised/i.test(
+    entry.chemicalName,
+  );
+}
+
+/**
+ * Which Annex VI entries describe a substance: the main entries when there are any, else the
+ * special forms (whose names then say which form they are).
+ */
+export function chooseClpEntries(entries: readonly ClpEntry[]): ClpEntry[] {
+  const main = entries.filter((e) => !isSpecialForm(e));
+  return main.length > 0 ? main : [...entries];
+}
+
+/**
+ * Annex VI entries that cover a substance under other CAS numbers: asbestos (1332-21-4) is
+ * entry 650-013-00-6, which lists the CAS numbers of the individual minerals.
+ */
+export const CLP_ENTRY_FOR_CAS: Readonly<Record<string, string>> = {
+  '1332-21-4': '650-013-00-6',
+};
+
+/** The entries of a CAS number, with the mapped entries of CLP_ENTRY_FOR_CAS. */
+export function clpEntriesFor(byCas: Map<string, ClpEntry[]>, casNumbers: string[]): ClpEntry[] {
+  const found = new Map<string, ClpEntry>();
+  for (const cas of casNumbers) for (const e of byCas.get(cas) ?? []) found.set(e.indexNo, e);
+  const mapped = casNumbers.map((c) => CLP_ENTRY_FOR_CAS[c]).filter(Boolean);
+  if (mapped.length > 0) {
+    for (const list of byCas.values()) {
+      for (const e of list) if (mapped.includes(e.indexNo)) found.set(e.indexNo, e);
+    }
+  }
+  return chooseClpEntries([...found.values()]);
 }

@@ -31,7 +31,7 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
     hazardousReactions: '危险反应：与该物质不相容、可能发生危险反应的物质和条件。',
     hazardCategory: '危害分类：来源对物质危害性质的归类，如潜在职业致癌物。',
     factorTouchList:
-      '有害因素接触限值：TWA（时间加权平均浓度）指以8小时工作日、40小时工作周计的平均容许浓度；短时间接触限值（ST）指15分钟时间加权平均浓度，除非另有说明；标有“C”的是上限值，任何时候都不应超过。',
+      '有害因素接触限值：NIOSH REL的TWA（时间加权平均浓度）指每个工作日不超过10小时、每周40小时的平均浓度；OSHA PEL的TWA指8小时工作班、每周40小时的平均浓度。短时间接触限值（ST）指15分钟时间加权平均浓度，另注时长（如“60分钟”）的按所注时长计；标有“C”的是上限值，任何时候都不应超过，注明时长的指该时长内的平均值。“最高峰值”和“偏移限值”是OSHA在所注条件下允许超过上限值或TWA的浓度。备注列出皮肤吸收标记、以其他单位表示的限值和来源的说明。',
     factorMrlsList:
       '最低风险水平（MRL）：在一定接触时间内，人每日接触而不会产生明显非致癌健康风险的估计量。',
     erpg: 'ERPG（应急响应计划指南）：空气中浓度的三级指导值，用于化学品事故应急计划。',
@@ -79,7 +79,7 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
     hazardCategory:
       'Hazard category: how the source classes the hazard of the substance, such as potential occupational carcinogen.',
     factorTouchList:
-      'Exposure limits: TWA (time-weighted average) is the average concentration allowed over an 8-hour workday in a 40-hour week; the short-term limit (ST) is a 15-minute TWA unless stated otherwise; values marked "C" are ceilings that should not be exceeded at any time.',
+      'Exposure limits: a NIOSH REL TWA (time-weighted average) is the average concentration for up to a 10-hour workday during a 40-hour workweek; an OSHA PEL TWA is for an 8-hour work shift of a 40-hour workweek. A short-term limit (ST) is a 15-minute TWA unless another time is given (such as "60-minute"); a value marked "C" is a ceiling that should not be exceeded at any time, or over the time given. A "maximum peak" or an "excursion" is a concentration that OSHA allows above the ceiling or the TWA under the condition given. The note gives the skin notation, limits in other units and the remarks of the source.',
     factorMrlsList:
       'Minimal risk level (MRL): an estimate of the daily human exposure, over a given duration, that is likely to be without appreciable risk of adverse non-cancer health effects.',
     erpg: 'ERPG (Emergency Response Planning Guidelines): three levels of airborne concentration used in planning for chemical emergencies.',

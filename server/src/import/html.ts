@@ -35,11 +35,28 @@ function superscript(text: string): string {
   return chars.every((c) => SUPERSCRIPT[c]) ? chars.map((c) => SUPERSCRIPT[c]).join('') : text;
 }
 
+/**
+ * Characters the source pages got wrong: a Windows-1252 bullet written as the C1 control
+ * U+0095 (the dot of a hydrate, "Na4P2O7 · 10H2O"), zero-width spaces inside formulas, and
+ * a Greek gamma written in an 8-bit Greek code page and read as Latin-1 ("ã-" for "γ-").
+ */
+export function repairText(text: string): string {
+  return text
+    .replace(/\u0095/g, '·')
+    .replace(/\u200b/g, '')
+    .replace(/ã-(?=Hexachlorocyclohexane)/g, 'γ-');
+}
+
+/** Characters that suggest text decoded with the wrong code page, for the import's checks. */
+export function looksMisdecoded(text: string): boolean {
+  return /[\u0080-\u009f]|Ã.|â€|Â[^a-z]|ã-/.test(text);
+}
+
 /** Plain text of nodes: "mg/m<sup>3</sup>" becomes "mg/m³", subscripts stay plain digits. */
 export function plainText(nodes: readonly ChildNode[]): string {
   let out = '';
   for (const node of nodes) {
-    if (node.type === 'text') out += node.data;
+    if (node.type === 'text') out += repairText(node.data);
     else if (isElement(node)) {
       if (node.name === 'script' || node.name === 'style') continue;
       if (node.name === 'br' || node.name === 'p') out += ' ';
@@ -63,7 +80,7 @@ export function escapeHtml(text: string): string {
 export function lightHtml(nodes: readonly ChildNode[]): string {
   let out = '';
   for (const node of nodes) {
-    if (node.type === 'text') out += escapeHtml(node.data.replace(/\s+/g, ' '));
+    if (node.type === 'text') out += escapeHtml(repairText(node.data).replace(/\s+/g, ' '));
     else if (isElement(node)) {
       if (node.name === 'script' || node.name === 'style' || isSiteLink(node)) continue;
       const inner = lightHtml(node.children);

@@ -8,11 +8,13 @@ import { openDatabase, loadDataset } from '../db/database.ts';
 import { readDataset, DatasetError } from '../dataset.ts';
 import { Repository } from '../repository.ts';
 import { tempDir } from '../testing.ts';
-import { buildDataset, formatDataset, withCelsius } from './build.ts';
+import { buildDataset, formatDataset } from './build.ts';
 import { isValidCas, normalizeCas } from './cas.ts';
-import { readClpTable } from './clp.ts';
-import { parseLimitText } from './limits.ts';
+import { clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
+import { repairText } from './html.ts';
+import { keptQuantityCount, limitTexts, parseLimitText, type LimitTexts } from './limits.ts';
 import { parseMethods } from './niosh.ts';
+import { withCelsius } from './units.ts';
 
 const FIXTURES = fileURLToPath(new URL('./__fixtures__/', import.meta.url));
 const CLP_FILE = fileURLToPath(
@@ -37,39 +39,335 @@ test('CAS numbers: check digit verified, hyphens optional', () => {
   assert.equal(normalizeCas('abc'), null);
 });
 
-test('exposure limits read from REL and PEL texts', () => {
-  const cases: [string, ReturnType<typeof parseLimitText>][] = [
-    ['Ca TWA 0.1 ppm ST 1 ppm', { eightPpm: '0.1', eightMg: null, shortPpm: '1', shortMg: null }],
-    ['TWA 200 ppm (360 mg/m³)', { eightPpm: '200', eightMg: '360', shortPpm: null, shortMg: null }],
+describe('exposure limits keep every value with its unit, time, form and notation', () => {
+  const none = { eightPpm: null, eightMg: null, shortPpm: null, shortMg: null, note: null };
+  // Texts as the pages write them (NIOSH REL or OSHA PEL of the substance named).
+  const cases: [string, string, Partial<LimitTexts>][] = [
     [
-      'Ca C 0.002 mg/m³ [15-minute]',
-      { eightPpm: null, eightMg: null, shortPpm: null, shortMg: '0.002 (C, 15 min)' },
+      'toluene PEL: the 10-minute maximum peak',
+      'TWA 200 ppm C 300 ppm 500 ppm (10-minute maximum peak)',
+      { eightPpm: '200', shortPpm: '300 (C); 500 (10-minute maximum peak)' },
     ],
     [
-      'TWA 5 mg/m³ (total) TWA 3 mg/m³ (resp)',
-      { eightPpm: null, eightMg: '5 (total); 3 (resp)', shortPpm: null, shortMg: null },
+      'hydrogen sulfide PEL: peak in square brackets',
+      'C 20 ppm 50 ppm [10-minute maximum peak]',
+      { shortPpm: '20 (C); 50 (10-minute maximum peak)' },
     ],
     [
+      'ethylene oxide PEL: the excursion limit and the OSHA standard',
+      '[1910.1047] TWA 1 ppm 5 ppm [15-minute Excursion] See Appendix F',
+      {
+        eightPpm: '1',
+        shortPpm: '5 (excursion, 15-minute)',
+        note: 'See OSHA standard 1910.1047; See the NIOSH Pocket Guide, Appendix F (Miscellaneous Notes)',
+      },
+    ],
+    [
+      'ethylene oxide REL: a ceiling over 10 minutes a day',
+      'Ca TWA <0.1 ppm (0.18 mg/m³) C 5 ppm (9 mg/m³) [10-min/day] See Appendix A',
+      {
+        eightPpm: '<0.1',
+        eightMg: '0.18',
+        shortPpm: '5 (C, 10-min/day)',
+        shortMg: '9 (C, 10-min/day)',
+        note: 'Ca: potential occupational carcinogen (NIOSH); See the NIOSH Pocket Guide, Appendix A (NIOSH Potential Occupational Carcinogens)',
+      },
+    ],
+    [
+      'chloroform REL: a 60-minute short-term limit',
+      'Ca ST 2 ppm (9.78 mg/m³) [60-minute]',
+      {
+        shortPpm: '2 (60-minute)',
+        shortMg: '9.78 (60-minute)',
+        note: 'Ca: potential occupational carcinogen (NIOSH)',
+      },
+    ],
+    [
+      'zinc oxide REL: dust and fume',
+      'Dust: TWA 5 mg/m³ C 15 mg/m³ Fume: TWA 5 mg/m³ ST 10 mg/m³',
+      { eightMg: '5 (dust); 5 (fume)', shortMg: '15 (C, dust); 10 (fume)' },
+    ],
+    [
+      'zinc oxide PEL: fume, total and respirable dust',
+      'TWA 5 mg/m³ (fume) TWA 15 mg/m³ (total dust) TWA 5 mg/m³ (resp dust)',
+      { eightMg: '5 (fume); 15 (total dust); 5 (resp dust)' },
+    ],
+    [
+      'mercury REL: vapour and other forms, skin notation',
+      'Hg Vapor: TWA 0.05 mg/m³ [skin] Other: C 0.1 mg/m³ [skin]',
+      {
+        eightMg: '0.05 (Hg vapor)',
+        shortMg: '0.1 (C, other)',
+        note: '[skin]: can be absorbed through the skin',
+      },
+    ],
+    [
+      'phenol REL: a 15-minute ceiling and the skin notation',
+      'TWA 5 ppm (19 mg/m³) C 15.6 ppm (60 mg/m³) [15-minute] [skin]',
+      {
+        eightPpm: '5',
+        eightMg: '19',
+        shortPpm: '15.6 (C, 15-minute)',
+        shortMg: '60 (C, 15-minute)',
+        note: '[skin]: can be absorbed through the skin',
+      },
+    ],
+    [
+      'calcium hydroxide PEL: a second value without its keyword',
+      'TWA 15 mg/m³ (total) 5 mg/m³ (resp)',
+      { eightMg: '15 (total); 5 (resp)' },
+    ],
+    [
+      'talc PEL: a limit in mppcf',
+      'TWA 20 mppcf See Appendix C (Mineral Dusts)',
+      {
+        note: 'TWA 20 mppcf; See the NIOSH Pocket Guide, Appendix C (Supplementary Exposure Limits): Mineral Dusts',
+      },
+    ],
+    [
+      'nitrous oxide REL: averaging time and the bracketed note',
+      '*: TWA 25 ppm (46 mg/m³) (TWA over the time exposed) [*Note: REL for exposure to waste anesthetic gas.]',
+      {
+        eightPpm: '25 (TWA over the time exposed)',
+        eightMg: '46 (TWA over the time exposed)',
+        note: 'Note: REL for exposure to waste anesthetic gas.',
+      },
+    ],
+    [
+      'chromates: the basis of the mass',
       'Ca TWA 0.001 mg Cr(VI)/m³',
-      { eightPpm: null, eightMg: '0.001 (as Cr(VI))', shortPpm: null, shortMg: null },
+      { eightMg: '0.001 (as Cr(VI))', note: 'Ca: potential occupational carcinogen (NIOSH)' },
     ],
-    // A note about other compounds must not lend its "(as Cu)" to the value.
     [
+      'copper: a note about other compounds lends its "(as Cu)" to nothing',
       '*: TWA 1 mg/m³ [*Note: The REL also applies to other copper compounds (as Cu).]',
-      { eightPpm: null, eightMg: '1', shortPpm: null, shortMg: null },
+      { eightMg: '1', note: 'Note: The REL also applies to other copper compounds (as Cu).' },
     ],
-    ['none', null],
-    ['[1910.1028]', null],
-    ['TWA 15 mppcf (Mineral Dusts)', null],
+    [
+      'cyhexatin PEL: a remark right after the value stays with it',
+      'TWA 0.32 mg/m³ [0.1 mg/m³ (as Sn)]',
+      { eightMg: '0.32 (0.1 mg/m³ (as Sn))' },
+    ],
+    [
+      'text no rule reads is kept as written',
+      'Ca Minimize workplace exposure concentrations. See Appendix A',
+      {
+        note: 'Ca: potential occupational carcinogen (NIOSH); See the NIOSH Pocket Guide, Appendix A (NIOSH Potential Occupational Carcinogens); Minimize workplace exposure concentrations.',
+      },
+    ],
   ];
-  for (const [text, expected] of cases) assert.deepEqual(parseLimitText(text), expected, text);
+  test('values, units and notes in English', () => {
+    for (const [name, text, expected] of cases) {
+      const reading = parseLimitText(text);
+      assert.ok(reading, name);
+      assert.deepEqual(limitTexts(reading, 'EN'), { ...none, ...expected }, name);
+      assert.equal(keptQuantityCount(reading), reading.quantityCount, `${name}: a value was lost`);
+    }
+  });
+
+  test('the same rows in Chinese', () => {
+    const rows = (text: string) => limitTexts(parseLimitText(text)!, 'CN');
+    assert.deepEqual(rows('Dust: TWA 5 mg/m³ C 15 mg/m³ Fume: TWA 5 mg/m³ ST 10 mg/m³'), {
+      ...none,
+      eightMg: '5（粉尘）；5（烟）',
+      shortMg: '15（C，粉尘）；10（烟）',
+    });
+    assert.equal(
+      rows('TWA 100 ppm C 200 ppm 300 ppm (5-minute maximum peak in any 2 hours)').shortPpm,
+      '200（C）；300（任意2小时内5分钟最高峰值）',
+    );
+    assert.equal(rows('Ca ST 2 ppm (9.78 mg/m³) [60-minute]').shortPpm, '2（60分钟）');
+    assert.equal(rows('TWA 0.05 mg/m³ [skin]').note, '[skin]：可经皮肤吸收');
+  });
+
+  test('texts that state nothing give no row', () => {
+    for (const text of ['', 'none']) assert.equal(parseLimitText(text), null, text);
+  });
 });
 
-test('temperatures in °F get their °C value first', () => {
-  assert.equal(withCelsius('176°F'), '80 °C (176 °F)');
-  assert.equal(withCelsius('-81°F'), '-62.8 °C (-81 °F)');
-  assert.equal(withCelsius('32°F'), '0 °C (32 °F)');
-  assert.equal(withCelsius('Decomposes'), 'Decomposes');
+test('temperatures in °F get their °C value first, ranges at both ends', () => {
+  const cases: [string, string][] = [
+    ['176°F', '80 °C (176 °F)'],
+    ['-81°F', '-62.8 °C (-81 °F)'],
+    ['32°F', '0 °C (32 °F)'],
+    // Kerosene's boiling point, hydrogen cyanide's polymerisation, a range below zero.
+    ['347-617°F', '175-325 °C (347-617 °F)'],
+    ['[Note: Can polymerize at 122-140°F.]', '[Note: Can polymerize at 50-60 °C (122-140 °F).]'],
+    ['-58 to -87°F', '-50 to -66.1 °C (-58 to -87 °F)'],
+    ['Solidifies at 32-23°F', 'Solidifies at 0 to -5 °C (32-23 °F)'],
+    ['10,701°F', '5927.2 °C (10,701 °F)'],
+    ['Decomposes', 'Decomposes'],
+  ];
+  for (const [text, expected] of cases) assert.equal(withCelsius(text), expected, text);
+});
+
+test('text the source pages got wrong is repaired', () => {
+  assert.equal(repairText('ã-Hexachlorocyclohexane'), 'γ-Hexachlorocyclohexane');
+  assert.equal(repairText('Na4P2O7 \u0095 10H2O'), 'Na4P2O7 · 10H2O');
+  assert.equal(repairText('P2S5/\u200bP4S10'), 'P2S5/P4S10');
+});
+
+describe('Annex VI entries chosen for a substance', () => {
+  // Rows of Table 3 as the spreadsheet holds them (columns: index no, name, EC no, CAS no,
+  // classes, class statements, pictograms and signal word, label statements, supplementary,
+  // specific limits, notes, ATP).
+  const header: ClpCell[][] = [
+    ['Index No', 'International Chemical Identification', 'EC No', 'CAS No'],
+    [null, null, null, null, 'Hazard Class and Category Code(s)'],
+  ];
+  const rows: ClpCell[][] = [
+    [
+      '006-006-00-X',
+      'hydrogen cyanide; hydrocyanic acid',
+      '200-821-6',
+      '74-90-8',
+      'Flam. Liq. 1\r\nAcute Tox. 2 *\r\nAquatic Acute 1\r\nAquatic Chronic 1',
+      'H224\r\nH330\r\nH400\r\nH410',
+      'GHS02\r\nGHS06\r\nGHS09\r\nDgr',
+      'H224\r\nH330\r\nH410',
+      null,
+      null,
+      null,
+      'CLP00',
+    ],
+    [
+      '006-006-01-7',
+      'hydrogen cyanide ...%; hydrocyanic acid ...%',
+      '200-821-6',
+      '74-90-8',
+      'Acute Tox. 1\r\nAcute Tox. 2 *\r\nAcute Tox. 2 *\r\nAquatic Acute 1\r\nAquatic Chronic 1',
+      'H310\r\nH330\r\nH300\r\nH400\r\nH410',
+      'GHS06\r\nGHS09\r\nDgr',
+      'H330\r\nH310\r\nH300\r\nH410',
+      null,
+      null,
+      'B',
+      'CLP00',
+    ],
+    [
+      '603-001-00-X',
+      'methanol',
+      '200-659-6',
+      '67-56-1',
+      'Flam. Liq. 2\r\nAcute Tox. 3 *\r\nAcute Tox. 3 *\r\nAcute Tox. 3 *\r\nSTOT SE 1',
+      'H225\r\nH331\r\nH311\r\nH301\r\nH370 **',
+      'GHS02\r\nGHS06\r\nGHS08\r\nDgr',
+      'H225\r\nH331\r\nH311\r\nH301\r\nH370 **',
+      null,
+      null,
+      null,
+      'CLP00',
+    ],
+    [
+      '603-023-00-X',
+      'ethylene oxide;\r\noxirane',
+      '200-849-9',
+      '75-21-8',
+      'Flam. Gas 1\r\nPress. Gas\r\nCarc. 1B',
+      'H220\r\n\r\nH350',
+      'GHS02\r\nGHS08\r\nDgr',
+      'H220\r\nH350',
+      null,
+      null,
+      'U',
+      'CLP00/ATP14',
+    ],
+    [
+      '603-034-00-X',
+      'glycerol trinitrate; nitroglycerine',
+      '200-240-8',
+      '55-63-0',
+      'Unst. Expl.',
+      'H200',
+      'GHS01\r\nDgr',
+      'H200',
+      null,
+      null,
+      null,
+      'CLP00',
+    ],
+    [
+      '603-034-01-7',
+      'glycerol trinitrate; nitroglycerine; [>40 % phlegmatiser]',
+      '200-240-8',
+      '55-63-0',
+      'Expl. 1.1',
+      'H201',
+      'GHS01\r\nDgr',
+      'H201',
+      null,
+      null,
+      null,
+      'CLP00',
+    ],
+    [
+      '605-001-00-5',
+      'formaldehyde …%',
+      '200-001-8',
+      '50-00-0',
+      'Carc. 1B',
+      'H350',
+      'GHS08\r\nDgr',
+      'H350',
+      null,
+      null,
+      'B D',
+      'CLP00/ATP06',
+    ],
+    [
+      '650-013-00-6',
+      'asbestos [1]\r\nasbestos [2]',
+      null,
+      '12001-28-4 [1]\r\n132207-32-0 [2]',
+      'Carc. 1A\r\nSTOT RE 1',
+      'H350\r\nH372 **',
+      'GHS08\r\nDgr',
+      'H350\r\nH372 **',
+      null,
+      null,
+      null,
+      'CLP00',
+    ],
+  ];
+  const byCas = clpEntriesByCas([...header, ...rows]);
+  const chosen = (cas: string) => clpEntriesFor(byCas, [cas]);
+
+  test('index numbers ending in "X" are read', () => {
+    assert.deepEqual(
+      chosen('67-56-1').map((e) => e.indexNo),
+      ['603-001-00-X'],
+    );
+  });
+
+  test('the main entry wins over solutions and phlegmatised forms', () => {
+    assert.deepEqual(
+      chosen('74-90-8').map((e) => e.indexNo),
+      ['006-006-00-X'],
+    );
+    assert.deepEqual(
+      chosen('55-63-0').map((e) => e.indexNo),
+      ['603-034-00-X'],
+    );
+    // Only a "…%" entry: it is used, with its notes, and the sheet names it.
+    const formaldehyde = chosen('50-00-0');
+    assert.deepEqual(
+      formaldehyde.map((e) => [e.indexNo, e.notes]),
+      [['605-001-00-5', ['B', 'D']]],
+    );
+  });
+
+  test('a class without a statement keeps the others paired', () => {
+    const [oxide] = chosen('75-21-8');
+    assert.deepEqual(oxide.classes, ['Flam. Gas 1', 'Press. Gas', 'Carc. 1B']);
+    assert.deepEqual(oxide.classStatements, ['H220', '', 'H350']);
+  });
+
+  test('asbestos is the entry that lists its minerals', () => {
+    assert.deepEqual(
+      chosen('1332-21-4').map((e) => e.indexNo),
+      ['650-013-00-6'],
+    );
+  });
 });
 
 test('measurement methods', () => {
@@ -81,23 +379,33 @@ test('measurement methods', () => {
 });
 
 describe('import tool on a fixture of NIOSH pages', () => {
-  test('keeps the pages with exactly one valid CAS number and maps their fields', async () => {
+  test('keeps every substance page, keyed by CAS number or by page id, and maps its fields', async () => {
     const { dataset, report } = await buildDataset(FIXTURES, null);
     assert.equal(report.pages, 7);
     // npgd0044 is a "Page Not Found" page: not a substance page at all.
     assert.equal(report.substancePages, 6);
+    assert.deepEqual(report.skipped, []);
     assert.deepEqual(
-      report.skipped.map((s) => [s.page, s.reason.replace(/:.*/, '')]),
+      report.keyedByPage.map((s) => [s.page, s.reason]),
       [
         ['npgd0520', 'no CAS number'],
         ['npgd0549', 'CAS 1309-37-1 already on npgd0344'],
-        ['npgd0572', 'several CAS numbers'],
       ],
     );
     assert.deepEqual(
-      dataset.substances.map((s) => s.casNo),
-      ['7784-42-1', '71-43-2', '1309-37-1'],
+      dataset.substances.map((s) => [s.casNo, s.casNumbers]),
+      [
+        ['7784-42-1', ['7784-42-1']],
+        ['71-43-2', ['71-43-2']],
+        ['1309-37-1', ['1309-37-1']],
+        ['npgd0520', []],
+        ['npgd0549', ['1309-37-1']],
+        ['1395-21-7', ['1395-21-7', '9014-01-1']],
+      ],
     );
+    const platinum = dataset.substances.find((s) => s.casNo === 'npgd0520')?.records.EN;
+    assert.ok(platinum?.factorTouchList.length, 'a page without a CAS number keeps its limits');
+    assert.equal(platinum.originurl.casNo, undefined, 'no CAS number, so no source for one');
 
     const benzene = dataset.substances.find((s) => s.casNo === '71-43-2');
     assert.ok(benzene?.records.EN && benzene.records.CN);
@@ -124,7 +432,7 @@ describe('import tool on a fixture of NIOSH pages', () => {
 
     // Arsine's REL is a ceiling: it goes to the short-term fields, marked.
     const arsine = dataset.substances.find((s) => s.casNo === '7784-42-1');
-    assert.equal(arsine?.records.EN?.factorTouchList[0].shortMg, '0.002 (C, 15 min)');
+    assert.equal(arsine?.records.EN?.factorTouchList[0].shortMg, '0.002 (C, 15-minute)');
     assert.equal(arsine?.records.EN?.boilingPoint, '-62.8 °C (-81 °F)');
     assert.equal(arsine?.records.EN?.vaporPressure, '14.9 atm at 21.1 °C (70 °F)');
   });
@@ -137,7 +445,7 @@ describe('import tool on a fixture of NIOSH pages', () => {
     const db = openDatabase(join(tempDir(), 'fixture.sqlite'));
     loadDataset(db, again);
     const repo = new Repository(db);
-    assert.equal(repo.listAll('EN').length, 3);
+    assert.equal(repo.listAll('EN').length, 6);
     assert.equal(repo.search('CN', 'ben', 0, 10).entries[0].casNo, '71-43-2');
     db.close();
   });
@@ -171,7 +479,17 @@ describe('dataset files', () => {
 
   test('wrong members are refused, naming the place', () => {
     const cases: [string, (d: ReturnType<typeof good>) => void, RegExp][] = [
-      ['bad check digit', (d) => (d.substances[0].casNo = '71-43-3'), /casNo.*not a valid/],
+      ['bad check digit', (d) => (d.substances[0].casNo = '71-43-3'), /casNo.*neither a valid/],
+      [
+        'a key that is neither',
+        (d) => (d.substances[0].casNo = '../etc'),
+        /casNo.*neither a valid CAS number nor a source key/,
+      ],
+      [
+        'a bad CAS number in the list',
+        (d) => Object.assign(d.substances[0], { casNumbers: ['71-43-2', '7143-2'] }),
+        /casNumbers\[1\].*not a valid CAS number/,
+      ],
       ['CAS twice', (d) => d.substances.push(d.substances[0]), /appears twice/],
       [
         'number in a text member',

@@ -21,6 +21,8 @@ export interface NioshEntry {
   idlh: string;
   rel: string;
   pel: string;
+  /** "Page last updated" of the page, as written ("February 13, 2015"). */
+  lastUpdated: string;
   methods: MethodGroup[];
   physicalDescription: string;
   /** Chemical and physical properties by their abbreviation (BP, VP, MW, ...). */
@@ -44,9 +46,10 @@ interface Field {
 function cellFields(cell: Element): Field[] {
   const fields: Field[] = [{ heading: '', nodes: [] }];
   for (const node of cell.children) {
-    if (isElement(node) && node.name === 'h6') {
+    // The h5 "Exposure Limits" heads the limits of a few pages that name no REL or PEL.
+    if (isElement(node) && (node.name === 'h6' || node.name === 'h5')) {
       fields.push({ heading: collapse(plainText(node.children)), nodes: [] });
-    } else if (!(isElement(node) && node.name === 'h5')) {
+    } else {
       fields[fields.length - 1].nodes.push(node);
     }
   }
@@ -67,6 +70,11 @@ function cleanText(nodes: ChildNode[]): string {
       .replace(/\(\s*\)/g, '')
       .replace(/See Appendix [A-Z]\b/g, ''),
   );
+}
+
+/** A limit text as written, references to the appendices included ("See Appendix C"). */
+function limitText(nodes: ChildNode[]): string {
+  return collapse(plainText(nodes)).replace(/^:\s*/, '');
 }
 
 /** Parses "NIOSH 1500 , 1501; OSHA 12" (the text before "See:") into method groups. */
@@ -112,6 +120,7 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
     idlh: '',
     rel: '',
     pel: '',
+    lastUpdated: '',
     methods: [],
     physicalDescription: '',
     properties: {},
@@ -124,6 +133,12 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
     firstAid: '',
     respirator: '',
   };
+
+  const updated = DomUtils.findOne(
+    (el) => el.name === 'li' && (el.attribs.class ?? '').includes('last-updated'),
+    doc.children,
+  );
+  if (updated) entry.lastUpdated = collapse(plainText(updated.children)).replace(/^.*?:\s*/, '');
 
   const cells = DomUtils.findAll((el) => el.name === 'td', table.children);
   for (const cell of cells) {
@@ -146,10 +161,13 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
           entry.idlh = collapse(text.replace(/See:.*$/, ''));
           break;
         case 'NIOSH REL':
-          entry.rel = text;
+          entry.rel = limitText(nodes);
+          break;
+        case 'Exposure Limits':
+          readUnheadedLimits(entry, nodes);
           break;
         case 'OSHA PEL':
-          entry.pel = text.replace(/^†\s*:?\s*/, '');
+          entry.pel = limitText(nodes).replace(/^†\s*:?\s*/, '');
           break;
         case 'Measurement Methods':
           entry.methods = parseMethods(plainText(nodes));
@@ -179,7 +197,13 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
           entry.firstAid = cleanHtml(nodes);
           break;
         case 'Respirator Recommendations':
-          entry.respirator = cleanHtml(nodes);
+          // The sentence led to a page of the source site through a link that is not kept.
+          entry.respirator = tidyHtml(
+            cleanHtml(nodes).replace(
+              /\s*for information on selection of N, R, or P filters\.?/g,
+              '',
+            ),
+          );
           break;
         case '':
           readUnlabelledProperty(entry, text);
@@ -193,6 +217,21 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
     }
   }
   return entry;
+}
+
+/**
+ * A few pages list their limits under "Exposure Limits" without the "NIOSH REL" and "OSHA
+ * PEL" headings, one line each; every other page gives the REL first and the PEL second, so
+ * two lines are read in that order.
+ */
+function readUnheadedLimits(entry: NioshEntry, nodes: ChildNode[]): void {
+  const lines: ChildNode[][] = [[]];
+  for (const node of nodes) {
+    if (isElement(node) && node.name === 'br') lines.push([]);
+    else lines[lines.length - 1].push(node);
+  }
+  const texts = lines.map(limitText).filter((t) => t !== '');
+  if (texts.length === 2 && entry.rel === '' && entry.pel === '') [entry.rel, entry.pel] = texts;
 }
 
 /** Property cells without a heading, such as "MLT: 293°F" or "VP(77°F): <0.00004 mmHg". */
