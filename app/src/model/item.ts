@@ -18,6 +18,8 @@ const TOUCH_TEXT_KEYS = [
   'eightMg',
   'shortPpm',
   'shortMg',
+  // Beside the fixed members: units, notations and remarks that the four values cannot hold.
+  'note',
 ] as const;
 
 /** One occupational exposure limit row, by country. */
@@ -30,6 +32,7 @@ export class FactorTouchModel {
   eightMg: string | null = null;
   shortPpm: string | null = null;
   shortMg: string | null = null;
+  note: string | null = null;
 
   private constructor() {}
 

@@ -13,6 +13,14 @@ export function shortNameOf(name: string | null): string {
   return end < 0 ? name : name.substring(0, end);
 }
 
+/**
+ * The CAS number to show for a list entry: substances without a CAS number of their own
+ * (groups such as coal dust) are keyed by a source key, which is never shown as one.
+ */
+export function casNoText(casNo: string | null): string {
+  return casNo !== null && /^\d{2,7}-\d{2}-\d$/.test(casNo) ? casNo : '-';
+}
+
 /** The structural-formula picture's source: the network picture, or the fallback for none. */
 export function formulaImageSource(formulaImageUrl: string | null): ImageSourcePropType {
   // "-" and "" are how the server says "no picture": never start a network load for them.

@@ -103,6 +103,7 @@ const LABEL_TABLE: ReadonlyArray<readonly [string, string, boolean, string | nul
   ['8h-mg/m³', 'Eight Hours mg/m³', false, null],
   ['短时间PPM', 'Short Term', false, null],
   ['短时间mg/m³', 'Short mg/m³', false, null],
+  ['备注', 'Note', false, null],
   ['ERPG-1', 'ERPG-1', false, 'erpg1'],
   ['ERPG-2', 'ERPG-2', false, 'erpg2'],
   ['ERPG-3', 'ERPG-3', false, 'erpg3'],
@@ -680,6 +681,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
           {this._buildRowTwo(this._getTranslate('8h-mg/m³'), row.eightMg, '8h-mg/m³')}
           {this._buildRowTwo(this._getTranslate('短时间PPM'), row.shortPpm, '短时间PPM')}
           {this._buildRowTwo(this._getTranslate('短时间mg/m³'), row.shortMg, '短时间mg/m³')}
+          {/* What the four values cannot hold; rows of older servers have no note. */}
+          {row.note !== null && this._buildRowTwo(this._getTranslate('备注'), row.note, '备注')}
         </View>
       </View>
     );

@@ -8,7 +8,7 @@ import { Router } from '../common/router';
 import { QuickSelectListView } from '../component/SuspensionListView/SuspensionListView';
 import { SuspensionUtil } from '../component/SuspensionListView/suspension_util';
 import type { BaseModel } from '../model/base';
-import type { ItemListModel } from '../model/item_list';
+import { casNoText, type ItemListModel } from '../model/item_list';
 import type {
   ItemListKeyPresenter,
   ItemListKeyView,
@@ -193,7 +193,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
               {entry.shortName}
             </Text>
             <View style={styles.subLine}>
-              {this._buildSubText('CAS:', entry.casNo)}
+              {this._buildSubText('CAS:', casNoText(entry.casNo))}
               {this._buildSubText(formulaLabel, entry.molecularFormulaStr)}
             </View>
           </View>

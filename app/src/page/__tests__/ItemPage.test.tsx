@@ -129,8 +129,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('label lookups', () => {
   const page = new _ItemPageState({ casNo: 'x', context: {} as BuildContext });
 
-  it('holds the 48 rows of the label table', () => {
-    expect(page.translate.size).toBe(48);
+  it('holds the 49 rows of the label table', () => {
+    expect(page.translate.size).toBe(49);
   });
 
   it.each([
@@ -465,6 +465,20 @@ describe('exposure limit and MRL lists', () => {
       color: '#999999',
     });
     expect(screen.queryByTestId('mrls-toggle')).toBeNull();
+  });
+
+  it("shows a row's note under its values, and no note row for a row without one", async () => {
+    const peak = {
+      ...touchRow('OSHA PEL'),
+      shortPpm: '300 (C); 500 (10-minute maximum peak)',
+      note: '[skin]: can be absorbed through the skin',
+    };
+    await openRecord(itemJson({ factorTouchList: [peak, touchRow('NIOSH REL')] }));
+    fireEvent.press(screen.getByTestId('touch-toggle'));
+    const [withNote, withoutNote] = screen.getAllByTestId('factor-touch-item');
+    expect(withNote).toHaveTextContent(/300 \(C\); 500 \(10-minute maximum peak\)/);
+    expect(withNote).toHaveTextContent(/备注\[skin\]: can be absorbed through the skin/);
+    expect(withoutNote).not.toHaveTextContent(/备注/);
   });
 });
 

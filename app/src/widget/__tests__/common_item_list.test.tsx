@@ -112,6 +112,12 @@ describe('BuildItemList', () => {
     },
   );
 
+  it('shows "-" for the CAS number of a substance keyed by its source page', () => {
+    show({ itemList: [entry({ id: 1, name: '煤尘', casNo: 'npgd0144' })], length: 1 });
+    expect(screen.getByTestId('item-list')).toHaveTextContent(/CAS: -/);
+    expect(screen.queryByText(/npgd0144/)).toBeNull();
+  });
+
   it('follows the display language at each build; "CAS:" stays', () => {
     const button = AppBarButton.getInstance();
     show({ itemList: two, length: 2 });
