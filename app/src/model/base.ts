@@ -1,7 +1,9 @@
-/** The four texts a user sees when loading content goes wrong. */
+/** The texts a user sees when loading content goes wrong. */
 export const ErrorTexts = Object.freeze({
-  /** No connection, a time-out, a rejected status or an answer of the wrong form. */
+  /** No connection, a time-out, a 5xx status or an answer of the wrong form. */
   network: '您的网络似乎出了什么问题',
+  /** A 4xx status: the server refused this very request, so sending it again will not help. */
+  rejected: '请求未被服务器接受',
   /** An answer the client accepts whose status is not 200 (201 to 299, or 304). */
   server: '服务器异常',
   /** The keyword list answered 200 without a "model". */

@@ -46,6 +46,10 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private _loading = false;
   private _awaitingAnswer = false;
   private _refreshPending = false;
+  /** The history offset up to which the shown entries reach; a failed load goes back to it. */
+  private _shownOffset = 0;
+  /** The last load of further rows failed; they are asked for again at the next load-more. */
+  private _loadMoreFailed = false;
 
   constructor(props: ReadHistoryPageProps) {
     super(props);
@@ -91,6 +95,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       this._refreshPending = true;
     } else {
       this._refreshing = true;
+      this._isShowRetry = false;
       this._offset = 0;
       this._startLoad();
     }
@@ -99,16 +104,22 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   };
 
   /** Loads the next rows after those already shown. */
-  private _loadData(): void {
+  private readonly _loadData = (): void => {
     if (this._loading) return;
     this._refreshing = false;
+    this._loadMoreFailed = false;
     this._startLoad();
     this._rebuild();
-  }
+  };
 
   private readonly _scrollListener = (): void => {
     const controller = this._scrollController;
-    if (controller.offset === controller.maxScrollExtent && this._items.length < this._total) {
+    // After a failed load only the user's own scroll (or a tap on the row) asks again.
+    if (
+      controller.offset === controller.maxScrollExtent &&
+      this._items.length < this._total &&
+      (!this._loadMoreFailed || controller.scrolled)
+    ) {
       this._loadData();
     }
   };
@@ -177,8 +188,15 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private _apply(model: BaseModel<ItemListModel[]>): void {
     if (model.code !== 200) {
       CommonSnakeBar.buildSnakeBar(this._context, model.errorMsg ?? '');
+      // The rows of the failed load are asked for again next time, not skipped.
+      this._offset = this._shownOffset;
+      if (!this._refreshing) this._loadMoreFailed = true;
+      else if (this._items.length === 0) this._isShowRetry = true;
+      this._rebuild();
       return;
     }
+    this._shownOffset = this._offset;
+    if (this._refreshing) this._loadMoreFailed = false;
     try {
       const entries = model.model ?? [];
       if (entries.length > 0) {
@@ -220,6 +238,8 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       controller: this._scrollController,
       key: this._refreshKey,
       refreshCallback: this._refreshData,
+      loadMoreFailed: this._loadMoreFailed,
+      loadMoreCallback: this._loadData,
     }).build(this._context);
   }
 }

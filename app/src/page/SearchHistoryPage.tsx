@@ -8,6 +8,7 @@ import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { innerStackOptions } from '../common/router';
 import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
+import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { TopBar } from '../widget/app_bar';
 import { SearchIcon } from '../widget/search_card';
 
@@ -167,6 +168,8 @@ export class _SearchHistoryPageState extends Component<
           style={styles.field}
           value={this.state.text}
           onChangeText={(text) => this.setState({ text })}
+          // No more than the server accepts, so a search never fails for its length.
+          maxLength={SEARCH_KEYWORD_MAX_LENGTH}
           onSubmitEditing={(event) => this.route2Detail(context, event.nativeEvent.text)}
           placeholder="输入关键词搜索"
           placeholderTextColor={TEXT_COLOR}

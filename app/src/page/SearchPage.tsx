@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
-import type { BaseModel } from '../model/base';
+import { type BaseModel, ErrorTexts } from '../model/base';
 import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
 import type { ItemListModel } from '../model/item_list';
@@ -14,6 +14,7 @@ import type {
   ItemListKeyView,
 } from '../mvp/presenter/item_list_key_presenter';
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
+import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { sp } from '../platform/scaling';
 import { AppBarButton } from '../widget/appbar_button';
 import { TopBar } from '../widget/app_bar';
@@ -41,12 +42,23 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   private _isShowRetry = false;
   private _presenter!: ItemListKeyPresenter;
   private readonly _scrollController = new ScrollController();
+  /** The page a load of more asks for: the one after the last page that arrived. */
   private _page = 0;
   private _refreshing = true;
   private _noData = false;
   private _total = 0;
   private _itemCount = 0;
   private _mounted = false;
+  /** The text shown in place of an empty list when the server refused the search. */
+  private _notice: string | null = null;
+  /** The last load of more failed; the same page is asked for again at the next one. */
+  private _loadMoreFailed = false;
+
+  // One load at a time, so that every answer is known to belong to the load that is running: a
+  // further page is not asked for while a load runs, and a reload asked for meanwhile starts
+  // once the running load is over, whose answer is then dropped.
+  private _loading: 'refresh' | 'more' | null = null;
+  private _refreshPending = false;
 
   constructor(props: SearchPageStateProps) {
     super(props);
@@ -59,13 +71,16 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
 
   override componentDidMount(): void {
     this._mounted = true;
-    // Every opening moves the keyword to the top of the search history; nobody waits for it.
-    try {
-      DatabaseHelper.getInstance()
-        .saveHistory(new History(null, this.props.keyword, 'search'))
-        .catch(() => undefined);
-    } catch {
-      // A store that cannot even start the save loses the entry silently.
+    // Every opening moves the keyword to the top of the search history; nobody waits for it. A
+    // keyword the server would refuse is not worth keeping.
+    if ([...this.props.keyword].length <= SEARCH_KEYWORD_MAX_LENGTH) {
+      try {
+        DatabaseHelper.getInstance()
+          .saveHistory(new History(null, this.props.keyword, 'search'))
+          .catch(() => undefined);
+      } catch {
+        // A store that cannot even start the save loses the entry silently.
+      }
     }
     this._scrollController.addListener(this._scrollListener);
     void this._refreshData();
@@ -83,43 +98,85 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   /** Reloads from page 0; the returned completion does not wait for the answer. */
   readonly _refreshData = (): Promise<void> => {
     this._refreshing = true;
-    this._page = 0;
-    this._presenter.load({ key: this.props.keyword, page: 0 });
+    if (this._loading !== null) {
+      this._refreshPending = true;
+    } else {
+      this._loading = 'refresh';
+      this._isShowRetry = false;
+      this._presenter.load({ key: this.props.keyword, page: 0 });
+    }
     this._rebuild();
     return Promise.resolve();
   };
 
-  _loadData(): void {
+  /** Asks for the next page (again, after a failure), unless a load is running. */
+  _loadData = (): void => {
+    if (this._loading !== null) return;
+    this._loading = 'more';
     this._refreshing = false;
+    this._loadMoreFailed = false;
     this._presenter.load({ key: this.props.keyword, page: this._page });
     this._rebuild();
-  }
+  };
 
   readonly _scrollListener = (): void => {
     const controller = this._scrollController;
-    // No guard against a page still on its way: each arrival at the end asks for the next one.
-    if (controller.offset === controller.maxScrollExtent && this._items.length < this._total) {
-      this._page += 1;
+    // The end of the list, reached by a scroll or because the entries do not fill the screen.
+    // After a failed page only the user's own scroll (or a tap on the row) asks again, so that a
+    // server that is down is not asked in a loop.
+    if (
+      controller.offset === controller.maxScrollExtent &&
+      this._items.length < this._total &&
+      (!this._loadMoreFailed || controller.scrolled)
+    ) {
       this._loadData();
     }
   };
 
+  /** Ends the running load; true when its answer is still wanted. */
+  private _finishLoad(): boolean {
+    this._loading = null;
+    if (!this._refreshPending) return true;
+    this._refreshPending = false;
+    void this._refreshData();
+    return false;
+  }
+
   onLoadSuc(model: BaseModel<ItemListModel[]>): void {
     if (!this._mounted) return;
+    const kind = this._loading;
+    if (!this._finishLoad()) return;
     if (model.code !== 200) {
       CommonSnakeBar.buildSnakeBar(this.props.context, model.errorMsg ?? '');
+      if (kind === 'more') this._loadMoreFailed = true;
+      else if (this._items.length === 0) {
+        // Nothing to keep showing: a clear notice instead of a spinner that never ends.
+        if (model.errorMsg === ErrorTexts.rejected) this._notice = model.errorMsg;
+        else this._isShowRetry = true;
+      }
+      this._rebuild();
       return;
     }
     try {
-      this._total = model.total ?? 0;
       const entries = model.model ?? [];
+      this._total = model.total ?? 0;
       if (entries.length > 0) {
-        if (this._refreshing) this._items = [];
+        if (kind === 'refresh') {
+          this._items = [];
+          this._page = 0;
+        }
         this._items = [...this._items, ...entries];
-        this._itemCount = this._items.length + (this._items.length < this._total ? 1 : 0);
+        this._page += 1;
+        this._noData = false;
+        this._notice = null;
+        if (kind === 'refresh') this._loadMoreFailed = false;
+      } else if (kind === 'more') {
+        // The server has no more than this, whatever its total said: stop asking.
+        this._total = this._items.length;
       } else {
         this._noData = true;
       }
+      this._itemCount = this._items.length + (this._items.length < this._total ? 1 : 0);
     } catch (error) {
       console.log(`search results: ${String(error)}`);
     }
@@ -127,8 +184,10 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   }
 
   onLoadFail(): void {
-    // Shown at the next build, while there are no entries.
+    // A load that could not be sent: shown at the next build, while there are no entries.
     this._isShowRetry = true;
+    if (this._loading === 'more') this._loadMoreFailed = true;
+    this._finishLoad();
   }
 
   override render(): ReactElement {
@@ -157,6 +216,9 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
             noData: this._noData,
             controller: this._scrollController,
             length: this._itemCount,
+            notice: this._notice,
+            loadMoreFailed: this._loadMoreFailed,
+            loadMoreCallback: this._loadData,
           }).build(this.props.context)}
         </View>
       </View>

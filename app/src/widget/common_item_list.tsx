@@ -14,13 +14,14 @@ import { primaryColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
-import { casNoText, type ItemListModel } from '../model/item_list';
+import type { ItemListModel } from '../model/item_list';
 import { PullToRefresh } from '../page/ItemPage/PullToRefresh';
 import { sp } from '../platform/scaling';
 import { AppBarButton } from './appbar_button';
 import { ProgressDialog } from './common_loading_dialog';
 import { CommonNoData } from './common_nodata';
-import { CommonRetry } from './common_retry';
+import { CommonRetry, RETRY_TEXT } from './common_retry';
+import { NoticeBox } from './notice_box';
 import type { ScrollController } from './scroll_controller';
 
 export { ScrollController } from './scroll_controller';
@@ -43,6 +44,12 @@ export interface BuildItemListFields {
   key: string;
   /** Reloads from the first page: pull-to-refresh and the retry notice. */
   refreshCallback: () => Promise<void>;
+  /** A text shown in place of an empty list, before the other status views. */
+  notice?: string | null;
+  /** The last load of a further page failed: the load-more row offers to ask again. */
+  loadMoreFailed?: boolean;
+  /** Asks for the further page again; the load-more row's tap after a failure. */
+  loadMoreCallback?: () => void;
 }
 
 const REFRESH_DISPLACEMENT = 40;
@@ -61,6 +68,9 @@ export class BuildItemList {
   readonly controller: ScrollController;
   readonly key: string;
   readonly refreshCallback: () => Promise<void>;
+  readonly notice: string | null;
+  readonly loadMoreFailed: boolean;
+  readonly loadMoreCallback: (() => void) | undefined;
 
   constructor(fields: BuildItemListFields) {
     this.itemList = fields.itemList;
@@ -71,6 +81,9 @@ export class BuildItemList {
     this.controller = fields.controller;
     this.key = fields.key;
     this.refreshCallback = fields.refreshCallback;
+    this.notice = fields.notice ?? null;
+    this.loadMoreFailed = fields.loadMoreFailed ?? false;
+    this.loadMoreCallback = fields.loadMoreCallback;
   }
 
   // The pull's completion is not awaited: the indicator stops at once.
@@ -108,7 +121,11 @@ export class BuildItemList {
           data={rows}
           keyExtractor={(index) => String(index)}
           renderItem={({ item: index }) => this._buildItem(context, index)}
+          // A first page of ten and the load-more row after it, before any layout pass.
+          initialNumToRender={11}
           onScroll={this.controller.onScroll}
+          onContentSizeChange={this.controller.onContentSizeChange}
+          onLayout={this.controller.onLayout}
           scrollEventThrottle={16}
           // Short lists can be pulled too.
           alwaysBounceVertical
@@ -117,7 +134,8 @@ export class BuildItemList {
       );
     }
     let status: ReactElement;
-    if (this.noData) status = CommonNoData.build();
+    if (this.notice !== null) status = <NoticeBox text={this.notice} />;
+    else if (this.noData) status = CommonNoData.build();
     else if (this.isShowRetry) status = CommonRetry.buildRetry(this._refresh);
     else status = ProgressDialog.buildProgressDialog();
     return (
@@ -141,6 +159,18 @@ export class BuildItemList {
   }
 
   _buildProgressIndicator(): ReactElement {
+    if (this.loadMoreFailed && !this.onRefresh) {
+      return (
+        <Pressable
+          testID="load-more-retry"
+          accessibilityRole="button"
+          onPress={() => this.loadMoreCallback?.()}
+          style={styles.loadMore}
+        >
+          <Text style={styles.loadMoreRetry}>{RETRY_TEXT}</Text>
+        </Pressable>
+      );
+    }
     // Hidden but still taking its space while a reload from the top runs.
     return (
       <View
@@ -176,7 +206,7 @@ export class BuildItemList {
             <Text style={[styles.title, { fontSize: sp(28) }]}>{entry.shortName}</Text>
             <View style={styles.subtitle}>
               <View style={styles.subLine}>
-                {this._buildSubText('CAS:', casNoText(entry.casNo))}
+                {this._buildSubText('CAS:', entry.casNo)}
                 {this._buildSubText(formulaLabel, entry.molecularFormulaStr)}
               </View>
               {entry.casAliasName !== '' ? (
@@ -219,6 +249,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   statusBody: { flexGrow: 1 },
   loadMore: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+  loadMoreRetry: { color: '#2196F3', fontSize: 14, lineHeight: 36 },
   divider: { height: 5, justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   row: {

@@ -1,7 +1,14 @@
 import { AboutModel } from '../../model/about';
 import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
 import { DioFactory } from '../../net/dio';
-import { apiUrl, getSingleRecord, jsonBody, readModel, readTotal } from './content_response';
+import {
+  apiUrl,
+  getSingleRecord,
+  jsonBody,
+  readModel,
+  readTotal,
+  recordFailure,
+} from './content_response';
 import type { AboutRepository } from './about_repository';
 
 export class AboutRepositoryImpl implements AboutRepository {
@@ -34,8 +41,8 @@ async function _loadList(): Promise<BaseModel<AboutModel[]>> {
     } else {
       result.errorMsg = ErrorTexts.server;
     }
-  } catch {
-    result.errorMsg = ErrorTexts.network;
+  } catch (error) {
+    recordFailure(result, error);
   }
   return result;
 }

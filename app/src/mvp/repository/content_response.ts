@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import axios, { type AxiosResponse } from 'axios';
 import { serverBaseUrl } from '../../common/settings';
 import {
   BaseModel,
@@ -10,6 +10,20 @@ import {
   type JsonObject,
 } from '../../model/base';
 import { DioFactory } from '../../net/dio';
+
+/**
+ * Records a failed request in the envelope: a 4xx answer keeps its status with the "refused"
+ * text, anything else (no answer, a 5xx, an answer that does not decode) is the network text.
+ */
+export function recordFailure(result: BaseModel<unknown>, error: unknown): void {
+  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+  if (status !== undefined && status >= 400 && status < 500) {
+    result.code = status;
+    result.errorMsg = ErrorTexts.rejected;
+  } else {
+    result.errorMsg = ErrorTexts.network;
+  }
+}
 
 /** The address of a content-server path. */
 export function apiUrl(path: string): string {
@@ -55,8 +69,8 @@ export async function getSingleRecord<T>(
     } else {
       result.errorMsg = ErrorTexts.server;
     }
-  } catch {
-    result.errorMsg = ErrorTexts.network;
+  } catch (error) {
+    recordFailure(result, error);
   }
   return result;
 }

@@ -2,7 +2,7 @@ import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
 import { CacheHeaders, DioFactory } from '../../net/dio';
 import { AppBarButton } from '../../widget/appbar_button';
-import { apiUrl, jsonBody, readModel, readTotal } from './content_response';
+import { apiUrl, jsonBody, readModel, readTotal, recordFailure } from './content_response';
 import { Request } from './item_list_request';
 import type { ItemListKeyRepository } from './item_list_key_repository';
 
@@ -56,7 +56,7 @@ async function _load(
     }
   } catch (error) {
     console.log(String(error));
-    result.errorMsg = ErrorTexts.network;
+    recordFailure(result, error);
   }
   return result;
 }

@@ -1,5 +1,8 @@
 import type { LanguageCode } from '../../widget/appbar_button';
 
+/** The longest keyword the content server accepts, in characters (code points). */
+export const SEARCH_KEYWORD_MAX_LENGTH = 200;
+
 export interface RequestFields {
   size?: number | null;
   page?: number | null;

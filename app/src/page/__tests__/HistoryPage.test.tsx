@@ -248,7 +248,7 @@ describe('HistoryPage', () => {
     expect(listRequests()).toHaveLength(0);
   });
 
-  it('shows the server error in the message bar and keeps the loading view', async () => {
+  it('shows the server error in the message bar and the retry view, whose tap reloads', async () => {
     await read([1], at(7, 15, 8));
     // A status the client accepts but that is not 200.
     server.answer(json({ model: [], total: 0 }, 201));
@@ -256,6 +256,26 @@ describe('HistoryPage', () => {
     expect(await screen.findByTestId('snack-bar')).toHaveTextContent('服务器异常');
     expect(shownNames()).toEqual([]);
     expect(screen.queryByText('抱歉，暂时没有任何数据')).toBeNull();
+    serve();
+    fireEvent.press(await screen.findByText('网络异常，请检查后重试'));
+    await waitFor(() => expect(shownNames()).toEqual(['物质1']));
+  });
+
+  it('asks for the rows of a failed further page again at the next load-more', async () => {
+    await read(range(1, 15), at(7, 15, 8));
+    renderPage();
+    await waitFor(() => expect(rowCount()).toBe(11));
+    server.answer({ status: 500, body: 'down' });
+    scrollToEnd();
+    await screen.findByTestId('load-more-retry');
+    serve();
+    scrollToEnd();
+    await waitFor(() => expect(rowCount()).toBe(15));
+    expect(listRequests().map((request) => request.casNoList)).toEqual([
+      range(6, 15).reverse().map(casOf),
+      range(1, 5).reverse().map(casOf),
+      range(1, 5).reverse().map(casOf),
+    ]);
   });
 
   it('stays as it was when the history store cannot be read', async () => {

@@ -69,6 +69,13 @@ const requestedPages = () =>
 const context = () =>
   ({ push: jest.fn(), goBack: jest.fn(), getParent: () => undefined }) as unknown as BuildContext;
 
+/** The list's viewport height, as a layout pass reports it; the list then draws all its rows. */
+function layOut(height: number) {
+  fireEvent(screen.getByTestId('item-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 414, height } },
+  });
+}
+
 function scrollToEnd() {
   fireEvent.scroll(screen.getByTestId('item-list'), {
     nativeEvent: {
@@ -121,25 +128,111 @@ describe('SearchPage', () => {
     expect(requestedPages().map((body) => body.seachValue)).toEqual(['benz', '', 'benz']);
   });
 
-  it('a later page that comes back empty keeps the list and its load-more row', async () => {
+  it('a later page that comes back empty ends the list: no load-more row, no further request', async () => {
     answerPages(25, { 1: [] });
     render(<_SearchPageState keyword="chlor" context={context()} />);
     await waitFor(() => expect(rows()).toBe(10));
     scrollToEnd();
-    await waitFor(() => expect(requestedPages()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(itemCount()).toBe(11);
+    await waitFor(() => expect(itemCount()).toBe(10));
+    scrollToEnd();
+    expect(requestedPages().map((body) => body.page)).toEqual([0, 1]);
+    expect(screen.queryByTestId('load-more')).toBeNull();
   });
 
-  it('an error answer shows its text in the message bar and leaves the loading view', async () => {
+  it('an error answer on the first load shows its text and the retry view, whose tap reloads', async () => {
     const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
     try {
       server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
       const stack = context();
       render(<_SearchPageState keyword="chlor" context={stack} />);
-      await waitFor(() => expect(bar).toHaveBeenCalled());
+      const retry = await screen.findByText('网络异常，请检查后重试');
       expect(bar).toHaveBeenCalledWith(stack, ErrorTexts.network);
-      expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      answerPages(25);
+      fireEvent.press(retry);
+      await waitFor(() => expect(rows()).toBe(10));
+    } finally {
+      bar.mockRestore();
+    }
+  });
+
+  it('loads more until the entries fill the screen, then waits for a scroll', async () => {
+    answerPages(120);
+    render(<_SearchPageState keyword="chlor" context={context()} />);
+    await waitFor(() => expect(rows()).toBe(10));
+    const list = screen.getByTestId('item-list');
+    // A tall window: ten rows of 73 pixels leave most of it empty, and no scroll can happen.
+    layOut(1800);
+    fireEvent(list, 'contentSizeChange', 414, 10 * 73 + 52);
+    await waitFor(() => expect(itemCount()).toBe(21));
+    fireEvent(list, 'contentSizeChange', 414, 20 * 73 + 52);
+    await waitFor(() => expect(itemCount()).toBe(31));
+    fireEvent(list, 'contentSizeChange', 414, 30 * 73 + 52);
+    expect(requestedPages().map((body) => body.page)).toEqual([0, 1, 2]);
+  });
+
+  it('asks for a failed further page again at the next load-more, and never past the end', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
+    try {
+      let failures = 1;
+      server.answer((request) => {
+        const { page } = JSON.parse(request.body) as { page: number };
+        if (page === 1 && failures-- > 0) return { status: 500, body: 'down' };
+        return json({ model: entries(page, Math.min(10, 25 - page * 10)), total: 25 });
+      });
+      render(<_SearchPageState keyword="chlor" context={context()} />);
+      await waitFor(() => expect(rows()).toBe(10));
+      layOut(500);
+      scrollToEnd();
+      await screen.findByTestId('load-more-retry');
+      expect(bar).toHaveBeenCalledWith(expect.anything(), ErrorTexts.network);
+      // A new size alone does not ask again; the user's scroll does.
+      fireEvent(screen.getByTestId('item-list'), 'contentSizeChange', 414, 200);
+      expect(requestedPages().map((body) => body.page)).toEqual([0, 1]);
+      scrollToEnd();
+      await waitFor(() => expect(itemCount()).toBe(21));
+      expect(screen.getByText('chloro-10')).toBeTruthy();
+      scrollToEnd();
+      await waitFor(() => expect(itemCount()).toBe(25));
+      scrollToEnd();
+      expect(requestedPages().map((body) => body.page)).toEqual([0, 1, 1, 2]);
+    } finally {
+      bar.mockRestore();
+    }
+  });
+
+  it('a tap on the failed load-more row asks for the same page again', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
+    try {
+      let failures = 1;
+      server.answer((request) => {
+        const { page } = JSON.parse(request.body) as { page: number };
+        if (page === 1 && failures-- > 0) return { status: 500, body: 'down' };
+        return json({ model: entries(page, 10), total: 25 });
+      });
+      render(<_SearchPageState keyword="chlor" context={context()} />);
+      await waitFor(() => expect(rows()).toBe(10));
+      layOut(500);
+      scrollToEnd();
+      fireEvent.press(await screen.findByTestId('load-more-retry'));
+      await waitFor(() => expect(itemCount()).toBe(21));
+      expect(requestedPages().map((body) => body.page)).toEqual([0, 1, 1]);
+    } finally {
+      bar.mockRestore();
+    }
+  });
+
+  it('a keyword the server refuses shows the refusal, not a spinner, and is not recorded', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
+    try {
+      server.answer(json({ code: 400, message: 'too long' }, 400));
+      const keyword = '氯'.repeat(201);
+      render(<_SearchPageState keyword={keyword} context={context()} />);
+      expect(await screen.findByText(ErrorTexts.rejected)).toBeTruthy();
+      expect(screen.queryByTestId('progress-dialog')).toBeNull();
+      expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
+      render(<_SearchPageState keyword="benz" context={context()} />);
+      await waitFor(async () => expect(await searchRows()).toEqual(['benz']));
     } finally {
       bar.mockRestore();
     }

@@ -110,7 +110,11 @@ describe('content server requests', () => {
           { contentType: 'application/json', body: '' },
           network(200),
         ],
-        ['status 404', json({ model: null }, 404), network(null)],
+        ...[400, 404].map((status): [string, Answer, Summary] => [
+          `status ${status}`,
+          json({ model: null }, status),
+          { ...network(status), errorMsg: ErrorTexts.rejected },
+        ]),
         ['status 500', json({ model: null }, 500), network(null)],
         [
           'a JSON body as text/html',
