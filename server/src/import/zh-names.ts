@@ -675,3 +675,9 @@ export const CHINESE_SYNONYMS: Readonly<Record<string, readonly string[]>> = {
   '7440-38-2': ['砷'],
   '7440-02-0': ['镍'],
 };
+
+/** The Chinese synonym line of a substance ("氯仿"), or null when it has none. */
+export function chineseSynonymLine(casNo: string): string | null {
+  const synonyms = CHINESE_SYNONYMS[casNo];
+  return synonyms && synonyms.length > 0 ? synonyms.join('; ') : null;
+}

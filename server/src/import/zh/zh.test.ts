@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { loadDataset, openDatabase } from '../../db/database.ts';
+import { Repository } from '../../repository.ts';
+import { tempDir } from '../../testing.ts';
+import { buildDataset } from '../build.ts';
+import { readClpTable, type ClpEntry } from '../clp.ts';
+import { parseNioshPage, type NioshEntry } from '../niosh.ts';
+import { CHINESE_NAMES, CHINESE_SYNONYMS, chineseSynonymLine } from '../zh-names.ts';
+import { chineseCoverage } from './coverage.ts';
+import { ghsClassificationChinese, ghsLabellingChinese, ghsStatementChinese } from './ghs.ts';
+import { parseGlossary } from './glossary.ts';
+import { renderChinese, renderChineseDetailed } from './render.ts';
+import { originalText, translationSource } from './source.ts';
+
+// The shared source folder, next to the repository.
+const SOURCE = fileURLToPath(new URL('../../../../../shared/data/', import.meta.url));
+const PAGES = join(SOURCE, 'niosh-npg');
+
+function page(name: string): NioshEntry {
+  const entry = parseNioshPage(readFileSync(join(PAGES, `${name}.html`), 'utf8'), name);
+  assert.ok(entry, name);
+  return entry;
+}
+
+describe('glossary rendering of real source texts', () => {
+  const benzene = page('npgd0049');
+
+  test('texts whose every phrase is covered come out in Chinese, markup and values kept', () => {
+    assert.equal(
+      renderChinese('exposureRoutes', benzene.exposureRoutes),
+      '吸入、经皮吸收、食入、皮肤和/或眼睛接触',
+    );
+    assert.equal(
+      renderChinese('firstAid', benzene.firstAid),
+      '<strong>眼睛接触：</strong> 立即冲洗 <br/> <strong>皮肤接触：</strong> 立即用肥皂水清洗 <br/> ' +
+        '<strong>吸入：</strong> 呼吸支持 <br/> <strong>食入：</strong> 立即就医',
+    );
+    assert.equal(
+      renderChinese('targetOrgans', benzene.targetOrgans),
+      '眼睛、皮肤、呼吸系统、血液、中枢神经系统、骨髓',
+    );
+    // Site lists share their sign: "irritation eyes, skin, nose" and "liver, kidney damage".
+    assert.equal(
+      renderChinese(
+        'symptoms',
+        'irritation eyes, skin, nose; eye, skin burns; in animals: liver, kidney damage; possible reproductive, teratogenic effects',
+      ),
+      '眼、皮肤、鼻刺激；眼、皮肤灼伤；动物实验：肝、肾损害；可能出现生殖、致畸效应',
+    );
+    const protection =
+      '<strong>Skin:</strong> Prevent skin contact (&gt;0.1%) <br/> <strong>Provide:</strong> Eyewash (&gt;5%), Quick drench (liquid/solution)';
+    assert.equal(
+      renderChinese('personalProtection', protection),
+      '<strong>皮肤：</strong> 防止皮肤接触（&gt;0.1%） <br/> <strong>配备：</strong> 洗眼设施（&gt;5%）、快速喷淋设施（液体/溶液）',
+    );
+    assert.equal(
+      renderChinese(
+        'respirator',
+        '<p><strong>Up to 2,500 ppm</strong>: <br/>(APF = 10) Any supplied-air respirator*</p>',
+      ),
+      '<p><strong>浓度不超过2,500 ppm</strong>： <br/>（APF = 10）任何供气式呼吸器*</p>',
+    );
+  });
+
+  test('one phrase outside the glossaries keeps the whole text English', () => {
+    const cases: [Parameters<typeof renderChinese>[0], string, string][] = [
+      ['symptoms', `${benzene.symptoms}; glowing toenails`, 'glowing toenails'],
+      ['firstAid', benzene.firstAid.replace('Respiratory support', 'Sing loudly'), 'Sing loudly'],
+      ['exposureRoutes', 'inhalation, telepathy', 'telepathy'],
+      ['targetOrgans', 'Eyes, skin, aura', 'aura'],
+      // A site list that no head word closes is not a symptom.
+      ['symptoms', 'headache; liver, kidney', 'liver, kidney'],
+    ];
+    for (const [field, english, phrase] of cases) {
+      const { chinese, missing } = renderChineseDetailed(field, english);
+      assert.equal(chinese, null, english);
+      assert.deepEqual(missing, [phrase]);
+      assert.equal(renderChinese(field, english), null);
+    }
+    assert.equal(renderChinese('symptoms', null), null);
+    assert.equal(renderChinese('symptoms', '  '), null);
+  });
+
+  test('coverage counts texts and ranks the uncovered phrases by the texts they occur in', () => {
+    const coverage = chineseCoverage([
+      { exposureRoutes: 'inhalation', targetOrgans: 'aura' },
+      { exposureRoutes: 'inhalation, telepathy', targetOrgans: 'aura, halo' },
+      { exposureRoutes: 'telepathy', targetOrgans: null },
+    ]);
+    const routes = coverage.find((c) => c.field === 'exposureRoutes');
+    assert.deepEqual(routes, {
+      field: 'exposureRoutes',
+      rendered: 1,
+      total: 3,
+      missing: [{ phrase: 'telepathy', texts: 2 }],
+    });
+    const organs = coverage.find((c) => c.field === 'targetOrgans');
+    assert.deepEqual(organs?.missing, [
+      { phrase: 'aura', texts: 2 },
+      { phrase: 'halo', texts: 1 },
+    ]);
+  });
+
+  test('the source line of a translation names the source and shows the original as text', () => {
+    assert.equal(
+      translationSource('NIOSH：https://example.org/npgd0049.html', benzene.firstAid),
+      '译自 NIOSH：https://example.org/npgd0049.html\n原文：Eye: Irrigate immediately\n' +
+        'Skin: Soap wash immediately\nBreathing: Respiratory support\nSwallow: Medical attention immediately',
+    );
+    assert.equal(originalText('Up to 5 mg/m<sup>3</sup> &amp; &gt;1%'), 'Up to 5 mg/m³ & >1%');
+  });
+});
+
+describe('glossary files', () => {
+  test('a faulty line names its file and line', () => {
+    const cases: [string, RegExp][] = [
+      ['# c\nheadache\t头痛\nheadache\t头疼', /x\.tsv:3: "headache" is listed twice/],
+      ['headache 头痛', /x\.tsv:1: expected "english<TAB>chinese"/],
+      ['headache\t', /x\.tsv:1: empty phrase/],
+      ['Up to {n} ppm\t不超过 ppm', /x\.tsv:1: .*{n} count/],
+    ];
+    for (const [text, error] of cases) assert.throws(() => parseGlossary(text, 'x.tsv'), error);
+    assert.equal(parseGlossary('# only a comment\n\n', 'x.tsv').size, 0);
+  });
+});
+
+describe('GHS in Chinese', () => {
+  test('class, category and hazard statement codes of real Annex VI rows', async () => {
+    const table = await readClpTable(
+      join(SOURCE, 'eu-clp-annex-vi/annex_vi_clp_table_atp17_en.xlsx'),
+    );
+    const byIndex = (index: string): ClpEntry => {
+      const entry = [...table.values()].flat().find((e) => e.indexNo === index);
+      assert.ok(entry, index);
+      return entry;
+    };
+    const rows: { index: string; classification: string; labelling: string }[] = [
+      {
+        index: '601-020-00-8', // benzene
+        classification:
+          '易燃液体，类别2（H225）；致癌性，类别1A（H350）；生殖细胞致突变性，类别1B（H340）；吸入危害，类别1（H304）；' +
+          '特异性靶器官毒性-反复接触，类别1（H372**）；皮肤腐蚀/刺激，类别2（H315）；严重眼损伤/眼刺激，类别2（H319）',
+        labelling:
+          '象形图：GHS02（火焰）、GHS08（健康危险）、GHS07（感叹号）。信号词：危险。危险说明：H225 高度易燃液体和蒸气；' +
+          'H315 造成皮肤刺激；H319 造成严重眼刺激；H340 可能导致遗传性缺陷；H350 可能致癌；' +
+          'H372** 长期或反复接触会对器官造成损害；H304 吞咽及进入呼吸道可能致命',
+      },
+      {
+        index: '016-001-00-4', // hydrogen sulphide: "Press. Gas" has no statement of its own
+        classification:
+          '易燃气体，类别1（H220）；加压气体；急性毒性，类别2*（H330）；危害水生环境-急性危害，类别1（H400）',
+        labelling:
+          '象形图：GHS02（火焰）、GHS04（气瓶）、GHS06（骷髅和交叉骨）、GHS09（环境）。信号词：危险。' +
+          '危险说明：H220 极易燃气体；H330 吸入致命；H400 对水生生物毒性极大',
+      },
+    ];
+    for (const { index, classification, labelling } of rows) {
+      assert.equal(ghsClassificationChinese([byIndex(index)]), classification, index);
+      assert.equal(ghsLabellingChinese([byIndex(index)]), labelling, index);
+    }
+    // Formaldehyde: specific concentration limits keep their values and codes.
+    assert.match(
+      ghsClassificationChinese([byIndex('605-001-00-5')]) ?? '',
+      /特定浓度限值、M因子：特异性靶器官毒性-一次接触，类别3；H335：C ≥ 5 %；/,
+    );
+  });
+
+  test('statements with organs and routes, and codes outside the glossaries', () => {
+    const cases: [string, string | null][] = [
+      ['H225', 'H225 高度易燃液体和蒸气'],
+      ['H373 (liver)', 'H373（肝脏） 长期或反复接触可能对器官造成损害'],
+      [
+        'H371 (nervous system; oral, inhalation)',
+        'H371（神经系统；经口、吸入） 可能对器官造成损害',
+      ],
+      ['H360D ***', 'H360D*** 可能对胎儿造成伤害'],
+      ['EUH066', 'EUH066 反复接触可能导致皮肤干燥或皲裂'],
+      ['H999', null],
+      ['H373 (aura)', null],
+    ];
+    for (const [code, chinese] of cases) assert.equal(ghsStatementChinese(code), chinese, code);
+    const entry: ClpEntry = {
+      indexNo: '000-000-00-0',
+      chemicalName: 'x',
+      classes: ['Flam. Liq. 2', 'Made-up Class 1'],
+      classStatements: ['H225', 'H226'],
+      pictograms: ['GHS02'],
+      signalWord: 'Dgr',
+      labelStatements: ['H225'],
+      supplementary: [],
+      concentrationLimits: [],
+      atp: '',
+      notes: [],
+    };
+    assert.equal(ghsClassificationChinese([entry]), null, 'one unknown class keeps the English');
+    assert.equal(
+      ghsLabellingChinese([entry]),
+      '象形图：GHS02（火焰）。信号词：危险。危险说明：H225 高度易燃液体和蒸气',
+    );
+    assert.equal(ghsLabellingChinese([{ ...entry, signalWord: 'Xyz' }]), null);
+    assert.equal(ghsClassificationChinese([]), null);
+  });
+});
+
+describe('Chinese names and synonyms', () => {
+  test('every synonym belongs to a substance with a Chinese name, and none repeats it', () => {
+    for (const [cas, synonyms] of Object.entries(CHINESE_SYNONYMS)) {
+      assert.ok(CHINESE_NAMES[cas], cas);
+      for (const synonym of synonyms) assert.notEqual(synonym, CHINESE_NAMES[cas], cas);
+    }
+  });
+
+  test('a Chinese synonym and a corrected pinyin find the substance in a real database', async () => {
+    const source = tempDir();
+    mkdirSync(join(source, 'niosh-npg'));
+    for (const name of ['npgd0127', 'npgd0570']) {
+      copyFileSync(join(PAGES, `${name}.html`), join(source, 'niosh-npg', `${name}.html`));
+    }
+    const { dataset } = await buildDataset(source, null);
+    for (const substance of dataset.substances) {
+      const cn = substance.records.CN;
+      const line = chineseSynonymLine(substance.casNo);
+      if (cn && line) cn.casAliasName = [line, cn.casAliasName].filter(Boolean).join('; ');
+    }
+    const db = openDatabase(join(source, 'zh.sqlite'));
+    try {
+      loadDataset(db, dataset);
+      const repo = new Repository(db);
+      const first = (keyword: string) => repo.search('CN', keyword, 0, 10).entries[0]?.casNo;
+      assert.equal(first('氯仿'), '67-66-3');
+      assert.equal(first('三氯甲烷'), '67-66-3');
+      assert.equal(first('shidining'), '57-24-9');
+      assert.equal(first('番木鳖碱'), '57-24-9');
+    } finally {
+      db.close();
+    }
+  });
+});
