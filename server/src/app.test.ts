@@ -136,7 +136,8 @@ describe('search', () => {
     { keyword: '苯', first: '71-43-2' },
     { keyword: '甲苯', first: '108-88-3' },
     { keyword: 'jiaben', first: '108-88-3' },
-    { keyword: 'jb', contains: '108-88-3' },
+    // The whole pinyin initials are an exact match, ahead of names whose initials merely start so.
+    { keyword: 'jb', first: '108-88-3' },
     // The English name of a substance with a Chinese name still finds it in Chinese mode.
     { keyword: 'toluene', language: 'CN', first: '108-88-3' },
     // The Chinese name finds the substance in English mode too.

@@ -152,8 +152,9 @@ export class Repository {
   }
 
   /**
-   * One page of the substances matching a keyword, best first: exact CAS number or name, then
-   * names that start with the keyword (also in pinyin or in the other language), then the rest in index order.
+   * One page of the substances matching a keyword, best first: exact CAS number, name, pinyin or
+   * pinyin initials, then names that start with the keyword (also in pinyin or in the other
+   * language), then the rest in index order.
    */
   search(
     language: Language,
@@ -180,7 +181,7 @@ export class Repository {
          ORDER BY
            CASE
              WHEN instr(s.cas_terms, @casTerm) > 0 OR r.name_lc = @kw
-               OR r.other_name_lc = @kw OR r.name_pinyin = @kw THEN 0
+               OR r.other_name_lc = @kw OR r.name_pinyin = @kw OR r.name_initials = @kw THEN 0
              WHEN r.name_lc LIKE @prefix ESCAPE '\\' OR r.name_pinyin LIKE @prefix ESCAPE '\\'
                OR r.name_initials LIKE @prefix ESCAPE '\\'
                OR r.other_name_lc LIKE @prefix ESCAPE '\\' THEN 1
