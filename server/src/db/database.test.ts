@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
+import { readDataset } from '../dataset.ts';
 import { tempDir } from '../testing.ts';
-import { migrate, openDatabase, seedIfEmpty } from './database.ts';
+import {
+  ABOUT_FILE,
+  dataOrigin,
+  loadData,
+  migrate,
+  openDatabase,
+  SEED_DIR,
+  seedIfEmpty,
+  SUBSTANCES_FILE,
+} from './database.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 test('a database of the first schema keeps its data through the later migrations', () => {
@@ -29,11 +40,62 @@ test('a database of the first schema keeps its data through the later migrations
   db.close();
 });
 
-test('the seed is loaded into an empty database only', () => {
-  const db = openDatabase(join(tempDir(), 'seed.sqlite'));
-  assert.equal(seedIfEmpty(db), true);
-  const count = db.prepare('SELECT count(*) AS n FROM substance').get() as { n: number };
-  assert.ok(count.n > 500);
-  assert.equal(seedIfEmpty(db), false);
-  db.close();
+describe('the committed seed', () => {
+  const count = (db: Database.Database, table: string) =>
+    (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  test('is loaded into an empty database once, substances and About together', () => {
+    const db = openDatabase(join(tempDir(), 'seed.sqlite'));
+    assert.equal(seedIfEmpty(db), true);
+    assert.ok(count(db, 'substance') > 500);
+    assert.ok(count(db, 'about_document') > 0);
+    assert.equal(dataOrigin(db)?.origin, 'seed');
+    assert.equal(seedIfEmpty(db), false);
+    db.close();
+  });
+
+  test('replaces an earlier version of itself, and never data an organisation loaded', () => {
+    const dir = tempDir();
+    const seed = join(dir, 'seed');
+    mkdirSync(seed);
+    for (const file of [SUBSTANCES_FILE, ABOUT_FILE])
+      copyFileSync(join(SEED_DIR, file), join(seed, file));
+    const db = openDatabase(join(dir, 'data.sqlite'));
+    seedIfEmpty(db, seed);
+    const dataset = JSON.parse(readFileSync(join(seed, SUBSTANCES_FILE), 'utf8')) as {
+      substances: unknown[];
+    };
+    dataset.substances = dataset.substances.slice(0, 3);
+    writeFileSync(join(seed, SUBSTANCES_FILE), JSON.stringify(dataset));
+    assert.equal(seedIfEmpty(db, seed), true, 'a newer seed is loaded');
+    assert.equal(count(db, 'substance'), 3);
+
+    const own = readDataset(dataset);
+    own.substances = own.substances.slice(0, 1);
+    loadData(db, own, null, { origin: 'load', digest: 'x' });
+    writeFileSync(join(seed, SUBSTANCES_FILE), readFileSync(join(SEED_DIR, SUBSTANCES_FILE)));
+    assert.equal(seedIfEmpty(db, seed), false, "the organisation's data stays");
+    assert.equal(count(db, 'substance'), 1);
+    db.close();
+  });
+
+  test('a load that fails half-way leaves the database as it was', () => {
+    const db = openDatabase(join(tempDir(), 'failed.sqlite'));
+    seedIfEmpty(db);
+    const before = count(db, 'substance');
+    const bad = readDataset(JSON.parse(readFileSync(join(SEED_DIR, SUBSTANCES_FILE), 'utf8')));
+    // An About list with a name twice breaks its unique index after the substances went in.
+    const about = [1, 2].map(() => ({
+      name: 'x',
+      title: 'x',
+      text: '',
+      webViewOpen: null,
+      url: null,
+    }));
+    bad.substances = bad.substances.slice(0, 2);
+    assert.throws(() => loadData(db, bad, about, { origin: 'load', digest: 'y' }));
+    assert.equal(count(db, 'substance'), before);
+    assert.equal(dataOrigin(db)?.origin, 'seed');
+    db.close();
+  });
 });

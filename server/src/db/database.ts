@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -214,12 +215,74 @@ export function loadAbout(db: Db, docs: AboutDocument[]): void {
   })();
 }
 
-/** Loads the committed seed into a database that holds no substances yet. */
+/** Where a database's substances came from: the committed seed, or a `load` of a file. */
+export type DataOrigin = { origin: 'seed' | 'load'; digest: string };
+
+export function dataOrigin(db: Db): DataOrigin | null {
+  return (db.prepare('SELECT origin, digest FROM data_origin').get() as DataOrigin) ?? null;
+}
+
+function setDataOrigin(db: Db, origin: DataOrigin): void {
+  db.prepare(
+    `INSERT INTO data_origin (id, origin, digest) VALUES (1, @origin, @digest)
+     ON CONFLICT (id) DO UPDATE SET origin = excluded.origin, digest = excluded.digest`,
+  ).run(origin);
+}
+
+/** The digest that tells one version of the data files from another. */
+export function digestOf(...texts: string[]): string {
+  const hash = createHash('sha256');
+  for (const text of texts) hash.update(text).update('\u0000');
+  return hash.digest('hex');
+}
+
+/**
+ * Replaces the substances (and the About documents, when given) and records their origin, all
+ * in one transaction: a start that is cut short leaves the database as it was.
+ */
+export function loadData(
+  db: Db,
+  dataset: Dataset,
+  about: AboutDocument[] | null,
+  origin: DataOrigin,
+): void {
+  db.transaction(() => {
+    loadDataset(db, dataset);
+    if (about) loadAbout(db, about);
+    setDataOrigin(db, origin);
+  })();
+}
+
+/** True when every substance is one of the seed's source pages (or there are none). */
+function holdsOnlySeedData(db: Db): boolean {
+  const other = db
+    .prepare(
+      `SELECT count(*) AS n FROM substance
+       WHERE url IS NULL OR url NOT LIKE 'https://www.cdc.gov/niosh/npg/%'`,
+    )
+    .get() as { n: number };
+  return other.n === 0;
+}
+
+/**
+ * Loads the committed seed when the database holds no data of a known origin, or when it holds
+ * an earlier version of the seed; data loaded from a file of the organisation's own is kept.
+ * Gives true when it loaded.
+ */
 export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
-  const row = db.prepare('SELECT count(*) AS n FROM substance').get() as { n: number };
-  if (row.n > 0) return false;
-  loadDataset(db, readDatasetFile(join(seedDir, SUBSTANCES_FILE)));
-  const about = db.prepare('SELECT count(*) AS n FROM about_document').get() as { n: number };
-  if (about.n === 0) loadAbout(db, readAboutFile(join(seedDir, ABOUT_FILE)));
+  const substancesText = readFileSync(join(seedDir, SUBSTANCES_FILE), 'utf8');
+  const aboutText = readFileSync(join(seedDir, ABOUT_FILE), 'utf8');
+  const digest = digestOf(substancesText, aboutText);
+  const current = dataOrigin(db);
+  if (current?.origin === 'load') return false;
+  if (current?.origin === 'seed' && current.digest === digest) return false;
+  if (current === null && !holdsOnlySeedData(db)) {
+    // Data from before origins were recorded that did not come from the seed: keep it.
+    setDataOrigin(db, { origin: 'load', digest: '' });
+    return false;
+  }
+  const dataset = readDataset(JSON.parse(substancesText) as unknown);
+  const about = readAboutDocuments(JSON.parse(aboutText) as unknown);
+  loadData(db, dataset, about, { origin: 'seed', digest });
   return true;
 }

@@ -116,4 +116,13 @@ export const MIGRATIONS: readonly string[] = [
     SET cas_numbers = cas_no, cas_terms = char(1) || cas_no || char(1) || cas_digits || char(1);
   ALTER TABLE exposure_limit ADD COLUMN note TEXT;
   `,
+  // What the substances were last loaded from, written in the same transaction as they are:
+  // a start then knows whether the committed seed is there whole and whether it is current.
+  `
+  CREATE TABLE data_origin (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    origin TEXT NOT NULL CHECK (origin IN ('seed', 'load')),
+    digest TEXT NOT NULL
+  );
+  `,
 ];

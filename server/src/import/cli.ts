@@ -1,17 +1,16 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings, REPO_ROOT } from '../config.ts';
 import {
-  loadAbout,
-  loadDataset,
+  digestOf,
+  loadData,
   openDatabase,
   readAboutFile,
-  readDatasetFile,
   SEED_DIR,
   SUBSTANCES_FILE,
 } from '../db/database.ts';
-import { DatasetError, type Dataset } from '../dataset.ts';
+import { DatasetError, readDataset, type Dataset } from '../dataset.ts';
 import { buildDataset, formatDataset, type BuildReport } from './build.ts';
 
 const USAGE = `Usage:
@@ -92,12 +91,13 @@ async function main(argv: string[]): Promise<number> {
     }
     const database = values.database ? resolve(values.database) : readSettings().database;
     // Read and check everything before the database is touched.
-    const dataset = readDatasetFile(resolve(file));
+    const datasetText = readFileSync(resolve(file), 'utf8');
+    const dataset = readDataset(JSON.parse(datasetText) as unknown);
     const about = values.about ? readAboutFile(resolve(values.about)) : null;
     const db = openDatabase(database);
     try {
-      loadDataset(db, dataset);
-      if (about) loadAbout(db, about);
+      // Marked as loaded, so that a later start never puts the seed over it.
+      loadData(db, dataset, about, { origin: 'load', digest: digestOf(datasetText) });
     } finally {
       db.close();
     }
