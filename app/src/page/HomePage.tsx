@@ -1,4 +1,5 @@
-import { Component, type ReactElement, useContext } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Component, type ReactElement, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { h, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
@@ -24,6 +25,13 @@ class _HomePageState extends Component<HomePageStateProps, { local: LanguageCode
   private readonly _onLanguageChanged = (): void => {
     this.setState({ local: AppBarButton.getInstance().getLocal() });
   };
+
+  override componentDidUpdate(): void {
+    // The language may have been changed on another page meanwhile (the page is rebuilt when it
+    // is shown again): follow it, so that the toggle's icon and the index match it.
+    const local = AppBarButton.getInstance().getLocal();
+    if (local !== this.state.local) this.setState({ local });
+  }
 
   override render(): ReactElement {
     // Every other page sizes itself from the scaling set here, so it is set on every build.
@@ -60,6 +68,13 @@ export function HomePage(): ReactElement {
   const window = useWindowDimensions();
   // Without a provider (a bare test render) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
+  // Each return to the page (a closed detail page above it) builds it again.
+  const navigation = useContext(NavigationContext);
+  const [, setVisits] = useState(0);
+  useEffect(() => {
+    if (typeof navigation?.addListener !== 'function') return undefined;
+    return navigation.addListener('focus', () => setVisits((visits) => visits + 1));
+  }, [navigation]);
   const metrics: ScreenMetrics = {
     width: window.width,
     height: window.height,

@@ -11,6 +11,7 @@ import { DatabaseHelper } from '../../model/db';
 import { HomePage } from '../../page/HomePage';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
+import { AppBarButton } from '../appbar_button';
 import { CommonSnakeBar } from '../common_snakeBar';
 import { IndexWidget } from '../index';
 
@@ -60,8 +61,20 @@ const indexRequests = () =>
     .filter((request) => request.url === '/api/seachmsglist')
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
+/** Listeners of the stack's "focus" event, which a return to the page emits. */
+const focusListeners = new Set<() => void>();
+
 function withStack(ui: ReactElement, push = jest.fn()) {
-  const navigation = { push, getState: () => undefined, getParent: () => undefined };
+  const navigation = {
+    push,
+    getState: () => undefined,
+    getParent: () => undefined,
+    addListener: (event: string, listener: () => void) => {
+      if (event !== 'focus') return () => undefined;
+      focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    },
+  };
   return <NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>;
 }
 
@@ -209,5 +222,28 @@ describe('HomePage', () => {
     expect(screen.getByTestId('language-icon-CN')).toBeTruthy();
     expect(screen.getAllByText('Formula: ').length).toBeGreaterThan(0);
     expect(screen.getByText('Varnholt')).toBeTruthy();
+  });
+
+  it('shows the language changed on another page when it is shown again', async () => {
+    server.answer(json({ model: sample, total: 4 }));
+    render(withStack(<HomePage />));
+    await screen.findByText('氨基苯');
+    const before = AppBarButton.getInstance().getLocal();
+    // A detail page above the home page toggles the language, then closes.
+    (
+      AppBarButton.getInstance().build(() => undefined)[0].props as { onPress: () => void }
+    ).onPress();
+    const now = AppBarButton.getInstance().getLocal();
+    expect(now).not.toBe(before);
+    act(() => focusListeners.forEach((listener) => listener()));
+    expect(screen.getByTestId(`language-icon-${before}`)).toBeTruthy();
+    await waitFor(() =>
+      expect(indexRequests().map((body) => body.languageType)).toEqual([before, now]),
+    );
+    // One press now switches back, as its icon says.
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(indexRequests()).toHaveLength(3));
+    expect(indexRequests()[2].languageType).toBe(before);
+    expect(screen.getByTestId(`language-icon-${now}`)).toBeTruthy();
   });
 });
