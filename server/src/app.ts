@@ -38,6 +38,44 @@ export interface AppOptions {
   structuresDir?: string;
   /** Fastify's logger setting; off unless given. */
   logger?: boolean | { level: string };
+  /** Other origins whose pages may call the API from a browser (CORS); none unless given. */
+  allowedOrigins?: readonly string[];
+}
+
+/** The request headers the app sends that are not plain enough to go without a preflight. */
+const CORS_ALLOWED_HEADERS = 'api, iscache, cachekey, cacheexpire, content-type';
+/** How long a browser may keep a preflight's answer, in seconds. */
+const CORS_MAX_AGE_SECONDS = 600;
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/**
+ * Cross-origin access to the API for the listed origins only: their requests get the allow
+ * headers and their preflights are answered; any other origin gets no allow header, so its
+ * browser keeps the answer from the page. Same-origin requests need none of this.
+ */
+function allowListedOrigins(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins);
+  if (allowed.size === 0) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    // Answers differ by origin, so caches must keep them apart.
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS)
+        .header('Access-Control-Max-Age', String(CORS_MAX_AGE_SECONDS))
+        .send();
+    }
+  });
 }
 
 /** Requests above this size are refused before they are parsed. */
@@ -109,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ model: null, error: 'Internal Server Error', message: 'the server failed' });
   });
 
+  allowListedOrigins(app, options.allowedOrigins ?? []);
   await app.register(compress, { global: true, threshold: 1024 });
 
   const indexCache = new Map<Language, IndexAnswer>();
@@ -127,7 +166,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const answer = indexAnswer(language);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('Content-Type', 'application/json; charset=utf-8');
-    reply.header('Vary', 'Accept-Encoding');
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     // The whole list is the largest answer and changes only with the data: compress it once.
     if (encoding === 'br') {
       answer.br ??= brotliCompressSync(answer.json, {
@@ -258,7 +298,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = path === '/api' || path.startsWith('/api/');
+    const isApi = isApiPath(request.url);
     // The app routes in the browser: unknown pages get its entry document.
     if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       if (existsSync(resolve(webRoot, 'index.html'))) {

@@ -8,6 +8,7 @@ const app = await buildApp({
   database: settings.database,
   pageSize: settings.pageSize,
   webRoot: settings.webRoot,
+  allowedOrigins: settings.allowedOrigins,
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
 });
 
