@@ -33,6 +33,7 @@ import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
+import { GhsPictograms } from '../widget/ghs_pictograms';
 import { ImageSpan, type InlineSpan, RealRichText } from '../widget/RichText';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
 import { PDFScreen } from './PdfPage';
@@ -413,7 +414,18 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
         {section('职业病', this._buildHtmlBodyWidget(record.occName))}
         {section('检测方法', this._buildCheckMethod())}
         {section('GHS分类', this._buildRowBody(record.ghsClassification))}
-        {section('GHS标识', this._buildRowBody(record.ghsLabelling))}
+        {section(
+          'GHS标识',
+          <>
+            {this._buildRowBodyWidget(
+              <GhsPictograms
+                labelling={record.ghsLabelling}
+                language={this.chineseMode ? 'CN' : 'EN'}
+              />,
+            )}
+            {this._buildRowBody(record.ghsLabelling)}
+          </>,
+        )}
         {section('DNEL-吸入-mg/m³-局部', this._buildRowBody(record.dnelLocal))}
         {section('DNEL-吸入-mg/m³-系统', this._buildRowBody(record.dnelSystem))}
         {section('危险反应', this._buildHtmlBodyWidget(record.hazardousReactions))}
