@@ -57,8 +57,9 @@ function argbToStyle(argb: number): string {
 
 /**
  * The colour of a font element, or undefined for the surrounding colour. After "#" six hex digits
- * are RRGGBB, fully opaque; other digit counts are a 32-bit ARGB value (AARRGGBB). The short form
- * RGB is widened to RRGGBB: read as ARGB it would be fully transparent and hide the text.
+ * are RRGGBB, fully opaque, and eight are AARRGGBB; the short form RGB is widened to RRGGBB. Any
+ * other count gives no colour of its own: read as ARGB it would have no alpha digits, be fully
+ * transparent and hide the text.
  */
 export function fontElementColor(color: string | undefined): string | undefined {
   if (color === undefined) return undefined;
@@ -66,7 +67,8 @@ export function fontElementColor(color: string | undefined): string | undefined 
     let digits = color.substring(1);
     if (!HEX.test(digits)) return undefined;
     if (digits.length === 3) digits = digits.replace(/./g, (digit) => digit + digit);
-    const value = Number.parseInt(digits.length > 8 ? digits.slice(-8) : digits, 16);
+    if (digits.length !== 6 && digits.length !== 8) return undefined;
+    const value = Number.parseInt(digits, 16);
     return argbToStyle(digits.length === 6 ? (0xff000000 | value) >>> 0 : value);
   }
   return color.toLowerCase() === 'red' ? argbToStyle(STANDARD_RED) : undefined;

@@ -68,7 +68,13 @@ describe('the font rule', () => {
 
   it.each([
     ['#F00', 'rgba(255, 0, 0, 1)'],
-    ['#12345', 'rgba(1, 35, 69, 0)'],
+    ['#123456', 'rgba(18, 52, 86, 1)'],
+    ['#80123456', 'rgba(18, 52, 86, 0.502)'],
+    // Any other count of digits keeps the surrounding colour rather than turning transparent.
+    ['#1234', undefined],
+    ['#12345', undefined],
+    ['#1234567', undefined],
+    ['#123456789', undefined],
     ['#zz0000', undefined],
     ['#', undefined],
     [' #333399', undefined],
