@@ -5,7 +5,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 export type AppStackParamList = {
   Tabs: undefined;
   ItemPage: { casNo: string };
-  PDFScreen: { path: string; title: string };
+  /** `document`: the key under which `openDocument` holds the file; no path in the address. */
+  PDFScreen: { document: string };
   SearchHistoryPage: undefined;
   SearchPage: { keyword: string };
   AboutDetailPage: { title: string };

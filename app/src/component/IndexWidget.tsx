@@ -37,8 +37,13 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: primaryColor, background: '#FAFAFA' },
 };
 
-// The sheet keeps the detail page's address; a document opened from it adds "/pdf".
-const itemPagePath = { path: 'substance/:casNo', screens: { ItemSheet: '', PDFScreen: 'pdf' } };
+// The sheet keeps the detail page's address; a document opened from it adds "/pdf" and its key
+// in this run. An address of a document always has the sheet beneath, for the viewer to go back to.
+export const itemPagePath = {
+  path: 'substance/:casNo',
+  initialRouteName: 'ItemSheet',
+  screens: { ItemSheet: '', PDFScreen: 'pdf' },
+};
 
 /** Addresses of the screens; the pages with inner stacks have route names of their own. */
 const screenPaths = {

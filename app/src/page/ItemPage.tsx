@@ -36,7 +36,7 @@ import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { GhsPictograms } from '../widget/ghs_pictograms';
 import { ImageSpan, type InlineSpan, RealRichText } from '../widget/RichText';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
-import { PDFScreen } from './PdfPage';
+import { openDocument, PDFScreen } from './PdfPage';
 
 const helpIcon = PackagedImages.help;
 const sourceIcon = PackagedImages.distributionSource;
@@ -816,7 +816,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     this.rebuild();
     try {
       const file = await this.loadPdfFile(address, type);
-      if (this.mounted) context.push('PDFScreen', { path: file.path, title: reference });
+      if (this.mounted) context.push('PDFScreen', { document: openDocument(file.path, reference) });
     } catch (error) {
       this._showToast(context, 'pdf加载错误', describeFailure(error));
     } finally {

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { TopBar } from '../widget/app_bar';
@@ -7,9 +9,40 @@ import { PdfDocumentView } from './PdfPage/PdfDocumentView';
 
 export type PDFScreenProps = StackScreenProps<AppStackParamList, 'PDFScreen'>;
 
-/** Shows one downloaded PDF file under a top bar with its title; back returns to the data sheet. */
+interface OpenedDocument {
+  path: string;
+  title: string;
+}
+
+/**
+ * The documents downloaded in this run, by the key their viewer's route holds. The file's path and
+ * title stay out of the browser's address: a reload or a hand-made link finds no document here.
+ */
+const openedDocuments = new Map<string, OpenedDocument>();
+let documentKeys = 0;
+
+/** Keeps a downloaded file and its title for the viewer; returns the key for its route. */
+export function openDocument(path: string, title: string): string {
+  const key = String(++documentKeys);
+  openedDocuments.set(key, { path, title });
+  return key;
+}
+
+/**
+ * Shows one downloaded PDF file under a top bar with its title; back returns to the data sheet.
+ * A route whose document this run has not downloaded goes straight back to the data sheet, where
+ * a tap downloads it anew.
+ */
 export function PDFScreen({ route, navigation }: PDFScreenProps) {
-  const { path, title } = route.params;
+  const opened = openedDocuments.get(route.params?.document ?? '');
+  useEffect(() => {
+    if (opened) return;
+    // The sheet lies beneath whenever the viewer was opened from it or by its address.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('ItemSheet'));
+  }, [opened, navigation]);
+  if (!opened) return <View testID="pdf-missing" style={styles.page} />;
+  const { path, title } = opened;
   return (
     <View style={styles.page}>
       <TopBar

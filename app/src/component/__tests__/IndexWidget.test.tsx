@@ -161,11 +161,14 @@ describe('browser addresses', () => {
     ]);
   });
 
-  it('gives a document opened from a detail page an address of its own', () => {
-    const state = getStateFromPath('/substance/50-00-0/pdf', linking.config);
+  it('gives a document opened from a detail page an address of its own, the sheet beneath', () => {
+    const state = getStateFromPath('/substance/50-00-0/pdf?document=3', linking.config);
     const detail = state?.routes[1];
     expect(detail?.params).toEqual({ casNo: '50-00-0' });
-    expect(detail?.state?.routes.map((route) => route.name)).toEqual(['PDFScreen']);
+    expect(detail?.state?.routes.map((route) => [route.name, route.params])).toEqual([
+      ['ItemSheet', undefined],
+      ['PDFScreen', { document: '3' }],
+    ]);
   });
 
   it('opens the shell at the root address', () => {
