@@ -8,6 +8,7 @@ import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { DatabaseHelper } from '../../model/db';
 import type { BuildContext } from '../navigation';
 import { fadeCardStyle, Router } from '../router';
+import { waitFor as waitForExpect } from '@testing-library/react-native';
 
 function fakeStack(events: string[]) {
   const push = jest.fn((name: string, params: object) => {
@@ -32,9 +33,11 @@ describe('Router.route2Detail', () => {
     expect(push).toHaveBeenCalledWith('ItemPage', { casNo: '71-43-2' });
     Router.route2Detail(context, { casNo: '71-43-2' });
     helper.type = 'read';
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const rows = await helper.getSearchHistory();
-    expect(rows.map((row) => [row.primaryKey, row.historyType])).toEqual([['71-43-2', 'read']]);
+    // The saves finish in their own time: wait for the row, not for a fixed while.
+    await waitForExpect(async () => {
+      const rows = await helper.getSearchHistory();
+      expect(rows.map((row) => [row.primaryKey, row.historyType])).toEqual([['71-43-2', 'read']]);
+    });
     expect(events).toHaveLength(2);
     helper.type = 'search';
   });
@@ -44,7 +47,6 @@ describe('Router.route2Detail', () => {
     const { context, push } = fakeStack([]);
     Router.route2Detail(context, { casNo: '50-00-0' });
     expect(push).toHaveBeenCalledWith('ItemPage', { casNo: '50-00-0' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 });
 

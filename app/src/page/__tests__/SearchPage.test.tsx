@@ -245,11 +245,8 @@ describe('SearchPage', () => {
     scrollToEnd();
     await waitFor(() => expect(itemCount()).toBe(21));
     const refresh = screen.UNSAFE_getByProps({ progressViewOffset: 40 });
-    await act(async () => {
-      (refresh.props as { onRefresh: () => void }).onRefresh();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    act(() => (refresh.props as { onRefresh: () => void }).onRefresh());
+    await waitFor(() => expect(itemCount()).toBe(11));
     expect(requestedPages().map((body) => body.page)).toEqual([0, 1, 0]);
-    expect(itemCount()).toBe(11);
   });
 });

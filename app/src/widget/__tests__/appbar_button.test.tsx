@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorageMock from '@react-native-async-storage/async-storage';
 import { PackagedImages } from '../../common/image';
 import type { BuildContext } from '../../common/navigation';
@@ -43,7 +43,13 @@ function press(
   toggle.props.onPress();
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Each run builds a fresh module registry, which costs CPU time that a loaded machine stretches;
+// the waits below are for events, so only this allowance depends on the machine.
+jest.setTimeout(30_000);
+
+/** The store's contents once `expected` has been written to it, however long the write takes. */
+const stored = (storage: MockStorage, expected: Record<string, string>) =>
+  waitFor(() => expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual(expected));
 
 describe('the stored display language across restarts', () => {
   it('starts in Chinese on a fresh installation and stores nothing until a press', async () => {
@@ -51,23 +57,22 @@ describe('the stored display language across restarts', () => {
     const button = run.module.AppBarButton.getInstance();
     await button.whenLoaded();
     expect(button.getLocal()).toBe('CN');
-    await settle();
+    expect(run.storage.setItem).not.toHaveBeenCalled();
     expect(run.storage.__INTERNAL_MOCK_STORAGE__).toEqual({});
   });
 
   it.each([
-    { presses: 1, stored: 'CN', afterRestart: 'EN' },
-    { presses: 2, stored: 'EN', afterRestart: 'CN' },
-    { presses: 3, stored: 'CN', afterRestart: 'EN' },
+    { presses: 1, expected: 'CN', afterRestart: 'EN' },
+    { presses: 2, expected: 'EN', afterRestart: 'CN' },
+    { presses: 3, expected: 'CN', afterRestart: 'EN' },
   ])(
-    'after $presses press(es) it stores "$stored" and the next run shows $afterRestart',
-    async ({ presses, stored, afterRestart }) => {
+    'after $presses press(es) it stores "$expected" and the next run shows $afterRestart',
+    async ({ presses, expected, afterRestart }) => {
       const first = startRun({});
       const button = first.module.AppBarButton.getInstance();
       await button.whenLoaded();
       for (let i = 0; i < presses; i += 1) press(button);
-      await settle();
-      expect(first.storage.__INTERNAL_MOCK_STORAGE__).toEqual({ local: stored });
+      await stored(first.storage, { local: expected });
 
       const second = startRun(first.storage.__INTERNAL_MOCK_STORAGE__);
       const restarted = second.module.AppBarButton.getInstance();
@@ -92,8 +97,10 @@ describe('the stored display language across restarts', () => {
     await button.whenLoaded();
     expect(button.getLocal()).toBe('CN');
     press(button);
-    await settle();
     expect(button.getLocal()).toBe('EN');
+    // The failed write has been tried and has changed nothing.
+    await waitFor(() => expect(run.storage.setItem).toHaveBeenCalled());
+    await Promise.allSettled(run.storage.setItem.mock.results.map((result) => result.value));
     expect(run.storage.__INTERNAL_MOCK_STORAGE__).toEqual({ local: 'CN' });
   });
 });
@@ -110,7 +117,7 @@ describe('a press on the toggle', () => {
     });
     press(button, () => events.push(`onChanged sees ${button.getLocal()}`));
     events.push('press returned');
-    await settle();
+    await waitFor(() => expect(events).toHaveLength(3));
     expect(events).toEqual(['onChanged sees EN', 'press returned', 'write local=CN']);
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -142,8 +142,11 @@ describe('BuildItemList', () => {
     const helper = DatabaseHelper.getInstance();
     helper.type = 'read';
     try {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect((await helper.getSearchHistory()).map((row) => row.primaryKey)).toEqual(['7664-41-7']);
+      await waitFor(async () =>
+        expect((await helper.getSearchHistory()).map((row) => row.primaryKey)).toEqual([
+          '7664-41-7',
+        ]),
+      );
     } finally {
       helper.type = 'search';
       await helper.close();

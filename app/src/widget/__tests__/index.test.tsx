@@ -216,11 +216,9 @@ describe('HomePage', () => {
     await screen.findByText('氨基苯');
     expect(screen.getByTestId('language-icon-EN')).toBeTruthy();
     fireEvent.press(screen.getByTestId('language-toggle'));
-    await waitFor(() => expect(indexRequests()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(screen.getAllByText('Formula: ').length).toBeGreaterThan(0));
     expect(indexRequests().map((body) => body.languageType)).toEqual(['CN', 'EN']);
     expect(screen.getByTestId('language-icon-CN')).toBeTruthy();
-    expect(screen.getAllByText('Formula: ').length).toBeGreaterThan(0);
     expect(screen.getByText('Varnholt')).toBeTruthy();
   });
 
