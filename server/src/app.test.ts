@@ -230,14 +230,15 @@ describe('substance detail', () => {
     const cn = await detail('71-43-2', 'CN');
     assert.ok(cn);
     assert.deepEqual(Object.keys(cn), [...DETAIL_MEMBERS]);
-    assert.equal(DETAIL_MEMBERS.length, 42);
+    // The members every app reads, then the rest of the physical data.
+    assert.equal(DETAIL_MEMBERS.length, 54);
     assert.equal(cn.name, '苯');
-    assert.match(String(cn.casAliasName), /Benzene/);
+    assert.equal(cn.casAliasName, null, 'the Chinese line holds Chinese synonyms only');
     assert.equal(cn.casNo, '71-43-2');
     assert.equal(cn.molecularFormulaStr, 'C6H6');
     assert.equal(cn.ldlhStr, 'Ca [500 ppm]');
     assert.equal(cn.boilingPoint, '80 °C (176 °F)');
-    assert.match(String(cn.ghsClassification), /Carc\. 1A \(H350\)/);
+    assert.match(String(cn.ghsClassification), /致癌性，类别1A（H350）/);
     assert.match(String(cn.ghsLabelling), /信号词：危险/);
     assert.equal(cn.checkMethodEnUrl, 'NIOSH 1500, 1501, 3700, 3800; OSHA 12, 1005');
     assert.equal(cn.checkMethodCnUrl, null);
@@ -263,6 +264,43 @@ describe('substance detail', () => {
     assert.equal(en.name, 'Benzene');
     assert.equal(en.id, cn.id);
     assert.match((en.nameExplain as Record<string, string>).IDLH, /immediately dangerous/);
+  });
+
+  test('values as the sources state them', async () => {
+    const kerosene = await detail('8008-20-6', 'EN');
+    assert.equal(kerosene?.boilingPoint, '175-325 °C (347-617 °F)');
+    for (const [cas, code] of [
+      ['67-56-1', /Flam\. Liq\. 2 \(H225\)/],
+      ['75-21-8', /Carc\. 1B \(H350\)/],
+      ['1332-21-4', /Carc\. 1A \(H350\)/],
+    ] as const) {
+      assert.match(String((await detail(cas, 'EN'))?.ghsClassification), code, cas);
+    }
+    const toluene = await detail('108-88-3', 'CN');
+    const osha = (toluene?.factorTouchList as Record<string, unknown>[])[1];
+    assert.deepEqual(
+      [osha.country, osha.eightPpm, osha.shortPpm],
+      ['OSHA PEL', '200', '300（C）；500（10分钟最高峰值）'],
+    );
+  });
+
+  test('a substance without a CAS number is found by name and opens, showing none', async () => {
+    for (const [keyword, key] of [
+      ['coal dust', 'npgd0144'],
+      ['welding fumes', 'npgd0666'],
+      ['煤尘', 'npgd0144'],
+    ]) {
+      const { model } = await list({ seachValue: keyword, languageType: 'CN' });
+      assert.equal(model[0]?.casNo, key, keyword);
+    }
+    const coal = await detail('npgd0144', 'EN');
+    assert.equal(coal?.name, 'Coal dust');
+    assert.equal(coal?.casNo, null);
+    assert.ok((coal?.factorTouchList as unknown[]).length > 0);
+    // A page with several CAS numbers is found by each and shows them all.
+    const { model } = await list({ seachValue: '1317-65-3', languageType: 'EN' });
+    assert.ok(model.some((e) => e.casNo === '471-34-1'));
+    assert.equal((await detail('471-34-1', 'EN'))?.casNo, '471-34-1; 1317-65-3');
   });
 
   test('unknown or malformed CAS numbers give "model": null', async () => {

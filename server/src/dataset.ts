@@ -10,6 +10,26 @@ export type Language = (typeof LANGUAGES)[number];
 export const DOCUMENT_TYPES = ['cn', 'en'] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 
+/**
+ * The chemical and physical properties beyond the boiling point and the vapour pressure, in
+ * the order the NIOSH pages list them, and the fire class the pages give under them.
+ */
+export const PROPERTY_MEMBERS = [
+  'molecularWeight',
+  'freezingPoint',
+  'meltingPoint',
+  'solubility',
+  'ionizationPotential',
+  'specificGravity',
+  'relativeGasDensity',
+  'flashPoint',
+  'upperExplosiveLimit',
+  'lowerExplosiveLimit',
+  'minimumExplosibleConcentration',
+  'flammability',
+] as const;
+export type PropertyMember = (typeof PROPERTY_MEMBERS)[number];
+
 /** Text members of a substance record; the detail answer lists them in this order. */
 export const RECORD_TEXT_MEMBERS = [
   'name',
@@ -47,6 +67,8 @@ export const RECORD_TEXT_MEMBERS = [
   'erpg2',
   'erpg3',
   'erpgLel',
+  // Beside the members every app reads: the rest of the source's physical data.
+  ...PROPERTY_MEMBERS,
 ] as const;
 export type RecordTextMember = (typeof RECORD_TEXT_MEMBERS)[number];
 

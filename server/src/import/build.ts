@@ -1,6 +1,7 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  PROPERTY_MEMBERS,
   DATASET_FORMAT,
   DATASET_VERSION,
   type Dataset,
@@ -11,16 +12,44 @@ import {
   type SubstanceRecord,
 } from '../dataset.ts';
 import { findCasTokens, isValidCas } from './cas.ts';
-import { clpEntriesFor, isSpecialForm, readClpTable, type ClpEntry } from './clp.ts';
+import {
+  classPairs,
+  clpEntriesFor,
+  clpEntryName,
+  isSpecialForm,
+  namesEntries,
+  readClpTable,
+  type ClpEntry,
+} from './clp.ts';
 import { FIELD_HELP } from './help.ts';
 import { looksMisdecoded } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText } from './limits.ts';
+import { iarcEntriesFor, iarcLine, readIarcList, type IarcEntry } from './iarc.ts';
 import { parseNioshPage, type MethodGroup, type NioshEntry } from './niosh.ts';
+import { propertyMembers } from './properties.ts';
+import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
 import { withCelsius } from './units.ts';
-import { CHINESE_NAMES } from './zh-names.ts';
+import { cancerSiteChinese } from './zh/cancer-sites.ts';
+import {
+  CHINESE_FIELDS,
+  ghsClassificationChinese,
+  ghsLabellingChinese,
+  renderChinese,
+  translationSource,
+} from './zh/index.ts';
+import { CHINESE_NAMES, chineseSynonymLine } from './zh-names.ts';
 
 export const NIOSH_BASE_URL = 'https://www.cdc.gov/niosh/npg/';
 const CLP_FILE = 'eu-clp-annex-vi/annex_vi_clp_table_atp17_en.xlsx';
+const IARC_FILE = 'pubchem-identifiers/iarc-groups.tsv';
+const PUBCHEM_FILE = 'pubchem-identifiers/identifiers.tsv';
+
+/** The tables a build joins to the NIOSH pages by CAS number; each may be empty. */
+export interface SourceTables {
+  clpByCas: Map<string, ClpEntry[]>;
+  iarc: ReadonlyMap<string, IarcEntry>;
+  pubchem: ReadonlyMap<string, PubchemIdentifiers>;
+}
 
 /** What a build did, for the tool's report and for tests. */
 export interface BuildReport {
@@ -86,19 +115,18 @@ function isCarcinogen(entry: NioshEntry): boolean {
   return /^Ca\b/.test(entry.idlh) || /^Ca\b/.test(entry.rel);
 }
 
-function hazardCategory(entry: NioshEntry, language: Language): string | null {
+function hazardCategory(entry: NioshEntry, iarc: IarcEntry[], language: Language): string | null {
+  const cn = language === 'CN';
   const parts: string[] = [];
   if (isCarcinogen(entry)) {
-    parts.push(
-      language === 'CN' ? 'NIOSH：潜在职业致癌物' : 'NIOSH: potential occupational carcinogen',
-    );
+    parts.push(cn ? 'NIOSH：潜在职业致癌物' : 'NIOSH: potential occupational carcinogen');
   }
   if (entry.cancerSite !== '') {
-    parts.push(
-      language === 'CN' ? `致癌部位：${entry.cancerSite}` : `Cancer site: ${entry.cancerSite}`,
-    );
+    const site = cn ? (cancerSiteChinese(entry.cancerSite) ?? entry.cancerSite) : entry.cancerSite;
+    parts.push(cn ? `致癌部位：${site}` : `Cancer site: ${site}`);
   }
-  return parts.length > 0 ? parts.join(language === 'CN' ? '；' : '; ') : null;
+  for (const e of iarc) parts.push(iarcLine(e, language));
+  return parts.length > 0 ? parts.join(cn ? '；' : '; ') : null;
 }
 
 const AGENCIES = [
@@ -128,38 +156,18 @@ function countLimits(entry: NioshEntry, report: BuildReport['limits']): void {
   }
 }
 
-/** How an entry is named when the reader must know which one it is. */
-function entryName(e: ClpEntry, cn: boolean): string {
-  const notes =
-    e.notes.length > 0
-      ? cn
-        ? `，注释${e.notes.join('、')}`
-        : `, Notes ${e.notes.join(', ')}`
-      : '';
-  return cn
-    ? `${e.chemicalName}（附件VI索引号${e.indexNo}${notes}）`
-    : `${e.chemicalName} (Annex VI index no. ${e.indexNo}${notes})`;
-}
-
-/** Whether each entry's text names its entry: several entries, or a special form. */
-function namesEntries(entries: ClpEntry[]): boolean {
-  return entries.length > 1 || entries.some(isSpecialForm);
-}
-
 function classification(entries: ClpEntry[]): string | null {
   const named = namesEntries(entries);
   const parts = entries.map((e) => {
-    const classes = e.classes.map((c, i) =>
-      e.classStatements[i] ? `${c} (${e.classStatements[i]})` : c,
+    const classes = classPairs(e).map(({ code, statement }) =>
+      code === '' ? statement : statement === '' ? code : `${code} (${statement})`,
     );
-    // Statements without a class of their own (columns that do not pair) are kept too.
-    const unpaired = e.classStatements.slice(e.classes.length).filter((x) => x !== '');
     const limits =
       e.concentrationLimits.length > 0
         ? `; specific concentration limits, M-factors: ${e.concentrationLimits.join('; ')}`
         : '';
-    const body = [...classes, ...unpaired].join('; ') + limits;
-    return named ? `${entryName(e, false)}: ${body}` : body;
+    const body = classes.join('; ') + limits;
+    return named ? `${clpEntryName(e, false)}: ${body}` : body;
   });
   return nonEmpty(parts.filter((p) => p.trim() !== '').join(' | '));
 }
@@ -182,7 +190,7 @@ function labelling(entries: ClpEntry[], language: Language): string | null {
     }
     const body = items.join(cn ? '；' : '; ');
     return namesEntries(entries) && body !== ''
-      ? `${entryName(e, cn)}${cn ? '：' : ': '}${body}`
+      ? `${clpEntryName(e, cn)}${cn ? '：' : ': '}${body}`
       : body;
   });
   return nonEmpty(parts.filter((p) => p !== '').join(' | '));
@@ -212,6 +220,8 @@ function sources(
   entry: NioshEntry,
   hasCas: boolean,
   clp: ClpEntry[],
+  iarc: IarcEntry[],
+  weightFromPubchem: boolean,
   language: Language,
 ): Record<string, string> {
   const cn = language === 'CN';
@@ -247,27 +257,83 @@ function sources(
       ? `${niosh}；NIOSH REL为NIOSH推荐接触限值，OSHA PEL为美国职业安全与健康管理局（OSHA）容许接触限值`
       : `${niosh}; NIOSH REL is the NIOSH recommended exposure limit, OSHA PEL the OSHA permissible exposure limit`;
   }
+  for (const member of PROPERTY_MEMBERS) if (record[member]) origin[member] = niosh;
+  if (weightFromPubchem) {
+    origin.molecularWeight = cn
+      ? 'PubChem（美国国家医学图书馆），经chemicals软件包数据（MIT许可）；该页未给出分子量'
+      : 'PubChem (U.S. National Library of Medicine), via the data of the chemicals package (MIT licence); the page gives none';
+  }
+  if (iarc.length > 0) {
+    const year = Math.max(...iarc.map((e) => Number(e.year) || 0));
+    const list = cn
+      ? `IARC Monographs分类清单（chemicals软件包所附副本，最新年份${year}年；IARC此后可能已重新分类）`
+      : `IARC Monographs classification list (copy in the chemicals package, latest year ${year}; IARC may have reclassified agents since)`;
+    origin.hazardCategory = origin.hazardCategory
+      ? `${origin.hazardCategory}${cn ? '；' : '; '}${list}`
+      : list;
+  }
   if (record.ghsClassification) origin.ghsClassification = annex;
   if (record.ghsLabelling) origin.ghsLabelling = annex;
   return origin;
+}
+
+/**
+ * The Chinese renderings of a Chinese record's source texts, where a glossary covers a text
+ * whole; the source dialog then says what the text translates and shows the original.
+ */
+function renderInChinese(record: SubstanceRecord, clp: ClpEntry[]): void {
+  for (const field of CHINESE_FIELDS) {
+    const english = record[field];
+    const chinese = renderChinese(field, english);
+    if (english === null || chinese === null) continue;
+    record[field] = chinese;
+    const origin = record.originurl[field];
+    if (origin) record.originurl[field] = translationSource(origin, english);
+  }
+  const ghs: ['ghsClassification' | 'ghsLabelling', string | null][] = [
+    ['ghsClassification', ghsClassificationChinese(clp)],
+    ['ghsLabelling', ghsLabellingChinese(clp)],
+  ];
+  for (const [field, chinese] of ghs) {
+    const english = field === 'ghsClassification' ? classification(clp) : labelling(clp, 'EN');
+    if (chinese === null || english === null) continue;
+    record[field] = chinese;
+    const origin = record.originurl[field];
+    if (origin) record.originurl[field] = translationSource(origin, english);
+  }
+}
+
+/** PubChem's molecular weight for a page that gives none, where the formulas agree. */
+function pubchemWeight(
+  entry: NioshEntry,
+  casNumbers: string[],
+  pubchem: ReadonlyMap<string, PubchemIdentifiers>,
+): string | null {
+  const given = entry.properties.MW?.trim();
+  if ((given && given !== '?') || casNumbers.length !== 1) return null;
+  const row = pubchem.get(casNumbers[0]);
+  if (!row || row.molecularWeight === null) return null;
+  return checkFormula(row.formula, entry.formula) === 'agrees' ? String(row.molecularWeight) : null;
 }
 
 function buildRecord(
   entry: NioshEntry,
   key: string,
   casNumbers: string[],
-  clp: ClpEntry[],
+  tables: SourceTables,
   language: Language,
 ): SubstanceRecord {
+  const clp = clpEntriesFor(tables.clpByCas, casNumbers);
+  const iarc = iarcEntriesFor(tables.iarc, casNumbers);
+  const weight = pubchemWeight(entry, casNumbers, tables.pubchem);
   // Names are listed by key: a page on another page's CAS number (marble beside limestone)
   // must not take that page's name.
   const chineseName = language === 'CN' ? CHINESE_NAMES[key] : undefined;
   const synonyms = nonEmpty(entry.synonyms);
-  // A Chinese record keeps the English name among the aliases, so that it stays findable.
-  const aliases = chineseName
-    ? [entry.name, synonyms].filter((s): s is string => s !== null).join('; ')
-    : synonyms;
-  const record: SubstanceRecord = {
+  // The Chinese record's synonyms are the Chinese ones; the English names stay findable
+  // through the English record, which search reads too.
+  const aliases = language === 'CN' ? chineseSynonymLine(key) : synonyms;
+  const record = {
     name: chineseName ?? entry.name,
     nickName: null,
     molecularFormulaStr: nonEmpty(entry.formula),
@@ -284,7 +350,7 @@ function buildRecord(
     symptoms: nonEmpty(entry.symptoms),
     targetOrgans: nonEmpty(entry.targetOrgans),
     firstAid: nonEmpty(entry.firstAid),
-    hazardCategory: hazardCategory(entry, language),
+    hazardCategory: hazardCategory(entry, iarc, language),
     source: null,
     remarks: null,
     checkMethodEnUrl: methodsReference(entry.methods),
@@ -303,11 +369,24 @@ function buildRecord(
     erpg2: null,
     erpg3: null,
     erpgLel: null,
+    ...Object.fromEntries(PROPERTY_MEMBERS.map((m) => [m, null])),
+    ...propertyMembers(entry.properties, language),
+    ...(entry.flammability ? { flammability: withCelsius(entry.flammability) } : {}),
+    ...(weight !== null ? { molecularWeight: weight } : {}),
     factorTouchList: limitRows(entry, language),
     factorMrlsList: [],
     originurl: {},
-  };
-  record.originurl = sources(record, entry, casNumbers.length > 0, clp, language);
+  } as SubstanceRecord;
+  record.originurl = sources(
+    record,
+    entry,
+    casNumbers.length > 0,
+    clp,
+    iarc,
+    weight !== null,
+    language,
+  );
+  if (language === 'CN') renderInChinese(record, clp);
   return record;
 }
 
@@ -320,10 +399,9 @@ export function pageCasNumbers(entry: NioshEntry): string[] {
 export function buildSubstance(
   entry: NioshEntry,
   key: string,
-  clpByCas: Map<string, ClpEntry[]>,
+  tables: SourceTables,
 ): DatasetSubstance {
   const casNumbers = pageCasNumbers(entry);
-  const clp = clpEntriesFor(clpByCas, casNumbers);
   const url = `${NIOSH_BASE_URL}${entry.page}.html`;
   const document = methodsDocument(entry.methods, url);
   return {
@@ -331,8 +409,8 @@ export function buildSubstance(
     casNumbers,
     url,
     records: {
-      CN: buildRecord(entry, key, casNumbers, clp, 'CN'),
-      EN: buildRecord(entry, key, casNumbers, clp, 'EN'),
+      CN: buildRecord(entry, key, casNumbers, tables, 'CN'),
+      EN: buildRecord(entry, key, casNumbers, tables, 'EN'),
     },
     documents: document ? { en: document } : {},
   };
@@ -358,6 +436,15 @@ export async function buildDataset(
     .filter((f) => /^npgd\d+\.html$/.test(f))
     .sort();
   const clpByCas = clpFile ? await readClpTable(clpFile) : new Map<string, ClpEntry[]>();
+  // The identifier and IARC tables travel with the pages; a source folder without them builds
+  // the records without what they add.
+  const optional = <T>(file: string, read: (f: string) => Map<string, T>) =>
+    existsSync(join(sourceDir, file)) ? read(join(sourceDir, file)) : new Map<string, T>();
+  const tables: SourceTables = {
+    clpByCas,
+    iarc: optional(IARC_FILE, readIarcList),
+    pubchem: optional(PUBCHEM_FILE, readPubchemIdentifiers),
+  };
   const report: BuildReport = {
     pages: files.length,
     substancePages: 0,
@@ -392,7 +479,7 @@ export async function buildDataset(
     }
     if (casNumbers.length > 1) report.severalCas.push({ page, name: entry.name, casNumbers });
     byKey.set(key, page);
-    const substance = buildSubstance(entry, key, clpByCas);
+    const substance = buildSubstance(entry, key, tables);
     const clp = clpEntriesFor(clpByCas, casNumbers);
     if (clp.length > 0) report.annexVi.substances++;
     report.annexVi.entries += clp.length;

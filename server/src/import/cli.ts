@@ -10,7 +10,20 @@ import {
   SEED_DIR,
   SUBSTANCES_FILE,
 } from '../db/database.ts';
-import { DatasetError, readDataset, type Dataset } from '../dataset.ts';
+import {
+  DatasetError,
+  PROPERTY_MEMBERS,
+  readDataset,
+  type Dataset,
+  type SubstanceRecord,
+} from '../dataset.ts';
+import {
+  drawStructures,
+  formatStructureReport,
+  setStructureAddresses,
+  structureSubjects,
+} from './structures.ts';
+import { chineseCoverage, formatCoverage } from './zh/index.ts';
 import { buildDataset, formatDataset, type BuildReport } from './build.ts';
 
 const USAGE = `Usage:
@@ -33,6 +46,18 @@ function figures(dataset: Dataset): string {
     `with methods: ${count((x) => x.documents.en !== undefined || x.documents.cn !== undefined)}`,
     `with Chinese names: ${count((x) => /[\u3400-\u9fff]/.test(x.records.CN?.name ?? ''))}`,
   ].join('\n');
+}
+
+function englishRecords(dataset: Dataset): SubstanceRecord[] {
+  return dataset.substances.flatMap((s) => (s.records.EN ? [s.records.EN] : []));
+}
+
+/** How many records carry each physical property. */
+function propertyFigures(dataset: Dataset): string {
+  const records = englishRecords(dataset);
+  const members = ['boilingPoint', 'vaporPressure', ...PROPERTY_MEMBERS] as const;
+  const counts = members.map((m) => `${m} ${records.filter((r) => r[m] !== null).length}`);
+  return `Physical data read (of ${records.length}): ${counts.join(', ')}`;
 }
 
 function printReport(report: BuildReport, ms: number): string {
@@ -78,8 +103,19 @@ async function main(argv: string[]): Promise<number> {
     const started = Date.now();
     const { dataset, report } = await buildDataset(source);
     mkdirSync(out, { recursive: true });
+    const pictures = await drawStructures(
+      structureSubjects(dataset),
+      join(out, 'structures'),
+      join(source, 'pubchem-identifiers', 'identifiers.tsv'),
+      (done, total) => process.stderr.write(`\rstructure pictures ${done}/${total}`),
+    );
+    process.stderr.write('\n');
+    setStructureAddresses(dataset, pictures.outcomes);
     writeFileSync(join(out, SUBSTANCES_FILE), formatDataset(dataset));
     console.log(printReport(report, Date.now() - started));
+    console.log(formatStructureReport(pictures.report));
+    console.log(formatCoverage(chineseCoverage(englishRecords(dataset)), 10));
+    console.log(propertyFigures(dataset));
     console.log(figures(dataset));
     console.log(`Wrote ${join(out, SUBSTANCES_FILE)}`);
     return 0;

@@ -148,3 +148,41 @@ export function clpEntriesFor(byCas: Map<string, ClpEntry[]>, casNumbers: string
   }
   return chooseClpEntries([...found.values()]);
 }
+
+/** A hazard class with its statement; either may be "" where the table gives none. */
+export interface ClassPair {
+  code: string;
+  statement: string;
+}
+
+/**
+ * The classes of an entry with their statements: pair by pair when the columns pair up, else
+ * every class and then every statement, as the table lists them, rather than guessed pairs.
+ */
+export function classPairs(entry: ClpEntry): ClassPair[] {
+  if (entry.classes.length === entry.classStatements.length) {
+    return entry.classes.map((code, i) => ({ code, statement: entry.classStatements[i] }));
+  }
+  return [
+    ...entry.classes.map((code) => ({ code, statement: '' })),
+    ...entry.classStatements.map((statement) => ({ code: '', statement })),
+  ];
+}
+
+/** Whether the texts of a substance's entries name each entry: several, or a special form. */
+export function namesEntries(entries: readonly ClpEntry[]): boolean {
+  return entries.length > 1 || entries.some(isSpecialForm);
+}
+
+/** An entry named so that the reader knows which it is: name, index number and Notes. */
+export function clpEntryName(entry: ClpEntry, chinese: boolean): string {
+  const notes =
+    entry.notes.length === 0
+      ? ''
+      : chinese
+        ? `，注释${entry.notes.join('、')}`
+        : `, Notes ${entry.notes.join(', ')}`;
+  return chinese
+    ? `${entry.chemicalName}（附件VI索引号${entry.indexNo}${notes}）`
+    : `${entry.chemicalName} (Annex VI index no. ${entry.indexNo}${notes})`;
+}

@@ -44,6 +44,26 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
       'DNEL（推导无影响水平）：人接触后不会产生不良影响的接触水平；此处为吸入接触、局部作用。',
     dnelSystem:
       'DNEL（推导无影响水平）：人接触后不会产生不良影响的接触水平；此处为吸入接触、全身作用。',
+    molecularWeight: '分子量：一摩尔物质的质量（g/mol）。',
+    freezingPoint: '凝固点：液体或气体凝固的温度，由来源的华氏度换算为摄氏度，括号内为原值。',
+    meltingPoint: '熔点：固体熔化的温度，由来源的华氏度换算为摄氏度，括号内为原值。',
+    solubility:
+      '溶解度：在水中的溶解度，以重量百分比计；未注明温度的，按来源的说明为20 °C（68 °F）时的值。',
+    ionizationPotential:
+      '电离能：使分子失去一个电子所需的能量（eV）；选用光离子化检测器（PID）时，灯的能量应高于此值。',
+    specificGravity:
+      '相对密度：20 °C（68 °F）时（另注温度的除外）与4 °C水的密度之比；大于1表示比水重。',
+    relativeGasDensity:
+      '相对蒸气密度：气体与同温度空气的密度之比；大于1表示比空气重，易在低处积聚。',
+    flashPoint:
+      '闪点：液体表面的蒸气遇火源能闪燃的最低温度；“开杯”表示开杯法测定。闪点越低，火灾危险越大。',
+    upperExplosiveLimit:
+      '爆炸上限（UEL）：空气中可燃蒸气或气体能被点燃的最高浓度，以体积百分比计。',
+    lowerExplosiveLimit:
+      '爆炸下限（LEL）：空气中可燃蒸气或气体能被点燃的最低浓度，以体积百分比计。',
+    minimumExplosibleConcentration:
+      '最低爆炸浓度（MEC）：粉尘在空气中能发生爆炸的最低浓度（g/m³）。',
+    flammability: '燃烧性：来源对物质燃烧性的分级，如易燃液体的类别及其闪点、沸点范围。',
   },
   EN: {
     casAliasName: 'Other names of the substance: synonyms and trade names.',
@@ -93,5 +113,28 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
       'DNEL (derived no-effect level): the level of exposure above which humans should not be exposed; here for inhalation, local effects.',
     dnelSystem:
       'DNEL (derived no-effect level): the level of exposure above which humans should not be exposed; here for inhalation, systemic effects.',
+    molecularWeight: 'Molecular weight: the mass of one mole of the substance (g/mol).',
+    freezingPoint:
+      'Freezing point: the temperature at which the liquid or gas freezes; converted to °C from the source value in °F, which is given in parentheses.',
+    meltingPoint:
+      'Melting point: the temperature at which the solid melts; converted to °C from the source value in °F, which is given in parentheses.',
+    solubility:
+      'Solubility: in water, percent by weight; at 68 °F (20 °C) unless another temperature is given, as the source explains.',
+    ionizationPotential:
+      'Ionization potential: the energy needed to remove an electron from the molecule (eV); a photo-ionization detector needs a lamp of higher energy.',
+    specificGravity:
+      'Specific gravity: density at 68 °F (20 °C), unless another temperature is given, relative to water at 4 °C; above 1 means heavier than water.',
+    relativeGasDensity:
+      'Relative gas density: the density of the gas relative to air at the same temperature; above 1 means heavier than air, so it gathers low down.',
+    flashPoint:
+      'Flash point: the lowest temperature at which the vapour above the liquid can be ignited; "open cup" names the test method. The lower it is, the greater the fire risk.',
+    upperExplosiveLimit:
+      'Upper explosive limit (UEL): the highest concentration of the vapour or gas in air that can be ignited, percent by volume.',
+    lowerExplosiveLimit:
+      'Lower explosive limit (LEL): the lowest concentration of the vapour or gas in air that can be ignited, percent by volume.',
+    minimumExplosibleConcentration:
+      'Minimum explosible concentration (MEC): the lowest concentration of the dust in air that can explode (g/m³).',
+    flammability:
+      "Flammability: the source's fire class of the substance, such as the class of a flammable liquid by its flash point and boiling point.",
   },
 };

@@ -426,9 +426,19 @@ describe('import tool on a fixture of NIOSH pages', () => {
 
     const cn = benzene.records.CN;
     assert.equal(cn.name, '苯');
-    assert.equal(cn.casAliasName, 'Benzene; Benzol, Phenyl hydride');
+    assert.equal(cn.casAliasName, null, 'Chinese synonyms only; benzene has none listed');
     assert.equal(cn.factorTouchList[0].countryChinese, '美国');
-    assert.equal(cn.firstAid, en.firstAid, 'no translation: the English text stays');
+    assert.match(String(cn.firstAid), /^<strong>眼睛接触：<\/strong> 立即冲洗/);
+    assert.match(
+      cn.originurl.firstAid,
+      /^译自 NIOSH Pocket Guide.*\n原文：Eye: Irrigate immediately/,
+    );
+    assert.equal(en.molecularWeight, '78.1');
+    assert.equal(en.flashPoint, '-11.1 °C (12 °F)');
+    assert.match(
+      String(en.flammability),
+      /^Class IB Flammable Liquid: Fl\.P\. below 22\.8 °C \(73 °F\)/,
+    );
 
     // Arsine's REL is a ceiling: it goes to the short-term fields, marked.
     const arsine = dataset.substances.find((s) => s.casNo === '7784-42-1');

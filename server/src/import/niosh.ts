@@ -21,6 +21,8 @@ export interface NioshEntry {
   idlh: string;
   rel: string;
   pel: string;
+  /** The fire class under the properties: "Class IB Flammable Liquid: Fl.P. below 73°F ...". */
+  flammability: string;
   /** "Page last updated" of the page, as written ("February 13, 2015"). */
   lastUpdated: string;
   methods: MethodGroup[];
@@ -120,6 +122,7 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
     idlh: '',
     rel: '',
     pel: '',
+    flammability: '',
     lastUpdated: '',
     methods: [],
     physicalDescription: '',
@@ -206,7 +209,15 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
           );
           break;
         case '':
-          readUnlabelledProperty(entry, text);
+          // The row across the table under the properties: the fire class of the substance.
+          if (cell.attribs.colspan !== '6') readUnlabelledProperty(entry, text);
+          else if (
+            entry.flammability === '' &&
+            Object.keys(entry.properties).length > 0 &&
+            !/^See\b/.test(text)
+          ) {
+            entry.flammability = text;
+          }
           break;
         default: {
           // Property cells: "<h6>BP:</h6> 176°F".

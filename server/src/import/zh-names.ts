@@ -1,6 +1,6 @@
 /**
- * Standard Chinese names of substances, by CAS number, limited to names the team is sure of.
- * Substances not listed keep their English name in Chinese records.
+ * Standard Chinese names of substances by their key (the CAS number, or the source page),
+ * limited to names the team is sure of. Substances not listed keep their English name.
  */
 export const CHINESE_NAMES: Readonly<Record<string, string>> = {
   '75-07-0': '乙醛',
@@ -621,6 +621,16 @@ export const CHINESE_NAMES: Readonly<Record<string, string>> = {
   '7646-85-7': '氯化锌烟',
   '7440-67-7': '锆化合物（以Zr计）',
   '14808-60-7': '结晶二氧化硅（呼吸性粉尘）',
+  // Substances without a CAS number of their own, by the key of their source page.
+  npgd0144: '煤尘',
+  npgd0149: '焦炉逸散物',
+  npgd0294: '福尔马林（以甲醛计）',
+  npgd0305: '谷物粉尘',
+  npgd0382: '大理石',
+  npgd0384: '烷基汞化合物（以Hg计）',
+  npgd0666: '电焊烟尘',
+  npgd0667: '木粉尘',
+  npgd0682: '棉尘',
 };
 
 /**

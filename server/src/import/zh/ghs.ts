@@ -1,4 +1,4 @@
-import type { ClpEntry } from '../clp.ts';
+import { classPairs, clpEntryName, namesEntries, type ClpEntry } from '../clp.ts';
 import { glossary } from './glossary.ts';
 import { splitOutside } from './render.ts';
 
@@ -99,15 +99,16 @@ function allOrNull(parts: (string | null)[]): string[] | null {
  * class; otherwise the classes and then the statements, as the table lists them.
  */
 function classificationParts(entry: ClpEntry): string[] | null {
-  const classes = allOrNull(entry.classes.map(ghsClassChinese));
-  // A blank statement stands for a class that has none, such as "Press. Gas".
-  const codes = allOrNull(
-    entry.classStatements.map((s) => (s.trim() === '' ? '' : (statement(s)?.code ?? null))),
+  return allOrNull(
+    classPairs(entry).map(({ code, statement: text }) => {
+      const klass = code === '' ? '' : ghsClassChinese(code);
+      // A blank statement stands for a class that has none, such as "Press. Gas".
+      const stated = text.trim() === '' ? '' : (statement(text)?.code ?? null);
+      if (klass === null || stated === null) return null;
+      if (klass === '') return stated;
+      return stated === '' ? klass : `${klass}（${stated}）`;
+    }),
   );
-  if (!classes || !codes) return null;
-  return classes.length === codes.length
-    ? classes.map((c, i) => (codes[i] === '' ? c : `${c}（${codes[i]}）`))
-    : [...classes, ...codes.filter((c) => c !== '')];
 }
 
 function perEntry(
@@ -119,7 +120,7 @@ function perEntry(
     const text = body(entry);
     if (text === null) return null;
     if (text === '') continue;
-    parts.push(entries.length > 1 ? `${entry.chemicalName}：${text}` : text);
+    parts.push(namesEntries(entries) ? `${clpEntryName(entry, true)}：${text}` : text);
   }
   return parts.length > 0 ? parts.join(' | ') : null;
 }

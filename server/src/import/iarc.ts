@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import type { Language } from '../dataset.ts';
+
+/** One entry of the IARC Monographs classification list. */
+export interface IarcEntry {
+  casNo: string;
+  /** The agent as IARC names it, which may be wider than the substance ("... and compounds"). */
+  agent: string;
+  /** "1", "2A", "2B", "3" or "4". */
+  group: string;
+  volumes: string;
+  year: string;
+}
+
+/** The list's group codes: 1 = Group 1, 11 = 2A, 12 = 2B, 3 = Group 3, 4 = Group 4. */
+const GROUP_CODES: Readonly<Record<string, string>> = {
+  '1': '1',
+  '11': '2A',
+  '12': '2B',
+  '3': '3',
+  '4': '4',
+};
+
+const GROUP_MEANING: Readonly<Record<string, readonly [string, string]>> = {
+  '1': ['carcinogenic to humans', '对人致癌'],
+  '2A': ['probably carcinogenic to humans', '对人很可能致癌'],
+  '2B': ['possibly carcinogenic to humans', '对人可能致癌'],
+  '3': ['not classifiable as to its carcinogenicity to humans', '对人的致癌性尚无法分类'],
+  '4': ['probably not carcinogenic to humans', '对人很可能不致癌'],
+};
+
+/** Reads the list (tab-separated: CAS, agent, group code, volumes, year) by CAS number. */
+export function parseIarcList(text: string): Map<string, IarcEntry> {
+  const entries = new Map<string, IarcEntry>();
+  const [header, ...lines] = text.split(/\r?\n/);
+  if (!/^CAS\tdescription\tgroup/.test(header ?? '')) {
+    throw new Error('not the IARC list: the first line must name CAS, description and group');
+  }
+  for (const line of lines) {
+    const [casNo, agent, code, volumes, year] = line.split('\t');
+    const group = GROUP_CODES[code?.trim() ?? ''];
+    if (!casNo || !group) continue;
+    entries.set(casNo.trim(), {
+      casNo: casNo.trim(),
+      agent: (agent ?? '').trim(),
+      group,
+      volumes: (volumes ?? '').trim(),
+      year: (year ?? '').trim(),
+    });
+  }
+  return entries;
+}
+
+export function readIarcList(file: string): Map<string, IarcEntry> {
+  return parseIarcList(readFileSync(file, 'utf8'));
+}
+
+/** The entry's line in the hazard category: "IARC: Group 1 (carcinogenic to humans) ...". */
+export function iarcLine(entry: IarcEntry, language: Language): string {
+  const [english, chinese] = GROUP_MEANING[entry.group];
+  const year = entry.year ? (language === 'CN' ? `，${entry.year}年` : `, ${entry.year}`) : '';
+  return language === 'CN'
+    ? `IARC：${entry.group}类，${chinese}（评价对象：${entry.agent}${year}）`
+    : `IARC: Group ${entry.group} (${english}), agent evaluated: ${entry.agent}${year}`;
+}
+
+/** The IARC entries of a substance's CAS numbers, each agent once. */
+export function iarcEntriesFor(
+  list: ReadonlyMap<string, IarcEntry>,
+  casNumbers: readonly string[],
+): IarcEntry[] {
+  const found = casNumbers.map((cas) => list.get(cas)).filter((e): e is IarcEntry => !!e);
+  return [...new Map(found.map((e) => [`${e.agent}|${e.group}`, e])).values()];
+}

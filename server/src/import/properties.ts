@@ -1,0 +1,83 @@
+import type { Language, PropertyMember } from '../dataset.ts';
+import { withCelsius } from './units.ts';
+
+/** The pages' abbreviations of the properties. */
+const ABBREVIATIONS: Readonly<Record<string, PropertyMember>> = {
+  MW: 'molecularWeight',
+  FRZ: 'freezingPoint',
+  MLT: 'meltingPoint',
+  Sol: 'solubility',
+  IP: 'ionizationPotential',
+  'Sp.Gr': 'specificGravity',
+  RGasD: 'relativeGasDensity',
+  'Fl.P': 'flashPoint',
+  UEL: 'upperExplosiveLimit',
+  LEL: 'lowerExplosiveLimit',
+  MEC: 'minimumExplosibleConcentration',
+};
+
+/** Whole values and conditions the pages write in words, in Chinese; others stay English. */
+const CHINESE_WORDS: Readonly<Record<string, string>> = {
+  Insoluble: '不溶',
+  Miscible: '混溶',
+  Decomposes: '分解',
+  Sublimes: '升华',
+  Reacts: '反应',
+  NA: '不适用',
+  'open cup': '开杯',
+  calculated: '计算值',
+  estimated: '估计值',
+  approx: '约',
+};
+
+/** The property's condition as the page writes it in the abbreviation: "VP(77°F)", "Fl.P(oc)". */
+function condition(written: string, language: Language): string {
+  const cn = language === 'CN';
+  const words: Record<string, string> = {
+    oc: 'open cup',
+    'calc.': 'calculated',
+    calc: 'calculated',
+    est: 'estimated',
+    'est.': 'estimated',
+  };
+  const word = words[written];
+  if (word) return cn ? `（${CHINESE_WORDS[word]}）` : ` (${word})`;
+  const at = withCelsius(written);
+  return cn ? `（${at}时）` : ` at ${at}`;
+}
+
+/** A value in Chinese words where the whole value is one the glossary has; else as written. */
+function chineseValue(value: string): string {
+  const approx = /^(.*?)\s*\(approx\)$/.exec(value);
+  if (approx) return `${chineseValue(approx[1])}（约）`;
+  return CHINESE_WORDS[value] ?? value;
+}
+
+/** A property value for the record, or null for the pages' "?" (not known). */
+export function propertyText(
+  value: string,
+  written: string | undefined,
+  language: Language,
+): string | null {
+  const trimmed = value.trim();
+  if (trimmed === '' || trimmed === '?') return null;
+  const shown = withCelsius(trimmed);
+  const text = language === 'CN' ? chineseValue(shown) : shown;
+  return written ? `${text}${condition(written, language)}` : text;
+}
+
+/** The page's properties by record member; a member the page leaves out is absent. */
+export function propertyMembers(
+  properties: Readonly<Record<string, string>>,
+  language: Language,
+): Partial<Record<PropertyMember, string>> {
+  const members: Partial<Record<PropertyMember, string>> = {};
+  for (const [key, value] of Object.entries(properties)) {
+    const match = /^([A-Za-z.]+)(?:\((.*)\))?$/.exec(key);
+    const member = match ? ABBREVIATIONS[match[1]] : undefined;
+    if (!match || !member || members[member] !== undefined) continue;
+    const text = propertyText(value, match[2], language);
+    if (text !== null) members[member] = text;
+  }
+  return members;
+}
