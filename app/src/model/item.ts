@@ -137,6 +137,27 @@ export const ITEM_TEXT_KEYS = [
 
 export type ItemTextKey = (typeof ITEM_TEXT_KEYS)[number];
 
+/**
+ * The rest of the physical data beside the members above, in the order the basic-information
+ * table shows them; a server that does not send them leaves them absent.
+ */
+export const PROPERTY_KEYS = [
+  'molecularWeight',
+  'freezingPoint',
+  'meltingPoint',
+  'solubility',
+  'ionizationPotential',
+  'specificGravity',
+  'relativeGasDensity',
+  'flashPoint',
+  'upperExplosiveLimit',
+  'lowerExplosiveLimit',
+  'minimumExplosibleConcentration',
+  'flammability',
+] as const;
+
+export type PropertyKey = (typeof PROPERTY_KEYS)[number];
+
 /** Help or source texts keyed by row label. */
 export type LabelTexts = Record<string, unknown>;
 
@@ -184,6 +205,9 @@ export class ItemModel {
   erpgLel: string | null = null;
   nameExplain: LabelTexts = {};
   originurl: LabelTexts = {};
+  properties: Record<PropertyKey, string | null> = Object.fromEntries(
+    PROPERTY_KEYS.map((key) => [key, null]),
+  ) as Record<PropertyKey, string | null>;
 
   private constructor() {}
 
@@ -199,13 +223,15 @@ export class ItemModel {
     readLabelMaps(json, item);
     item.id = readInt(json, 'id');
     for (const key of ITEM_TEXT_KEYS) item[key] = readText(json, key);
+    for (const key of PROPERTY_KEYS) item.properties[key] = readText(json, key);
     return item;
   }
 
-  /** The 42 members that `fromJson` reads, with the same kinds. */
+  /** The 42 members of the data sheet and the 12 of the physical data, with their kinds. */
   toJson(): JsonObject {
     const json: JsonObject = { id: this.id };
     for (const key of ITEM_TEXT_KEYS) json[key] = this[key];
+    for (const key of PROPERTY_KEYS) json[key] = this.properties[key];
     json.factorTouchList = this.factorTouchList.map((row) => row.toJson());
     json.factorMrlsList = this.factorMrlsList.map((row) => row.toJson());
     json.nameExplain = this.nameExplain;

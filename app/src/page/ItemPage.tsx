@@ -21,7 +21,12 @@ import { primaryColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { type BaseModel, ErrorTexts } from '../model/base';
-import type { FactorMrlsModel, FactorTouchModel, ItemModel } from '../model/item';
+import {
+  PROPERTY_KEYS,
+  type FactorMrlsModel,
+  type FactorTouchModel,
+  type ItemModel,
+} from '../model/item';
 import { apiUrl } from '../mvp/repository/content_response';
 import { loadItemDetail } from '../mvp/repository/item_detail_repository';
 import { getFileSystem, type LocalFile } from '../platform/files';
@@ -71,6 +76,18 @@ const LABEL_TABLE: ReadonlyArray<readonly [string, string, boolean, string | nul
   ['IDLH', 'IDLH:', false, 'IDLH'],
   ['沸点', 'Boiling Point', false, 'boilingPoint'],
   ['蒸汽压', 'Vapor Pressure', false, 'vaporPressure'],
+  ['分子量', 'Molecular Weight', false, 'molecularWeight'],
+  ['凝固点', 'Freezing Point', false, 'freezingPoint'],
+  ['熔点', 'Melting Point', false, 'meltingPoint'],
+  ['溶解度', 'Solubility', false, 'solubility'],
+  ['电离能', 'Ionization Potential', false, 'ionizationPotential'],
+  ['相对密度', 'Specific Gravity', false, 'specificGravity'],
+  ['相对蒸气密度', 'Relative Gas Density', false, 'relativeGasDensity'],
+  ['闪点', 'Flash Point', false, 'flashPoint'],
+  ['爆炸上限', 'Upper Explosive Limit', false, 'upperExplosiveLimit'],
+  ['爆炸下限', 'Lower Explosive Limit', false, 'lowerExplosiveLimit'],
+  ['最低爆炸浓度', 'Min. Explosible Conc.', false, 'minimumExplosibleConcentration'],
+  ['燃烧性', 'Flammability', false, 'flammability'],
   ['转换系数', 'Conversion', true, 'conversion'],
   ['物理特征', 'Physical Description', true, 'physicalDescription'],
   ['基本信息', 'Base Information', true, null],
@@ -114,6 +131,13 @@ const LABEL_TABLE: ReadonlyArray<readonly [string, string, boolean, string | nul
   ['国内', 'Internal', false, null],
   ['国外', 'External', false, null],
 ];
+
+/** The basic-information rows after the boiling point and vapour pressure, by row label. */
+const PROPERTY_ROWS = PROPERTY_KEYS.map((key) => {
+  const row = LABEL_TABLE.find((r) => r[3] === key);
+  if (!row) throw new Error(`no label row for ${key}`);
+  return [row[0], key] as const;
+});
 
 /** Document type of a detection-method document: foreign ("en") or domestic ("cn"). */
 export type DocumentType = 'en' | 'cn';
@@ -614,6 +638,11 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
       <View>
         {this._buildRowTwoWithIcon('沸点', record.boilingPoint)}
         {this._buildRowTwoWithIcon('蒸汽压', vaporPressure)}
+        {/* The rest of the physical data, each row where the record has a value for it. */}
+        {PROPERTY_ROWS.map(([label, key]) => {
+          const value = record.properties[key];
+          return value === null ? null : this._buildRowTwoWithIcon(label, value);
+        })}
       </View>
     );
   }

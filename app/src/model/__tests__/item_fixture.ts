@@ -1,10 +1,12 @@
 import type { JsonObject } from '../base';
-import { ITEM_TEXT_KEYS } from '../item';
+import { ITEM_TEXT_KEYS, PROPERTY_KEYS } from '../item';
 
 /** A complete substance record as the server sends it; `overrides` replace members. */
 export function itemJson(overrides: JsonObject = {}): JsonObject {
   const json: JsonObject = { id: 7 };
   for (const key of ITEM_TEXT_KEYS) json[key] = `${key} text`;
+  // The rest of the physical data is absent unless a test gives it.
+  for (const key of PROPERTY_KEYS) json[key] = null;
   return {
     ...json,
     name: '镉;Cadmium;Cd',

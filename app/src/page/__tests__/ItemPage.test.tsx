@@ -129,8 +129,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('label lookups', () => {
   const page = new _ItemPageState({ casNo: 'x', context: {} as BuildContext });
 
-  it('holds the 49 rows of the label table', () => {
-    expect(page.translate.size).toBe(49);
+  it('holds the 61 rows of the label table', () => {
+    expect(page.translate.size).toBe(61);
   });
 
   it.each([
@@ -382,6 +382,25 @@ describe('data sheet', () => {
     // An absent value leaves its label's icons as they were.
     expect(screen.getByTestId('help-沸点')).toBeTruthy();
     expect(screen.getByTestId('help-ERPG-3')).toBeTruthy();
+  });
+});
+
+describe('basic information', () => {
+  it('shows the rest of the physical data after the two first rows, where the record has it', async () => {
+    setEnglish(false);
+    await openRecord(
+      itemJson({
+        flashPoint: '-11.1 °C (12 °F)',
+        molecularWeight: '78.1',
+        lowerExplosiveLimit: '1.2%',
+        nameExplain: { flashPoint: 'Flash point help' },
+      }),
+    );
+    const table = within(screen.getByTestId('section-基本信息'));
+    const labels = table.getAllByTestId(/^row-/).map((row) => row.props.testID as string);
+    expect(labels).toEqual(['row-沸点', 'row-蒸汽压', 'row-分子量', 'row-闪点', 'row-爆炸下限']);
+    expect(screen.getByTestId('row-闪点')).toHaveTextContent(/闪点.*-11\.1 °C \(12 °F\)/);
+    expect(screen.getByTestId('help-闪点')).toBeTruthy();
   });
 });
 
