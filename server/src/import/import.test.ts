@@ -13,7 +13,10 @@ import { isValidCas, normalizeCas } from './cas.ts';
 import { clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
 import { repairText } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText, type LimitTexts } from './limits.ts';
+import { iarcEntriesFor, iarcLine, parseIarcList } from './iarc.ts';
 import { parseMethods } from './niosh.ts';
+import { propertyMembers } from './properties.ts';
+import { cancerSiteChinese } from './zh/cancer-sites.ts';
 import { withCelsius } from './units.ts';
 
 const FIXTURES = fileURLToPath(new URL('./__fixtures__/', import.meta.url));
@@ -199,6 +202,62 @@ test('temperatures in °F get their °C value first, ranges at both ends', () =>
     ['Decomposes', 'Decomposes'],
   ];
   for (const [text, expected] of cases) assert.equal(withCelsius(text), expected, text);
+});
+
+test('physical properties keep their conditions, units and both temperature scales', () => {
+  // Kerosene's page: a range, a condition in the abbreviation, an approximate value.
+  const kerosene = {
+    MW: '170 (approx)',
+    BP: '347-617°F',
+    FRZ: '-50°F',
+    Sol: 'Insoluble',
+    'VP(100°F)': '5 mmHg',
+    IP: '?',
+    'Fl.P(oc)': '100-162°F',
+    'UEL(200°F)': '5%',
+  };
+  assert.deepEqual(propertyMembers(kerosene, 'EN'), {
+    molecularWeight: '170 (approx)',
+    freezingPoint: '-45.6 °C (-50 °F)',
+    solubility: 'Insoluble',
+    flashPoint: '37.8-72.2 °C (100-162 °F) (open cup)',
+    upperExplosiveLimit: '5% at 93.3 °C (200 °F)',
+  });
+  assert.deepEqual(propertyMembers(kerosene, 'CN'), {
+    molecularWeight: '170（约）',
+    freezingPoint: '-45.6 °C (-50 °F)',
+    solubility: '不溶',
+    flashPoint: '37.8-72.2 °C (100-162 °F)（开杯）',
+    upperExplosiveLimit: '5%（93.3 °C (200 °F)时）',
+  });
+});
+
+test('IARC groups by CAS number, with the year, in both languages', () => {
+  const list = parseIarcList(
+    'CAS\tdescription\tgroup\tvolumes\tyear\n' +
+      '71-43-2\tBenzene\t1\t29, Sup 7. 100F, 120\t2018\n' +
+      '108-88-3\tToluene\t3\t47, 71\t1999\n' +
+      '75-09-2\tDichloromethane\t11\t110\t2017\n',
+  );
+  const [benzene] = iarcEntriesFor(list, ['71-43-2']);
+  assert.equal(
+    iarcLine(benzene, 'EN'),
+    'IARC: Group 1 (carcinogenic to humans), agent evaluated: Benzene, 2018',
+  );
+  assert.equal(iarcLine(benzene, 'CN'), 'IARC：1类，对人致癌（评价对象：Benzene，2018年）');
+  assert.equal(iarcEntriesFor(list, ['75-09-2'])[0].group, '2A');
+  assert.deepEqual(iarcEntriesFor(list, ['50-00-0']), []);
+  assert.throws(() => parseIarcList('a\tb\n'), /not the IARC list/);
+});
+
+test('cancer sites in Chinese only when every site is known', () => {
+  const cases: [string, string | null][] = [
+    ['leukemia', '白血病'],
+    ['in animals: liver, lung & kidney tumors', '动物实验：肝、肺、肾肿瘤'],
+    ['in animals: tumors of the lungs', '动物实验：肺肿瘤'],
+    ['lymphatic cancer (in presence of PAHs)', null],
+  ];
+  for (const [text, expected] of cases) assert.equal(cancerSiteChinese(text), expected, text);
 });
 
 test('text the source pages got wrong is repaired', () => {
