@@ -24,7 +24,7 @@ import {
 import { FIELD_HELP } from './help.ts';
 import { looksMisdecoded } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText } from './limits.ts';
-import { iarcEntriesFor, iarcLine, readIarcList, type IarcEntry } from './iarc.ts';
+import { iarcEntriesFor, iarcLine, latestYear, readIarcList, type IarcEntry } from './iarc.ts';
 import { parseNioshPage, type MethodGroup, type NioshEntry } from './niosh.ts';
 import { propertyMembers } from './properties.ts';
 import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
@@ -215,13 +215,20 @@ export function nioshSource(url: string, lastUpdated: string, language: Language
   return `NIOSH Pocket Guide to Chemical Hazards${date}: ${url}`;
 }
 
+/** What a record's source lines need to know beside the record and its page. */
+interface RecordFacts {
+  hasCas: boolean;
+  clp: ClpEntry[];
+  iarc: IarcEntry[];
+  /** The latest year of the IARC list, which says how recent the copy is. */
+  iarcListYear: number;
+  weightFromPubchem: boolean;
+}
+
 function sources(
   record: SubstanceRecord,
   entry: NioshEntry,
-  hasCas: boolean,
-  clp: ClpEntry[],
-  iarc: IarcEntry[],
-  weightFromPubchem: boolean,
+  { hasCas, clp, iarc, iarcListYear, weightFromPubchem }: RecordFacts,
   language: Language,
 ): Record<string, string> {
   const cn = language === 'CN';
@@ -264,7 +271,7 @@ function sources(
       : 'PubChem (U.S. National Library of Medicine), via the data of the chemicals package (MIT licence); the page gives none';
   }
   if (iarc.length > 0) {
-    const year = Math.max(...iarc.map((e) => Number(e.year) || 0));
+    const year = iarcListYear;
     const list = cn
       ? `IARC Monographs分类清单（chemicals软件包所附副本，最新年份${year}年；IARC此后可能已重新分类）`
       : `IARC Monographs classification list (copy in the chemicals package, latest year ${year}; IARC may have reclassified agents since)`;
@@ -377,15 +384,14 @@ function buildRecord(
     factorMrlsList: [],
     originurl: {},
   } as SubstanceRecord;
-  record.originurl = sources(
-    record,
-    entry,
-    casNumbers.length > 0,
+  const facts: RecordFacts = {
+    hasCas: casNumbers.length > 0,
     clp,
     iarc,
-    weight !== null,
-    language,
-  );
+    iarcListYear: latestYear([...tables.iarc.values()]),
+    weightFromPubchem: weight !== null,
+  };
+  record.originurl = sources(record, entry, facts, language);
   if (language === 'CN') renderInChinese(record, clp);
   return record;
 }

@@ -56,9 +56,26 @@ export function readIarcList(file: string): Map<string, IarcEntry> {
 }
 
 /** The entry's line in the hazard category: "IARC: Group 1 (carcinogenic to humans) ...". */
+/** The list's year column: "2012", "2020 online" or "In prep.". */
+function yearText(year: string, language: Language): string {
+  const cn = language === 'CN';
+  const match = /^(\d{4})\s*(online)?$/i.exec(year.trim());
+  if (match) {
+    if (cn) return `，${match[1]}年${match[2] ? '（在线发表）' : ''}`;
+    return `, ${match[1]}${match[2] ? ' (online)' : ''}`;
+  }
+  if (/^in prep/i.test(year)) return cn ? '，评价准备中' : ', evaluation in preparation';
+  return year.trim() === '' ? '' : cn ? `，${year.trim()}` : `, ${year.trim()}`;
+}
+
+/** The latest year of evaluation among entries, or 0. */
+export function latestYear(entries: readonly IarcEntry[]): number {
+  return Math.max(0, ...entries.map((e) => Number(/^\d{4}/.exec(e.year)?.[0] ?? 0)));
+}
+
 export function iarcLine(entry: IarcEntry, language: Language): string {
   const [english, chinese] = GROUP_MEANING[entry.group];
-  const year = entry.year ? (language === 'CN' ? `，${entry.year}年` : `, ${entry.year}`) : '';
+  const year = yearText(entry.year, language);
   return language === 'CN'
     ? `IARC：${entry.group}类，${chinese}（评价对象：${entry.agent}${year}）`
     : `IARC: Group ${entry.group} (${english}), agent evaluated: ${entry.agent}${year}`;
