@@ -148,3 +148,29 @@ test('the home page shows the language chosen on a detail page once it is back',
   await expect(page.getByText('分子式:').first()).toBeVisible();
   await page.screenshot({ path: shots('09-home-back-in-chinese') });
 });
+
+test('a window wider than tall shows the app in a centred phone column, the index bar whole', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 896, height: 414 });
+  await page.goto('/');
+  await page.getByTestId('index-entry').first().waitFor();
+  const frame = await page.getByTestId('app-frame').boundingBox();
+  expect(frame).not.toBeNull();
+  expect(frame?.width).toBe(430);
+  expect(Math.round((frame?.x ?? 0) * 2 + (frame?.width ?? 0))).toBe(896);
+  // Every letter of the index bar lies inside the bar, above the tab bar, none on another.
+  const bar = await page.getByTestId('index-bar').boundingBox();
+  const tabs = await page.getByTestId('tab-0').boundingBox();
+  const letters = await page
+    .getByTestId('index-bar-letters')
+    .locator(':scope > div')
+    .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
+  expect(letters.length).toBeGreaterThan(20);
+  for (const [index, cell] of letters.entries()) {
+    expect(cell.top).toBeGreaterThanOrEqual((bar?.y ?? 0) - 0.5);
+    expect(cell.bottom).toBeLessThanOrEqual((tabs?.y ?? 0) + 0.5);
+    if (index > 0) expect(cell.top).toBeGreaterThanOrEqual(letters[index - 1].bottom - 0.5);
+  }
+  await page.screenshot({ path: shots('10-landscape') });
+});

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { HomeStateWidget } from './component/IndexWidget';
+import { AppFrame } from './platform/appFrame';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
 import { AppBarButton } from './widget/appbar_button';
@@ -31,9 +32,11 @@ function AppRoot(): ReactElement {
   // The stack's swipe-back gesture needs the gesture system's root view on devices.
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <LanguageGate>
-        <HomeStateWidget />
-      </LanguageGate>
+      <AppFrame>
+        <LanguageGate>
+          <HomeStateWidget />
+        </LanguageGate>
+      </AppFrame>
     </GestureHandlerRootView>
   );
 }

@@ -1,12 +1,5 @@
 import { Component, createRef, type ReactElement, type ReactNode } from 'react';
-import {
-  type RefreshControlProps,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import type { AboutModel } from '../model/about';
@@ -16,6 +9,7 @@ import type { AboutPresenter, AboutView } from '../mvp/presenter/about_presenter
 import { AboutPresenterImpl } from '../mvp/presenter/about_presenter_impl';
 import type { HtmlNode, HtmlRenderHook } from '../platform/htmlRenderer';
 import { HtmlRenderer } from '../platform/htmlRenderer';
+import { useAppFrameMetrics } from '../platform/appFrame';
 import { initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
@@ -239,12 +233,7 @@ export type AboutDetailPageProps = Partial<
 
 /** The About document page for one title, as a screen of the About tab's stack. */
 export function AboutDetailPage({ title, route, navigation }: AboutDetailPageProps): ReactElement {
-  const window = useWindowDimensions();
-  const metrics: ScreenMetrics = {
-    width: window.width,
-    height: window.height,
-    fontScale: window.fontScale || 1,
-  };
+  const metrics = useAppFrameMetrics();
   return (
     <_AboutDetailPageState
       title={title ?? route?.params.title ?? ''}

@@ -17,6 +17,7 @@ import { controlColors } from '../common/colors';
 import type { AppStackParamList } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { buildChoices, type Choice } from '../model/choice';
+import { appFrameSize } from '../platform/appFrame';
 import { sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
@@ -53,7 +54,7 @@ class _HistoryPageState extends Component<
   constructor(props: object) {
     super(props);
     // The window's width until the body reports its own.
-    const width = Dimensions.get('window').width;
+    const { width } = appFrameSize(Dimensions.get('window'));
     this.state = { index: 0, shown: [true, false, false, false], width };
   }
 

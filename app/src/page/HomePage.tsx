@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Component, type ReactElement, useContext, useEffect, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useAppFrameMetrics } from '../platform/appFrame';
 import { h, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
@@ -65,7 +66,6 @@ class _HomePageState extends Component<HomePageStateProps, { local: LanguageCode
 
 /** The home tab's page; it has no parameters. */
 export function HomePage(): ReactElement {
-  const window = useWindowDimensions();
   // Without a provider (a bare test render) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
   // Each return to the page (a closed detail page above it) builds it again.
@@ -75,11 +75,7 @@ export function HomePage(): ReactElement {
     if (typeof navigation?.addListener !== 'function') return undefined;
     return navigation.addListener('focus', () => setVisits((visits) => visits + 1));
   }, [navigation]);
-  const metrics: ScreenMetrics = {
-    width: window.width,
-    height: window.height,
-    fontScale: window.fontScale || 1,
-  };
+  const metrics = useAppFrameMetrics();
   return <_HomePageState metrics={metrics} topInset={insets?.top ?? 0} />;
 }
 

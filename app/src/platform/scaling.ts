@@ -1,4 +1,5 @@
 import { Dimensions, PixelRatio } from 'react-native';
+import { appFrameSize } from './appFrame';
 
 export interface ScreenMetrics {
   width: number;
@@ -15,8 +16,7 @@ interface ScalingConfig {
 }
 
 function currentMetrics(): ScreenMetrics {
-  const window = Dimensions.get('window');
-  return { width: window.width, height: window.height, fontScale: PixelRatio.getFontScale() || 1 };
+  return { ...appFrameSize(Dimensions.get('window')), fontScale: PixelRatio.getFontScale() || 1 };
 }
 
 let config: ScalingConfig = {

@@ -1,6 +1,7 @@
 import { Component, type ReactElement } from 'react';
 import {
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   StyleSheet,
   Text,
   type TextStyle,
@@ -38,9 +39,30 @@ export interface IndexBarProps {
 const defaultTextStyle: TextStyle = { color: '#666666', fontSize: 12 };
 const defaultTouchDownTextStyle: TextStyle = { color: '#000000', fontSize: 12 };
 
+/**
+ * The height of one letter's cell: the asked height, or less when the bar's own height cannot
+ * hold all letters at that spacing (a short window), so that none runs past the bar's ends.
+ */
+export function fittedItemHeight(
+  itemHeight: number,
+  letters: number,
+  available: number | null,
+): number {
+  if (available === null || available <= 0 || letters === 0) return itemHeight;
+  return Math.min(itemHeight, available / letters);
+}
+
 /** The strip behind the letters: transparent at rest, grey while a finger is on it. */
-class _SuspensionListViewIndexBarState extends Component<IndexBarProps, { isTouchDown: boolean }> {
-  override state = { isTouchDown: false };
+class _SuspensionListViewIndexBarState extends Component<
+  IndexBarProps,
+  { isTouchDown: boolean; available: number | null }
+> {
+  override state = { isTouchDown: false, available: null as number | null };
+
+  private readonly _onLayout = (event: LayoutChangeEvent): void => {
+    const available = event.nativeEvent.layout.height;
+    if (available !== this.state.available) this.setState({ available });
+  };
 
   private readonly _onInnerTouch = (details: IndexBarDetails): void => {
     const { onTouch } = this.props;
@@ -62,9 +84,16 @@ class _SuspensionListViewIndexBarState extends Component<IndexBarProps, { isTouc
       touchDownTextStyle = defaultTouchDownTextStyle,
       currentTagIndex,
     } = this.props;
+    const fitted = fittedItemHeight(itemHeight, data.length, this.state.available);
+    // Letters taller than their cell would overlap: they shrink with it.
+    const fit = (style: TextStyle): TextStyle =>
+      style.fontSize !== undefined && style.fontSize > fitted
+        ? { ...style, fontSize: fitted, lineHeight: fitted }
+        : style;
     return (
       <View
         testID="index-bar"
+        onLayout={this._onLayout}
         style={[
           styles.strip,
           { width, backgroundColor: this.state.isTouchDown ? touchDownColor : color },
@@ -73,9 +102,9 @@ class _SuspensionListViewIndexBarState extends Component<IndexBarProps, { isTouc
         <_IndexBar
           data={data}
           width={width}
-          itemHeight={itemHeight}
-          textStyle={textStyle}
-          touchDownTextStyle={touchDownTextStyle}
+          itemHeight={fitted}
+          textStyle={fit(textStyle)}
+          touchDownTextStyle={fit(touchDownTextStyle)}
           indexBarTouchCallback={this._onInnerTouch}
           currentTagIndex={currentTagIndex}
         />

@@ -168,3 +168,25 @@ describe('IndexBar', () => {
     expect(pillLetters()).toEqual(pills);
   });
 });
+
+describe('a bar shorter than its letters', () => {
+  it('closes up the letters to the height it has, and hits them at their new places', () => {
+    const bar = renderBar({ itemHeight: 16, textStyle: { fontSize: 12 } });
+    const column = () => StyleSheet.flatten(screen.getByTestId('index-bar-letters').props.style);
+    // Tall enough: the asked spacing.
+    fireEvent(screen.getByTestId('index-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 30, height: 600 } },
+    });
+    expect(column().height).toBe(27 * 16);
+    // A landscape window leaves 216 px: 8 px a letter, the letters shrunk to fit.
+    fireEvent(screen.getByTestId('index-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 30, height: 216 } },
+    });
+    expect(column().height).toBe(216);
+    const letterB = screen.getByText('B');
+    expect(StyleSheet.flatten(letterB.props.style).fontSize).toBe(8);
+    bar.down(9);
+    bar.move(17);
+    expect(bar.reports.map((report) => report.tag)).toEqual(['B', 'C']);
+  });
+});
