@@ -14,7 +14,7 @@ import { primaryColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
-import type { ItemListModel } from '../model/item_list';
+import { casNoText, type ItemListModel } from '../model/item_list';
 import { PullToRefresh } from '../page/ItemPage/PullToRefresh';
 import { sp } from '../platform/scaling';
 import { AppBarButton } from './appbar_button';
@@ -206,7 +206,7 @@ export class BuildItemList {
             <Text style={[styles.title, { fontSize: sp(28) }]}>{entry.shortName}</Text>
             <View style={styles.subtitle}>
               <View style={styles.subLine}>
-                {this._buildSubText('CAS:', entry.casNo)}
+                {this._buildSubText('CAS:', casNoText(entry.casNo))}
                 {this._buildSubText(formulaLabel, entry.molecularFormulaStr)}
               </View>
               {entry.casAliasName !== '' ? (
