@@ -26,7 +26,7 @@ import { looksMisdecoded } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText } from './limits.ts';
 import { iarcEntriesFor, iarcLine, latestYear, readIarcList, type IarcEntry } from './iarc.ts';
 import { parseNioshPage, type MethodGroup, type NioshEntry } from './niosh.ts';
-import { propertyMembers } from './properties.ts';
+import { flammabilityChinese, propertyMembers } from './properties.ts';
 import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
 import { withCelsius } from './units.ts';
 import { cancerSiteChinese } from './zh/cancer-sites.ts';
@@ -378,7 +378,7 @@ function buildRecord(
     erpgLel: null,
     ...Object.fromEntries(PROPERTY_MEMBERS.map((m) => [m, null])),
     ...propertyMembers(entry.properties, language),
-    ...(entry.flammability ? { flammability: withCelsius(entry.flammability) } : {}),
+    ...(entry.flammability ? { flammability: flammability(entry.flammability, language) } : {}),
     ...(weight !== null ? { molecularWeight: weight } : {}),
     factorTouchList: limitRows(entry, language),
     factorMrlsList: [],
@@ -394,6 +394,11 @@ function buildRecord(
   record.originurl = sources(record, entry, facts, language);
   if (language === 'CN') renderInChinese(record, clp);
   return record;
+}
+
+function flammability(text: string, language: Language): string {
+  const english = withCelsius(text);
+  return language === 'CN' ? (flammabilityChinese(english) ?? english) : english;
 }
 
 /** The CAS numbers of a page: valid, each once, in the page's order. */

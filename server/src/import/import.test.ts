@@ -15,7 +15,7 @@ import { repairText } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText, type LimitTexts } from './limits.ts';
 import { iarcEntriesFor, iarcLine, parseIarcList } from './iarc.ts';
 import { parseMethods } from './niosh.ts';
-import { propertyMembers } from './properties.ts';
+import { flammabilityChinese, propertyMembers } from './properties.ts';
 import { cancerSiteChinese } from './zh/cancer-sites.ts';
 import { withCelsius } from './units.ts';
 
@@ -230,6 +230,17 @@ test('physical properties keep their conditions, units and both temperature scal
     flashPoint: '37.8-72.2 °C (100-162 °F)（开杯）',
     upperExplosiveLimit: '5%（93.3 °C (200 °F)时）',
   });
+});
+
+test('fire classes in Chinese only as whole texts of the glossary, temperatures kept', () => {
+  assert.equal(
+    flammabilityChinese(
+      withCelsius('Class IC Flammable Liquid: Fl.P. at or above 73°F and below 100°F.'),
+    ),
+    'IC类易燃液体：闪点不低于22.8 °C (73 °F)且低于37.8 °C (100 °F)。',
+  );
+  assert.equal(flammabilityChinese('Noncombustible Solid'), '不燃固体');
+  assert.equal(flammabilityChinese('Combustible Solid [EXPLOSIVE!]'), null);
 });
 
 test('IARC groups by CAS number, with the year, in both languages', () => {

@@ -1,5 +1,6 @@
 import type { Language, PropertyMember } from '../dataset.ts';
 import { withCelsius } from './units.ts';
+import { glossary } from './zh/glossary.ts';
 
 /** The pages' abbreviations of the properties. */
 const ABBREVIATIONS: Readonly<Record<string, PropertyMember>> = {
@@ -80,4 +81,20 @@ export function propertyMembers(
     if (text !== null) members[member] = text;
   }
   return members;
+}
+
+/** A temperature as the import writes it: "22.8 °C (73 °F)". */
+const TEMPERATURE = /-?\d[\d.,]*(?:-| to )?(?:-?\d[\d.,]*)? °C \([^)]*°F\)/g;
+
+/**
+ * The fire class in Chinese when the glossary has the whole text (temperatures carried over),
+ * else null, so that the English text stays.
+ */
+export function flammabilityChinese(text: string): string | null {
+  const temperatures = text.match(TEMPERATURE) ?? [];
+  const pattern = text.replace(TEMPERATURE, '{n}');
+  const chinese = glossary('flammability').get(pattern);
+  if (chinese === undefined) return null;
+  let next = 0;
+  return chinese.replace(/\{n\}/g, () => temperatures[next++] ?? '');
 }
