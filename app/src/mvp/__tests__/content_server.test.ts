@@ -24,9 +24,17 @@ jest.mock('../../common/settings', () => ({
 
 const REPO_ROOT = nodePath.resolve(__dirname, '../../../..');
 const SEED_FILE = nodePath.join(REPO_ROOT, 'server/data/substances.json');
-const seedCasNumbers = (
-  JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as { substances: { casNo: string }[] }
-).substances.map((substance) => substance.casNo);
+const seedSubstances = (
+  JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as {
+    substances: { casNo: string; casNumbers?: string[] }[];
+  }
+).substances;
+// Substance keys: CAS numbers, or source keys for substances without one of their own.
+const seedCasNumbers = seedSubstances.map((substance) => substance.casNo);
+/** The CAS row of each key: its CAS numbers, or none. */
+const casRowOf = new Map(
+  seedSubstances.map((s) => [s.casNo, (s.casNumbers ?? [s.casNo]).join('; ') || null]),
+);
 
 /** Starts the real content server on an ephemeral port over a fresh database file. */
 function startContentServer(dir: string): Promise<{ child: ChildProcess; api: string }> {
@@ -149,7 +157,7 @@ describe('against the real content server', () => {
             envelope.code === 200 &&
             envelope.errorMsg === null &&
             envelope.model instanceof ItemModel &&
-            envelope.model.casNo === casNo;
+            envelope.model.casNo === casRowOf.get(casNo);
           return good ? null : `${casNo}: ${envelope.code} ${envelope.errorMsg}`;
         })
       ).filter((failure) => failure !== null);
