@@ -8,6 +8,25 @@ const shots = (name: string) => join(__dirname, '..', 'test-results', 'history',
 
 const casOf = async (row: Locator) => (await row.innerText()).match(/CAS:\s*(\S+)/)?.[1] ?? '';
 
+/**
+ * The positions of the first index rows that show a CAS number, which names them in the
+ * lists; a substance without one shows "-".
+ */
+async function rowsWithCas(rows: Locator, count: number, step = 1): Promise<number[]> {
+  const found: number[] = [];
+  for (let index = 0; found.length < count; index += 1) {
+    const row = rows.nth(index);
+    await row.scrollIntoViewIfNeeded();
+    if (
+      /^\d+-\d+-\d$/.test(await casOf(row)) &&
+      (found.length === 0 || index - found.at(-1)! >= step)
+    ) {
+      found.push(index);
+    }
+  }
+  return found;
+}
+
 /** The CAS numbers of one range's list, top to bottom. */
 async function historyList(page: Page, range: number): Promise<string[]> {
   const entries = page.getByTestId(`history-tab-page-${range}`).getByTestId('item-list-entry');
@@ -46,7 +65,7 @@ test('substances read from the index, listed by range, opened again above the ta
 
   // Read three substances from the index, one after the other.
   const read: string[] = [];
-  for (const index of [0, 2, 4]) {
+  for (const index of await rowsWithCas(rows, 3, 2)) {
     const row = rows.nth(index);
     read.push(await casOf(row));
     await row.click();
@@ -149,7 +168,7 @@ test('eleven readings: ten at first, the eleventh at the end of the list', async
   await page.goto('/');
   const rows = page.getByTestId('suspension-row');
   const read: string[] = [];
-  for (let index = 0; index < 11; index += 1) {
+  for (const index of await rowsWithCas(rows, 11)) {
     const row = rows.nth(index);
     await row.scrollIntoViewIfNeeded();
     read.push(await casOf(row));
