@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, useState, type ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ImageLocal } from '../common/image';
 import { serverBaseUrl } from '../common/settings';
@@ -34,12 +34,21 @@ export function formulaImageSource(formulaImageUrl: string | null): ImageSourceP
   return { uri, scale: 1 };
 }
 
+/** A network picture that gives way to the local placeholder when it cannot be loaded. */
+function FormulaImage({ source }: { source: ImageSourcePropType }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  return createElement(Image, {
+    source: failed ? ImageLocal.imageNone : source,
+    style: { width: w(140), height: h(100) },
+    onError: () => setFailed(true),
+  });
+}
+
 /** The structural-formula picture at w(140) x h(100) design units. */
 export function formulaImage(formulaImageUrl: string | null): ReactElement {
-  return createElement(Image, {
-    source: formulaImageSource(formulaImageUrl),
-    style: { width: w(140), height: h(100) },
-  });
+  const source = formulaImageSource(formulaImageUrl);
+  // The key starts a new picture (and a new chance to load) when the address changes.
+  return createElement(FormulaImage, { source, key: formulaImageUrl ?? '' });
 }
 
 /** One substance in a list: the index, search results and reading history. */

@@ -1,3 +1,5 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { ImageLocal } from '../../common/image';
 import { serverBaseUrl } from '../../common/settings';
 import { SuspensionUtil } from '../../component/SuspensionListView/suspension_util';
@@ -39,6 +41,18 @@ describe('ItemModel', () => {
   ])('shows formula picture %p from %p', (formulaImageUrl, source) => {
     const image = ItemModel.fromJson(itemJson({ formulaImageUrl })).image;
     expect((image.props as { source: unknown }).source).toEqual(source);
+  });
+
+  it('shows the placeholder when the network picture cannot be loaded', () => {
+    const image = ItemModel.fromJson(itemJson({ formulaImageUrl: 'structure/71-43-2.png' })).image;
+    render(image);
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props.source).toEqual({
+      uri: `${serverBaseUrl}structure/71-43-2.png`,
+      scale: 1,
+    });
+    act(() => (picture.props as { onError: () => void }).onError());
+    expect(screen.UNSAFE_getByType(Image).props.source).toBe(ImageLocal.imageNone);
   });
 
   it('decodes empty lists to empty lists', () => {
