@@ -38,11 +38,17 @@ async function sheetScreens(page: Page, name: string): Promise<void> {
     view: node.clientHeight,
   }));
   for (let y = 0, n = 1; y < height; y += view - 80, n++) {
-    await scroller.evaluate((node, top) => node.scrollTo(0, top), y);
-    await page.waitForTimeout(150);
+    await scroller.evaluate((node, top) => {
+      node.scrollTop = top;
+    }, y);
+    await expect
+      .poll(() => scroller.evaluate((node) => node.scrollTop))
+      .toBeCloseTo(Math.min(y, height - view), 0);
     await page.screenshot({ path: shots(`${name}-${n}`) });
   }
-  await scroller.evaluate((node) => node.scrollTo(0, 0));
+  await scroller.evaluate((node) => {
+    node.scrollTop = 0;
+  });
 }
 
 test('exposure limits keep their forms, times, peaks and notes', async ({ page }) => {
@@ -78,23 +84,32 @@ test('a substance without a CAS number is found, opened and kept in the history'
   await page.goto('/');
   await page.getByTestId('search-card').click();
   const field = page.getByTestId('search-field');
+  // The results of "苯" carry their structure pictures.
+  await field.fill('苯');
+  await field.press('Enter');
+  const results = top(page, 'search-page').getByTestId('item-list-entry');
+  await expect(results.first()).toContainText('苯');
+  await expect(top(page, 'search-page').locator('img[src*="structure/"]').first()).toBeVisible();
+  await page.screenshot({ path: shots('04-benzene-results') });
+  await top(page, 'search-page').getByTestId('back-button').click();
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
   await field.fill('煤尘');
   await field.press('Enter');
   const entry = top(page, 'search-page').getByTestId('item-list-entry').first();
   await expect(entry).toContainText('煤尘');
   await expect(entry).toContainText('CAS: -');
-  await page.screenshot({ path: shots('04-coal-dust-result') });
+  await page.screenshot({ path: shots('05-coal-dust-result') });
   await entry.click();
   await expect(page.getByTestId('item-title').last()).toHaveText('煤尘');
   await expect(page.getByTestId('identity-row-CAS').last()).toContainText('-');
   await expect(page.getByTestId('factor-touch-item').last()).toContainText('NIOSH REL');
-  await page.screenshot({ path: shots('05-coal-dust-sheet') });
+  await page.screenshot({ path: shots('06-coal-dust-sheet') });
 
   await page.goto('/');
   await page.getByRole('tab', { name: '历史', exact: true }).click();
   const history = page.getByTestId('history-tab-page-0').getByTestId('item-list-entry');
   await expect(history.first()).toContainText('煤尘');
-  await page.screenshot({ path: shots('06-coal-dust-history') });
+  await page.screenshot({ path: shots('07-coal-dust-history') });
 });
 
 test('Chinese data sheets with pictograms, and the original behind a translation', async ({
@@ -108,7 +123,7 @@ test('Chinese data sheets with pictograms, and the original behind a translation
   ]) {
     await openSheet(page, casNo);
     await expect(page.getByTestId('ghs-pictograms').locator('img').first()).toBeVisible();
-    await sheetScreens(page, `07-${name}`);
+    await sheetScreens(page, `08-${name}`);
   }
 
   // Benzene's symptoms are a translation: the source dialog says so and shows the original.
@@ -121,5 +136,5 @@ test('Chinese data sheets with pictograms, and the original behind a translation
   await expect(text).toContainText('原文：');
   await expect(text).toContainText('irritation eyes');
   await page.waitForTimeout(400); // the dialog fades in
-  await page.screenshot({ path: shots('08-translation-source') });
+  await page.screenshot({ path: shots('09-translation-source') });
 });
