@@ -37,7 +37,9 @@ const COMMA: Separator = { source: ',', chinese: '、' };
 const SEMICOLON: Separator = { source: ';', chinese: '；' };
 const SLASH: Separator = { source: '/', chinese: '/' };
 
-const RULES: Record<Exclude<ChineseField, 'symptoms'>, FieldRules> = {
+type ListField = Exclude<ChineseField, 'symptoms' | 'physicalDescription' | 'hazardousReactions'>;
+
+const RULES: Record<ListField, FieldRules> = {
   exposureRoutes: { glossaries: ['exposure-routes'], separators: [COMMA], qualifiers: true },
   targetOrgans: { glossaries: ['target-organs'], separators: [COMMA], qualifiers: true },
   firstAid: {
@@ -51,16 +53,6 @@ const RULES: Record<Exclude<ChineseField, 'symptoms'>, FieldRules> = {
     qualifiers: true,
   },
   respirator: { glossaries: ['respirator'], separators: [], qualifiers: false },
-  physicalDescription: {
-    glossaries: ['physical-description'],
-    separators: [],
-    qualifiers: false,
-  },
-  hazardousReactions: {
-    glossaries: ['incompatibilities'],
-    separators: [SEMICOLON, COMMA],
-    qualifiers: true,
-  },
 };
 
 /**
@@ -323,6 +315,432 @@ function renderSymptoms(text: string, missing: string[]): string | null {
   return groups.every((r) => r !== null) ? groups.join('；') : null;
 }
 
+// Physical descriptions and incompatibilities are sentences and lists followed by bracketed
+// notes: "Colorless liquid with an aromatic odor. [Note: A solid below 5.6 °C (42 °F).]".
+
+/** The text outside brackets and the bracketed groups, in their order: "[insecticide]". */
+function splitBracketGroups(text: string): { text: string; bracketed: boolean }[] {
+  const segments: { text: string; bracketed: boolean }[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '[') {
+      if (depth === 0) {
+        segments.push({ text: text.slice(start, i), bracketed: false });
+        start = i;
+      }
+      depth++;
+    } else if (text[i] === ']' && depth > 0 && --depth === 0) {
+      segments.push({ text: text.slice(start, i + 1), bracketed: true });
+      start = i + 1;
+    }
+  }
+  // An unclosed bracket leaves the rest as text, which then fails to match any phrase.
+  segments.push({ text: text.slice(start), bracketed: false });
+  return segments.filter((segment) => segment.text.trim() !== '');
+}
+
+/** Sentences ending in a full stop outside parentheses; a last one may lack it. */
+function splitSentences(text: string): string[] {
+  const sentences: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '(' || ch === '[') depth++;
+    else if (ch === ')' || ch === ']') depth = Math.max(0, depth - 1);
+    else if (ch === '.' && depth === 0 && (i + 1 === text.length || /\s/.test(text[i + 1]))) {
+      sentences.push(text.slice(start, i + 1));
+      start = i + 1;
+    }
+  }
+  sentences.push(text.slice(start));
+  return sentences.map((s) => s.trim()).filter((s) => s !== '');
+}
+
+/** Splits at the first separator outside brackets: null when there is none. */
+function splitFirst(text: string, separator: string): [string, string] | null {
+  const parts = splitOutside(text, separator);
+  if (parts.length < 2) return null;
+  const head = parts[0];
+  return [head, text.slice(text.indexOf(separator, head.length) + separator.length).trim()];
+}
+
+/** Looks a phrase up, noting it as missing when it is not there. */
+function lookUpNoting(names: readonly string[], text: string, missing: string[]): string | null {
+  const found = lookUpPhrase(names, text);
+  if (found === undefined) missing.push(keyOf(text));
+  return found ?? null;
+}
+
+/**
+ * A bracketed group: "[Note: ...]" is rendered sentence by sentence, any other group as one
+ * phrase ("[insecticide]").
+ */
+function renderBracketed(
+  group: string,
+  names: readonly string[],
+  missing: string[],
+): string | null {
+  const inner = group.slice(1, -1).trim();
+  const note = /^Note:\s*(.*)$/s.exec(inner);
+  if (!note) {
+    const tag = lookUpNoting(names, inner, missing);
+    return tag === null ? null : `[${tag}]`;
+  }
+  const sentences = splitSentences(note[1]).map((sentence) =>
+    lookUpNoting(names, sentence, missing),
+  );
+  return sentences.every((s) => s !== null) ? `[注：${sentences.join('')}]` : null;
+}
+
+/** Renders the text outside brackets with the given function and each group as a note. */
+function renderWithNotes(
+  text: string,
+  names: readonly string[],
+  renderText: (text: string, missing: string[]) => string | null,
+  missing: string[],
+): string | null {
+  const whole = lookUpPhrase(names, text);
+  if (whole !== undefined) return whole;
+  const pieces = splitBracketGroups(text).map((segment) =>
+    segment.bracketed
+      ? renderBracketed(segment.text.trim(), names, missing)
+      : renderText(segment.text.trim(), missing),
+  );
+  return pieces.every((p) => p !== null) ? pieces.join('') : null;
+}
+
+// Physical descriptions: "<appearance> with <odour>." in Chinese is 外观，有…气味。 The
+// appearance reads in the same order in both languages (无色至淡黄色、黏稠液体); the words
+// come from physical-appearance.tsv, the odour words from physical-odours.tsv, and whole
+// sentences, notes and parenthesised conditions from physical-description.tsv.
+
+const PHYSICAL = ['physical-description'];
+const APPEARANCE = ['physical-appearance'];
+const ODOURS = ['physical-odours'];
+
+/** Connectives of an appearance or an odour list, longest first, and their Chinese. */
+const APPEARANCE_CONNECTIVES: Separator[] = [
+  { source: '; or ', chinese: '；或' },
+  { source: '; ', chinese: '；' },
+  { source: ', or ', chinese: '或' },
+  { source: ', and ', chinese: '和' },
+  { source: ', ', chinese: '、' },
+  { source: ' or ', chinese: '或' },
+  { source: ' to ', chinese: '至' },
+  { source: ' and ', chinese: '和' },
+  { source: ' & ', chinese: '和' },
+];
+
+/** Splits at the connectives outside brackets, keeping the Chinese of each between the parts. */
+function splitConnectives(
+  text: string,
+  connectives: readonly Separator[],
+): { parts: string[]; joins: string[] } {
+  const parts: string[] = [];
+  const joins: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '(' || ch === '[') depth++;
+    else if (ch === ')' || ch === ']') depth = Math.max(0, depth - 1);
+    else if (depth === 0) {
+      const connective = connectives.find((c) => text.startsWith(c.source, i));
+      if (connective) {
+        parts.push(text.slice(start, i).trim());
+        joins.push(connective.chinese);
+        i += connective.source.length - 1;
+        start = i + 1;
+      }
+    }
+  }
+  parts.push(text.slice(start).trim());
+  return { parts, joins };
+}
+
+function interleave(parts: readonly string[], joins: readonly string[]): string {
+  return parts.map((part, i) => (i === 0 ? part : joins[i - 1] + part)).join('');
+}
+
+const LONGEST_WORDS = 4;
+
+/**
+ * Words read as the longest phrases of the glossary, each rendered on its own and put together
+ * in the same order: "white crystalline solid" is 白色结晶固体.
+ */
+function renderWords(text: string, names: readonly string[], missing: string[]): string | null {
+  const words = text.split(/\s+/).filter((w) => w !== '');
+  let out = '';
+  for (let i = 0; i < words.length;) {
+    let found: string | undefined;
+    let length = Math.min(LONGEST_WORDS, words.length - i);
+    for (; length > 0; length--) {
+      found = lookUpPhrase(names, words.slice(i, i + length).join(' '));
+      if (found !== undefined) break;
+    }
+    if (found === undefined) {
+      missing.push(keyOf(words[i]));
+      return null;
+    }
+    out += found;
+    i += length;
+  }
+  return out;
+}
+
+const ARTICLE = /^(?:an?|the)\s+/i;
+const CONDITION = /^(.*?)\s*(\([^()]*(?:\([^()]*\)[^()]*)*\))$/;
+
+/** One form of an appearance: "a syrupy, white liquid (above 27.8 °C (82 °F))". */
+function renderForm(text: string, missing: string[]): string | null {
+  const form = text.replace(ARTICLE, '');
+  const whole = lookUpPhrase(APPEARANCE, form);
+  if (whole !== undefined) return whole;
+  const condition = CONDITION.exec(form);
+  if (condition && condition[1] !== '') {
+    const base = renderWords(condition[1], APPEARANCE, missing);
+    const when = lookUpNoting(PHYSICAL, condition[2], missing);
+    return base === null || when === null ? null : base + when;
+  }
+  return renderWords(form, APPEARANCE, missing);
+}
+
+const DISPERSED = /^(.+?)\s+dispersed in air$/;
+
+function renderAppearance(text: string, missing: string[]): string | null {
+  const dispersed = DISPERSED.exec(text);
+  if (dispersed) {
+    const rendered = renderAppearance(dispersed[1], missing);
+    return rendered === null ? null : `分散于空气中的${rendered}`;
+  }
+  const { parts, joins } = splitConnectives(text.replace(ARTICLE, ''), APPEARANCE_CONNECTIVES);
+  const rendered = parts.map((part) => renderForm(part, missing));
+  return rendered.every((r) => r !== null) ? interleave(rendered as string[], joins) : null;
+}
+
+// "garlic-, cabbage-, or skunk-like" names three odours, each "-like".
+const SUSPENDED_HYPHEN = /(\w)-(?=(?:,? (?:or |and |& )?\w+-)*,? (?:or |and |& )?\w+-like)/g;
+
+function renderOdourWords(text: string, missing: string[]): string | null {
+  const { parts, joins } = splitConnectives(
+    text.replace(SUSPENDED_HYPHEN, '$1-like'),
+    APPEARANCE_CONNECTIVES,
+  );
+  const rendered = parts.map((part) => renderWords(part, ODOURS, missing));
+  return rendered.every((r) => r !== null) ? interleave(rendered as string[], joins) : null;
+}
+
+const ODOUR =
+  /^(?:(?:an?|the)\s+)?(?:(.*?)\s+)?odors?(?:\s+(like|of|similar to|resembling|characteristic of)\s+(.+?))?(?:\s+(at (?:extremely )?high concentrations|when warm))?$/;
+
+/** "a pungent odor like sour milk" is 有类似酸牛奶的刺鼻气味. */
+function renderOdour(text: string, missing: string[]): string | null {
+  const odour = ODOUR.exec(text);
+  if (!odour) {
+    missing.push(keyOf(`with ${text}`));
+    return null;
+  }
+  const [, words, link, source, condition] = odour;
+  const adjectives = words === undefined ? '' : renderOdourWords(words, missing);
+  const named = source === undefined ? '' : renderOdourWords(source, missing);
+  const when = condition === undefined ? '' : lookUpNoting(ODOURS, condition, missing);
+  if (adjectives === null || named === null || when === null) return null;
+  switch (link) {
+    case undefined:
+      return `${when}有${adjectives}气味`;
+    case 'of':
+      return `${when}有${adjectives === '' ? '' : `${adjectives}的`}${named}气味`;
+    case 'characteristic of':
+      return `${when}有${named}特有的${adjectives}气味`;
+    default:
+      return `${when}有类似${named}的${adjectives}气味`;
+  }
+}
+
+/** "Metal: Lustrous, silvery, odorless solid": a heading, or a formula such as "CrO3:". */
+function renderHeading(text: string, missing: string[]): string | null {
+  return FORMULA.test(text) ? `${text}：` : lookUpNoting(PHYSICAL, `${text}:`, missing);
+}
+
+function renderPhysicalSentence(sentence: string, missing: string[]): string | null {
+  const whole = lookUpPhrase(PHYSICAL, sentence);
+  if (whole !== undefined) return whole;
+  const stop = sentence.endsWith('.');
+  let body = stop ? sentence.slice(0, -1).trim() : sentence;
+  let heading = '';
+  const headed = /^([^:()[\]]+):\s+(.+)$/.exec(body);
+  if (headed) {
+    const rendered = renderHeading(headed[1], missing);
+    if (rendered === null) return null;
+    heading = rendered;
+    body = headed[2];
+  }
+  const withClause = splitFirst(body, ' with ');
+  const appearance = renderAppearance(withClause ? withClause[0] : body, missing);
+  let clause = '';
+  if (withClause) {
+    const rendered =
+      lookUpPhrase(PHYSICAL, `with ${withClause[1]}`) ?? renderOdour(withClause[1], missing);
+    if (rendered === null) return null;
+    clause = `，${rendered}`;
+  }
+  if (appearance === null) return null;
+  return `${heading}${appearance}${clause}${stop ? '。' : ''}`;
+}
+
+function renderPhysicalDescription(text: string, missing: string[]): string | null {
+  return renderWithNotes(
+    text,
+    PHYSICAL,
+    (main, lost) => {
+      const sentences = splitSentences(main).map((s) => renderPhysicalSentence(s, lost));
+      return sentences.every((s) => s !== null) ? sentences.join('') : null;
+    },
+    missing,
+  );
+}
+
+// Incompatibilities: lists of chemical classes and substances, "Strong oxidizers, alkalis &amp;
+// acids", with examples ("metals such as tin &amp; zinc", "(e.g., nitrates &amp; perchlorates)").
+
+const INCOMPATIBLE = ['incompatibilities'];
+
+// A comma without a space belongs to a name: "2,4-dinitrophenyl disulfide".
+const INCOMPATIBLE_SEPARATORS: Separator[] = [
+  SEMICOLON,
+  { source: ', or ', chinese: '或' },
+  { source: ', and ', chinese: '和' },
+  { source: ', ', chinese: '、' },
+  { source: ' &amp; ', chinese: '和' },
+  { source: ' + ', chinese: ' + ' },
+];
+
+/** Words that open a list of examples in parentheses, and their Chinese. */
+const EXAMPLES: [RegExp, string][] = [
+  [/^(?:e\.g\.,|such as)\s+(.+)$/, '如'],
+  [/^especially\s+(.+)$/, '尤其是'],
+  [/^including\s+(.+)$/, '包括'],
+];
+
+/** The examples rendered, null when one is not covered, undefined when the text is no list. */
+function renderExamples(text: string, missing: string[]): string | null | undefined {
+  for (const [pattern, chinese] of EXAMPLES) {
+    const examples = pattern.exec(text);
+    if (examples) {
+      const list = renderIncompatibleList(examples[1], INCOMPATIBLE_SEPARATORS, missing);
+      return list === null ? null : chinese + list;
+    }
+  }
+  return undefined;
+}
+
+function renderIncompatible(text: string, missing: string[]): string | null {
+  const whole = lookUpPhrase(INCOMPATIBLE, text);
+  if (whole !== undefined) return whole;
+  if (FORMULA.test(text)) return text;
+  const grouped = /^\((.+)\)$/.exec(text);
+  if (grouped) {
+    const inner = renderIncompatibleList(grouped[1], INCOMPATIBLE_SEPARATORS, missing);
+    return inner === null ? null : `（${inner}）`;
+  }
+  const headed = /^([^:]+?):\s+(.+)$/.exec(text);
+  if (headed) {
+    const heading = FORMULA.test(headed[1])
+      ? `${headed[1]}：`
+      : lookUpNoting(INCOMPATIBLE, `${headed[1]}:`, missing);
+    const rest = renderIncompatible(headed[2], missing);
+    return heading === null || rest === null ? null : heading + rest;
+  }
+  const suchAs = splitFirst(text, ' such as ');
+  if (suchAs) {
+    const kind = renderIncompatible(suchAs[0], missing);
+    const example = renderIncompatible(suchAs[1], missing);
+    return kind === null || example === null ? null : `${kind}如${example}`;
+  }
+  const qualified = CONDITION.exec(text);
+  if (qualified && qualified[1] !== '') {
+    const base = renderIncompatible(qualified[1], missing);
+    const inner = qualified[2].slice(1, -1);
+    let examples = renderExamples(inner, missing);
+    // A list in parentheses names examples: "Combustible organics (sawdust, wood, etc.)".
+    if (
+      examples === undefined &&
+      inner.includes(', ') &&
+      lookUpPhrase(INCOMPATIBLE, qualified[2]) === undefined
+    ) {
+      examples = renderIncompatibleList(inner, INCOMPATIBLE_SEPARATORS, missing);
+    }
+    const qualifier =
+      examples === undefined
+        ? lookUpNoting(INCOMPATIBLE, qualified[2], missing)
+        : examples && `（${examples}）`;
+    return base === null || qualifier === null ? null : base + qualifier;
+  }
+  // "or" joins names last, so that "aluminum or magnesium powder" is first read whole.
+  const alternatives = splitOutside(text, ' or ');
+  if (alternatives.length > 1) {
+    const rendered = alternatives.map((a) => renderIncompatible(a, missing));
+    return rendered.every((r) => r !== null) ? rendered.join('或') : null;
+  }
+  missing.push(keyOf(text));
+  return null;
+}
+
+function renderIncompatibleList(
+  text: string,
+  separators: readonly Separator[],
+  missing: string[],
+): string | null {
+  const whole = lookUpPhrase(INCOMPATIBLE, text);
+  if (whole !== undefined) return whole;
+  for (let i = 0; i < separators.length; i++) {
+    const parts = splitOutside(text, separators[i].source);
+    if (parts.length < 2) continue;
+    const rest = separators.slice(i + 1);
+    // "…, straw, etc." closes the list with 等, not with another item.
+    const etc = parts[parts.length - 1] === 'etc.';
+    const items = (etc ? parts.slice(0, -1) : parts).map((p) =>
+      renderIncompatibleList(p, rest, missing),
+    );
+    if (items.some((r) => r === null)) return null;
+    return items.join(separators[i].chinese) + (etc ? '等' : '');
+  }
+  return renderIncompatible(text, missing);
+}
+
+function renderIncompatibilities(text: string, missing: string[]): string | null {
+  return renderWithNotes(
+    text,
+    INCOMPATIBLE,
+    (list, lost) => {
+      // A list may close with a full stop, "…, manganese."; "etc." is part of the list.
+      const stop = list.endsWith('.') && !list.endsWith('etc.');
+      const items = renderIncompatibleList(
+        stop ? list.slice(0, -1) : list,
+        INCOMPATIBLE_SEPARATORS,
+        lost,
+      );
+      return items === null ? null : items + (stop ? '。' : '');
+    },
+    missing,
+  );
+}
+
+function renderPiece(field: ChineseField, text: string, missing: string[]): string | null {
+  switch (field) {
+    case 'symptoms':
+      return renderSymptoms(text, missing);
+    case 'physicalDescription':
+      return renderPhysicalDescription(text, missing);
+    case 'hazardousReactions':
+      return renderIncompatibilities(text, missing);
+    default:
+      return renderItem(text, RULES[field], RULES[field].separators, missing);
+  }
+}
+
 const STRUCTURE = /(<br\s*\/?>|<\/?p>|<\/?strong>|<\/?b>)/;
 
 /** Renders a source text with the reasons when it cannot be rendered completely. */
@@ -335,10 +753,7 @@ export function renderChineseDetailed(field: ChineseField, english: string): Ren
     const lead = /^\s*/.exec(piece)?.[0] ?? '';
     const trail = /\s*$/.exec(piece)?.[0] ?? '';
     const text = piece.trim();
-    const rendered =
-      field === 'symptoms'
-        ? renderSymptoms(text, missing)
-        : renderItem(text, RULES[field], RULES[field].separators, missing);
+    const rendered = renderPiece(field, text, missing);
     if (rendered === null) {
       complete = false;
       return piece;

@@ -9,6 +9,7 @@ import { tempDir } from '../../testing.ts';
 import { buildDataset } from '../build.ts';
 import { readClpTable, type ClpEntry } from '../clp.ts';
 import { parseNioshPage, type NioshEntry } from '../niosh.ts';
+import { withCelsius } from '../units.ts';
 import { CHINESE_NAMES, CHINESE_SYNONYMS, chineseSynonymLine } from '../zh-names.ts';
 import { chineseCoverage } from './coverage.ts';
 import { ghsClassificationChinese, ghsLabellingChinese, ghsStatementChinese } from './ghs.ts';
@@ -66,6 +67,75 @@ describe('glossary rendering of real source texts', () => {
     );
   });
 
+  test('physical descriptions and incompatibilities are read by their sentence and list patterns', () => {
+    const formaldehyde = page('npgd0293');
+    const hydrogenSulfide = page('npgd0337');
+    const cases: [Parameters<typeof renderChinese>[0], string, string][] = [
+      [
+        'physicalDescription',
+        withCelsius(benzene.physicalDescription),
+        '无色至浅黄色液体，有芳香气味。[注：低于5.6 °C (42 °F)时为固体。]',
+      ],
+      [
+        'physicalDescription',
+        hydrogenSulfide.physicalDescription,
+        '无色气体，有强烈的臭鸡蛋气味。[注：嗅觉很快疲劳，不能依靠嗅觉来警示H2S的持续存在。以液化压缩气体形式运输。]',
+      ],
+      // Alternative forms with their own condition, and a list of odour words.
+      [
+        'physicalDescription',
+        'Colorless gas or a greenish-yellow liquid (below 11.7 °C (53 °F)) with a somewhat sweet, suffocating odor.',
+        '无色气体或黄绿色液体（低于11.7 °C (53 °F)时），有略带甜香、窒息性气味。',
+      ],
+      // "garlic-, cabbage-, or skunk-like" names three odours; "like X" puts X first.
+      [
+        'physicalDescription',
+        'Colorless liquid with a strong, garlic-, cabbage-, or skunk-like odor.',
+        '无色液体，有强烈、大蒜样、卷心菜样或臭鼬样气味。',
+      ],
+      [
+        'physicalDescription',
+        'Pale-yellow liquid with a pungent odor similar to camphor or iodoform.',
+        '淡黄色液体，有类似樟脑或碘仿的刺鼻气味。',
+      ],
+      [
+        'physicalDescription',
+        'Finely divided, odorless, white particulate dispersed in air.',
+        '分散于空气中的细碎、无臭、白色颗粒物。',
+      ],
+      ['hazardousReactions', benzene.incompatibilities, '强氧化剂、多种氟化物和高氯酸盐、硝酸'],
+      [
+        'hazardousReactions',
+        formaldehyde.incompatibilities,
+        '强氧化剂、碱类和酸类；酚类；尿素[注：纯甲醛有聚合倾向。与HCl反应生成双氯甲基醚。]',
+      ],
+      [
+        'hazardousReactions',
+        'Chemically-active metals such as sodium, potassium, calcium, powdered aluminum, zinc &amp; magnesium',
+        '化学活性金属如钠、钾、钙、铝粉、锌和镁',
+      ],
+      [
+        'hazardousReactions',
+        'Strong oxidizers (e.g., nitrates &amp; perchlorates), chlorine, fluorine, (nickel carbonyl + oxygen)',
+        '强氧化剂（如硝酸盐和高氯酸盐）、氯、氟、（羰基镍 + 氧气）',
+      ],
+      // A comma inside a name does not split it; a list may end in "etc.".
+      [
+        'hazardousReactions',
+        'Above 40 °C (104 °F): Moisture, acids, or alkalis; 1,2-phenylene diamine salts',
+        '高于40 °C (104 °F)时：湿气、酸类或碱类；1,2-苯二胺盐',
+      ],
+      [
+        'hazardousReactions',
+        'Combustible organics (sawdust, wood, cotton, straw, etc.)',
+        '可燃有机物（锯末、木材、棉花、稻草等）',
+      ],
+    ];
+    for (const [field, english, chinese] of cases) {
+      assert.equal(renderChinese(field, english), chinese, english);
+    }
+  });
+
   test('one phrase outside the glossaries keeps the whole text English', () => {
     const cases: [Parameters<typeof renderChinese>[0], string, string][] = [
       ['symptoms', `${benzene.symptoms}; glowing toenails`, 'glowing toenails'],
@@ -74,6 +144,18 @@ describe('glossary rendering of real source texts', () => {
       ['targetOrgans', 'Eyes, skin, aura', 'aura'],
       // A site list that no head word closes is not a symptom.
       ['symptoms', 'headache; liver, kidney', 'liver, kidney'],
+      [
+        'physicalDescription',
+        withCelsius(benzene.physicalDescription).replace('an aromatic', 'a glowing'),
+        'glowing',
+      ],
+      [
+        'physicalDescription',
+        `${withCelsius(benzene.physicalDescription)} [Note: Sings at night.]`,
+        'Sings at night.',
+      ],
+      ['hazardousReactions', `${benzene.incompatibilities}, kryptonite`, 'kryptonite'],
+      ['hazardousReactions', 'Strong oxidizers (e.g., nitrates &amp; unobtainium)', 'unobtainium'],
     ];
     for (const [field, english, phrase] of cases) {
       const { chinese, missing } = renderChineseDetailed(field, english);
