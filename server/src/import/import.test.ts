@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -20,12 +20,8 @@ import { cancerSiteChinese } from './zh/cancer-sites.ts';
 import { withCelsius } from './units.ts';
 
 const FIXTURES = fileURLToPath(new URL('./__fixtures__/', import.meta.url));
-const CLP_FILE = fileURLToPath(
-  new URL(
-    '../../../../shared/data/eu-clp-annex-vi/annex_vi_clp_table_atp17_en.xlsx',
-    import.meta.url,
-  ),
-);
+// A few rows of the Annex VI table, in the layout of the full spreadsheet (see its README).
+const CLP_EXCERPT = join(FIXTURES, 'annex-vi', 'annex-vi-excerpt.xlsx');
 
 test('CAS numbers: check digit verified, hyphens optional', () => {
   for (const [cas, valid] of [
@@ -530,20 +526,28 @@ describe('import tool on a fixture of NIOSH pages', () => {
     db.close();
   });
 
-  test(
-    'the Annex VI table joins classification and labelling by CAS number',
-    { skip: !existsSync(CLP_FILE) && 'the source data is not next to this clone' },
-    async () => {
-      const byCas = await readClpTable(CLP_FILE);
-      const benzene = byCas.get('71-43-2');
-      assert.equal(benzene?.length, 1);
-      assert.equal(benzene?.[0].indexNo, '601-020-00-8');
-      assert.deepEqual(benzene?.[0].pictograms, ['GHS02', 'GHS08', 'GHS07']);
-      assert.equal(benzene?.[0].signalWord, 'Dgr');
-      // Entries listing several substances apply to each of their CAS numbers.
-      assert.ok(byCas.get('15120-21-5') && byCas.get('7632-04-4'));
-    },
-  );
+  test('the Annex VI table joins classification and labelling by CAS number', async () => {
+    const byCas = await readClpTable(CLP_EXCERPT);
+    const benzene = byCas.get('71-43-2');
+    assert.equal(benzene?.length, 1);
+    assert.equal(benzene?.[0].indexNo, '601-020-00-8');
+    assert.deepEqual(benzene?.[0].pictograms, ['GHS02', 'GHS08', 'GHS07']);
+    assert.equal(benzene?.[0].signalWord, 'Dgr');
+    assert.equal(byCas.get('67-56-1')?.[0].indexNo, '603-001-00-X');
+    assert.deepEqual(
+      byCas.get('74-90-8')?.map((entry) => entry.indexNo),
+      ['006-006-00-X', '006-006-01-7'],
+    );
+    // Entries listing several substances apply to each of their CAS numbers.
+    assert.equal(byCas.get('15120-21-5')?.[0].indexNo, '005-017-00-7');
+    assert.equal(byCas.get('7632-04-4')?.[0].indexNo, '005-017-00-7');
+    assert.deepEqual(
+      clpEntriesFor(byCas, ['1332-21-4']).map((entry) => entry.indexNo),
+      ['650-013-00-6'],
+    );
+    // The salts of hydrogen cyanide have no CAS number ("-"); the other entries name 13.
+    assert.equal(byCas.size, 13);
+  });
 });
 
 describe('dataset files', () => {

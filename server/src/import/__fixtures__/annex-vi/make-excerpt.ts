@@ -1,0 +1,49 @@
+// Writes annex-vi-excerpt.xlsx from the full Annex VI table beside the checkout:
+//   npx tsx server/src/import/__fixtures__/annex-vi/make-excerpt.ts [path/to/annex_vi_clp_table_atp17_en.xlsx]
+import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { readSheet } from 'read-excel-file/node';
+import writeXlsxFile from 'write-excel-file/node';
+import type { ClpCell } from '../../clp.ts';
+
+const SOURCE =
+  process.argv[2] ??
+  fileURLToPath(
+    new URL(
+      '../../../../../../shared/data/eu-clp-annex-vi/annex_vi_clp_table_atp17_en.xlsx',
+      import.meta.url,
+    ),
+  );
+const EXCERPT = fileURLToPath(new URL('./annex-vi-excerpt.xlsx', import.meta.url));
+
+/** The entries kept, by index number, in table order. */
+const ENTRIES = [
+  '005-017-00-7', // sodium perborate: one entry for two substances, "[1]" and "[2]"
+  '006-006-00-X', // hydrogen cyanide
+  '006-006-01-7', // hydrogen cyanide ...%: a second entry for the same CAS number
+  '006-007-00-5', // salts of hydrogen cyanide: no CAS number ("-")
+  '016-001-00-4', // hydrogen sulphide: "Press. Gas" has no statement of its own
+  '601-020-00-8', // benzene
+  '603-001-00-X', // methanol: an index number without a check digit
+  '650-013-00-6', // asbestos: seven CAS numbers, none of them 1332-21-4
+];
+
+const rows = (await readSheet(SOURCE)) as ClpCell[][];
+const header = rows.findIndex((row) => row[0] === 'Index No');
+assert.ok(header > 0, 'no "Index No" header row');
+// The date line and the blank line above the header stay, so a reader still has to find it;
+// the agency's disclaimer in the first row does not.
+const kept = [
+  ...rows.slice(header - 2, header + 2),
+  ...ENTRIES.map((indexNo) => {
+    const row = rows.find((r) => r[0] === indexNo);
+    assert.ok(row, indexNo);
+    return row;
+  }),
+];
+await writeXlsxFile(kept, { sheet: 'Annex VI' }).toFile(EXCERPT);
+
+const written = (await readSheet(EXCERPT)) as ClpCell[][];
+assert.ok(isDeepStrictEqual(written, kept), 'the excerpt does not read back as written');
+console.log(`${EXCERPT}: ${kept.length} rows`);
