@@ -1,12 +1,13 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** What the server answers; `delayMs` holds the answer back. */
+/** What the server answers; `delayMs` holds the answer back, `heldUntil` until it settles. */
 export interface Answer {
   status?: number;
   contentType?: string | null;
   body?: string;
   delayMs?: number;
+  heldUntil?: Promise<unknown>;
 }
 
 /** One request as it arrived on the wire. */
@@ -33,6 +34,15 @@ export function json(body: unknown, status = 200): Answer {
   return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) };
 }
 
+/** A promise for `heldUntil` and the function that lets the held answers go. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
+
 export async function startTestServer(): Promise<TestServer> {
   const requests: SeenRequest[] = [];
   let answerFor: (request: SeenRequest) => Answer = () => json({});
@@ -56,7 +66,8 @@ export async function startTestServer(): Promise<TestServer> {
         res.writeHead(answer.status ?? 200, headers);
         res.end(answer.body ?? '');
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      if (answer.heldUntil) void answer.heldUntil.then(send, send);
+      else if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();
     });
   });

@@ -8,7 +8,8 @@ import { DatabaseHelper } from '../../model/db';
 import { History } from '../../model/history';
 import { itemJson } from '../../model/__tests__/item_fixture';
 import { selectLanguage } from '../../mvp/__tests__/language';
-import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { ItemListPresenterImpl } from '../../mvp/presenter/item_list_presenter_impl';
+import { gate, json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { SnackBarHost } from '../../widget/common_snakeBar';
@@ -61,8 +62,13 @@ interface ListRequest {
 }
 
 let server: TestServer;
+/** Loads of a list: each starts by counting its range's rows, at once, then reads the rows. */
+let historyCounts: jest.SpyInstance;
+let historyReads: jest.SpyInstance;
+/** What the lists asked of the server, when they asked. */
+let serverAsks: jest.SpyInstance;
 let known: (casNo: string) => boolean;
-let delayFor: (request: ListRequest) => number;
+let heldFor: (request: ListRequest) => Promise<void> | undefined;
 const helper = DatabaseHelper.getInstance();
 
 function serve(): void {
@@ -85,7 +91,7 @@ function serve(): void {
           casAliasName: '',
         };
       });
-    return { ...json({ model, total: model.length }), delayMs: delayFor(body) };
+    return { ...json({ model, total: model.length }), heldUntil: heldFor(body) };
   });
 }
 
@@ -107,14 +113,24 @@ beforeEach(async () => {
   setSqliteDriver(createNodeSqlite(fs.mkdtempSync(path.join(os.tmpdir(), 'read-history-'))));
   server.requests.length = 0;
   known = () => true;
-  delayFor = () => 0;
+  heldFor = () => undefined;
   serve();
   await selectLanguage('CN');
+  historyCounts = jest.spyOn(helper, 'getHistoryCount');
+  historyReads = jest.spyOn(helper, 'getHistoryByTime');
+  serverAsks = jest.spyOn(ItemListPresenterImpl.prototype, 'load');
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await helper.close().catch(() => undefined);
 });
+
+/** Waits until the rows that every started load asked the store for have been handled. */
+const storeReadsHandled = () =>
+  act(async () => {
+    await Promise.allSettled(historyReads.mock.results.map((result) => result.value));
+  });
 
 /** Stores readings of substances `numbers`, the first one oldest, a minute apart from `start`. */
 async function read(numbers: number[], start: Date): Promise<void> {
@@ -221,10 +237,10 @@ describe('HistoryPage', () => {
       range(6, 15).reverse().map(casOf),
       range(1, 5).reverse().map(casOf),
     ]);
-    // With everything shown the end of the list asks for nothing more.
+    // With everything shown the end of the list starts no further load.
     scrollToEnd();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(listRequests()).toHaveLength(3);
+    expect(historyCounts).toHaveBeenCalledTimes(3);
+    expect(serverAsks).toHaveBeenCalledTimes(3);
   });
 
   it('leaves out substances the server does not know and keeps the load-more row', async () => {
@@ -235,7 +251,10 @@ describe('HistoryPage', () => {
     // Four rows, three entries: the load-more row stays, and the end finds no further rows.
     expect(rowCount()).toBe(4);
     scrollToEnd();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(historyCounts).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(historyReads).toHaveBeenCalledTimes(2));
+    await storeReadsHandled();
+    expect(serverAsks).toHaveBeenCalledTimes(1);
     expect(listRequests()).toHaveLength(1);
     expect(shownNames()).toEqual(['物质4', '物质2', '物质1']);
     expect(screen.queryByText('抱歉，暂时没有任何数据')).toBeNull();
@@ -278,12 +297,18 @@ describe('HistoryPage', () => {
     ]);
   });
 
-  it('stays as it was when the history store cannot be read', async () => {
+  it('keeps its loading indicator when the history store cannot be read, asking no server', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     setSqliteDriver({ openRaw: () => Promise.reject(new Error('disk gone')) });
     renderPage();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(listRequests()).toHaveLength(0);
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('reading history failed: Error: disk gone'),
+    );
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     expect(screen.queryByText('抱歉，暂时没有任何数据')).toBeNull();
+    expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
+    expect(serverAsks).not.toHaveBeenCalled();
+    expect(listRequests()).toHaveLength(0);
   });
 
   it('reloads the visible tab from its first rows when the language is toggled', async () => {
@@ -310,14 +335,33 @@ describe('HistoryPage', () => {
     await read(range(1, 25), at(7, 15, 8));
     renderPage();
     await waitFor(() => expect(rowCount()).toBe(11));
-    // The further page answers late, after the reload asked for in the meantime.
-    delayFor = (request) => (request.casNoList[0] === casOf(15) ? 400 : 0);
+    // The further page is held until the toggle has asked for the reload, and the reload is held
+    // while the late page is handled: the list in between shows what became of that page.
+    const furtherPage = gate();
+    const reload = gate();
+    let reloadRequest: ListRequest | undefined;
+    heldFor = (request) => {
+      if (request.casNoList[0] === casOf(15)) return furtherPage.held;
+      reloadRequest ??= request;
+      return reload.held;
+    };
     scrollToEnd();
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     fireEvent.press(screen.getByTestId('language-toggle'));
-    await waitFor(() => expect(listRequests()).toHaveLength(3), { timeout: 2000 });
+    furtherPage.release();
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(reloadRequest).toMatchObject({
+      casNoList: range(16, 25).reverse().map(casOf),
+      languageType: 'EN',
+    });
+    expect(rowCount()).toBe(11);
+    expect(shownNames()).toEqual(
+      range(16, 25)
+        .reverse()
+        .map((n) => nameOf(n)),
+    );
+    reload.release();
     await waitFor(() => expect(shownNames()[0]).toBe('Substance 25'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(shownNames()).toEqual(
       range(16, 25)
         .reverse()

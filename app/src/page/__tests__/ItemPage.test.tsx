@@ -228,13 +228,22 @@ describe('body states', () => {
   );
 
   it('shows the retry view when no request can be made, and a tap loads again', async () => {
-    serve(itemJson());
-    openPage('');
-    const retry = await screen.findByText('网络异常，请检查后重试');
-    expect(server.requests).toHaveLength(0);
-    fireEvent.press(retry);
-    // The failed load leaves the retry view for one build only, then the flags decide again.
-    await waitFor(() => expect(screen.getByText('网络异常，请检查后重试')).toBeTruthy());
+    const loads = jest.spyOn(_ItemPageState.prototype, '_loadFromServer');
+    try {
+      serve(itemJson());
+      openPage('');
+      const retry = await screen.findByText('网络异常，请检查后重试');
+      expect(server.requests).toHaveLength(0);
+      expect(loads).toHaveBeenCalledTimes(1);
+      fireEvent.press(retry);
+      expect(loads).toHaveBeenCalledTimes(2);
+      // The second load fails before sending as well, and ends in the retry view again.
+      await act(() => Promise.allSettled([loads.mock.results[1].value]));
+      expect(screen.getByText('网络异常，请检查后重试')).toBeTruthy();
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      loads.mockRestore();
+    }
   });
 
   it('reloads in the new language when the toggle is pressed, keeping the old record meanwhile', async () => {

@@ -6,7 +6,8 @@ import * as path from 'node:path';
 import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native';
 import { setLogPrint } from '../../net/dio';
-import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { gate, json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { ItemListKeyRepositoryImpl } from '../../mvp/repository/item_list_key_repository_impl';
 import { DatabaseHelper } from '../../model/db';
 import { HomePage } from '../../page/HomePage';
 import { setSqliteDriver } from '../../platform/sqlite';
@@ -36,9 +37,22 @@ afterAll(async () => {
   await server.close();
 });
 
+let indexLoads: jest.SpyInstance;
+
 beforeEach(() => {
   server.requests.length = 0;
+  indexLoads = jest.spyOn(ItemListKeyRepositoryImpl.prototype, 'load');
 });
+
+afterEach(() => {
+  indexLoads.mockRestore();
+});
+
+/** Waits until every index load started so far has been answered and handed to its page. */
+const loadsAnswered = () =>
+  act(async () => {
+    await Promise.allSettled(indexLoads.mock.results.map((result) => result.value));
+  });
 
 const entry = (firstChar: string, name: string, casNo: string) => ({
   id: casNo.length,
@@ -131,8 +145,9 @@ describe('IndexWidget', () => {
     server.answer(json({ model: [], total: 0 }));
     view.rerender(withStack(<IndexWidget local="EN" />));
     await waitFor(() => expect(indexRequests()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await loadsAnswered();
     expect(screen.getByText('氨基苯')).toBeTruthy();
+    expect(screen.queryByText('抱歉，暂时没有任何数据')).toBeNull();
   });
 
   it('tells a server error in a message bar and keeps the entries it showed', async () => {
@@ -178,14 +193,17 @@ describe('IndexWidget', () => {
     },
   );
 
-  it('ignores an answer that arrives after the page was left', async () => {
-    server.answer({ ...json({ model: sample, total: 4 }), delayMs: 100 });
-    const errors = jest.spyOn(console, 'error');
+  it('ignores an answer that arrives after the page was left: no message bar', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+    const held = gate();
+    server.answer({ status: 500, contentType: 'text/plain', body: 'down', heldUntil: held.held });
     const view = render(withStack(<IndexWidget local="CN" />));
+    await waitFor(() => expect(indexRequests()).toHaveLength(1));
     view.unmount();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    held.release();
+    await loadsAnswered();
+    expect(bar).not.toHaveBeenCalled();
+    bar.mockRestore();
   });
 
   it('opens the tapped substance and records it as read', async () => {
