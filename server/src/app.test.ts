@@ -138,6 +138,8 @@ describe('search', () => {
     { keyword: 'jiaben', first: '108-88-3' },
     // The whole pinyin initials are an exact match, ahead of names whose initials merely start so.
     { keyword: 'jb', first: '108-88-3' },
+    // Initials that merely contain the keyword match too, on a later page: 2,4,6-三硝基甲苯.
+    { keyword: 'jb', contains: '118-96-7' },
     // The English name of a substance with a Chinese name still finds it in Chinese mode.
     { keyword: 'toluene', language: 'CN', first: '108-88-3' },
     // The Chinese name finds the substance in English mode too.
@@ -145,15 +147,28 @@ describe('search', () => {
     // An English name prefix ranks first in Chinese mode, ahead of names that merely contain it.
     { keyword: 'chloroben', language: 'CN', first: '108-90-7' },
   ];
+  /** Every match of a keyword, page after page; the pages together hold `total` entries. */
+  async function allMatches(keyword: string, language?: string): Promise<ListEntry[]> {
+    const matches: ListEntry[] = [];
+    for (let page = 0; ; page += 1) {
+      const { model, total } = await list({ seachValue: keyword, page, languageType: language });
+      matches.push(...model);
+      if (model.length === 0 || matches.length >= total) {
+        assert.equal(matches.length, total, `${keyword}: the pages do not add up to the total`);
+        return matches;
+      }
+    }
+  }
+
   for (const { keyword, language, first, contains } of cases) {
-    test(`"${keyword}" in ${language ?? 'CN'}`, async () => {
+    const expected = first ? `${first} first` : `${contains} among the matches`;
+    test(`"${keyword}" in ${language ?? 'CN'}: ${expected}`, async () => {
       const { model, total } = await list({ seachValue: keyword, page: 0, languageType: language });
       assert.ok(total >= 1 && model.length >= 1, 'no match');
       if (first) assert.equal(model[0].casNo, first);
       if (contains) {
-        const all = await list({ seachValue: keyword, page: 0, languageType: language });
-        const found = all.model.some((e) => e.casNo === contains);
-        assert.ok(found || all.total > all.model.length, `${contains} not on the first page`);
+        const casNumbers = (await allMatches(keyword, language)).map((e) => e.casNo);
+        assert.ok(casNumbers.includes(contains), `${contains} is not among the matches`);
       }
     });
   }
