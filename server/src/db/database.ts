@@ -32,19 +32,26 @@ export const SEED_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
 export const SUBSTANCES_FILE = 'substances.json';
 export const ABOUT_FILE = 'about.json';
 
-/** Brings the schema up to date, one migration per transaction. */
+/**
+ * Brings the schema up to date, one migration per transaction. Each step takes the write lock
+ * before it reads the version, so that two servers starting on one new file never both apply
+ * the same migration.
+ */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `the database has schema version ${current}, newer than this server (${MIGRATIONS.length})`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  const step = db.transaction((): boolean => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `the database has schema version ${current}, newer than this server (${MIGRATIONS.length})`,
+      );
+    }
+    if (current === MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[current]);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // the next migration, if any
   }
 }
 
@@ -52,9 +59,10 @@ export function migrate(db: Db): void {
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // Set first: another process may hold the lock that switching the journal needs.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }
@@ -265,6 +273,22 @@ function holdsOnlySeedData(db: Db): boolean {
 }
 
 /**
+ * True when the committed seed (of this digest) should be loaded: the database holds no data of
+ * a known origin, or an earlier version of the seed. Data that predates the origin marker and
+ * did not come from the seed is marked as loaded, and kept.
+ */
+function seedIsDue(db: Db, digest: string): boolean {
+  const current = dataOrigin(db);
+  if (current?.origin === 'load') return false;
+  if (current?.origin === 'seed' && current.digest === digest) return false;
+  if (current === null && !holdsOnlySeedData(db)) {
+    setDataOrigin(db, { origin: 'load', digest: '' });
+    return false;
+  }
+  return true;
+}
+
+/**
  * Loads the committed seed when the database holds no data of a known origin, or when it holds
  * an earlier version of the seed; data loaded from a file of the organisation's own is kept.
  * Gives true when it loaded.
@@ -273,16 +297,15 @@ export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
   const substancesText = readFileSync(join(seedDir, SUBSTANCES_FILE), 'utf8');
   const aboutText = readFileSync(join(seedDir, ABOUT_FILE), 'utf8');
   const digest = digestOf(substancesText, aboutText);
-  const current = dataOrigin(db);
-  if (current?.origin === 'load') return false;
-  if (current?.origin === 'seed' && current.digest === digest) return false;
-  if (current === null && !holdsOnlySeedData(db)) {
-    // Data from before origins were recorded that did not come from the seed: keep it.
-    setDataOrigin(db, { origin: 'load', digest: '' });
-    return false;
-  }
+  if (!db.transaction(() => seedIsDue(db, digest)).immediate()) return false;
   const dataset = readDataset(JSON.parse(substancesText) as unknown);
   const about = readAboutDocuments(JSON.parse(aboutText) as unknown);
-  loadData(db, dataset, about, { origin: 'seed', digest });
-  return true;
+  // Decided again under the write lock: another server may have seeded in the meantime.
+  return db
+    .transaction(() => {
+      if (!seedIsDue(db, digest)) return false;
+      loadData(db, dataset, about, { origin: 'seed', digest });
+      return true;
+    })
+    .immediate();
 }
