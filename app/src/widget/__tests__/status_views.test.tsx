@@ -61,7 +61,10 @@ it('shows a centred indeterminate indicator while loading', () => {
 
 it('uses one shared fallback picture, the packaged none.png', () => {
   expect(ImageLocal.imageNone).toBe(PackagedImages.none);
-  expect(ImageLocal.imageNone).toBe(ImageLocal.imageNone);
+  // The test transform names each packaged picture by its file.
+  expect(ImageLocal.imageNone).toEqual({
+    testUri: expect.stringMatching(/\/res\/static\/none\.png$/),
+  });
 });
 
 describe('the message bar', () => {
@@ -152,10 +155,16 @@ describe('the message bar', () => {
     expect(pageShowing('已删除')).toBe('keyed');
   });
 
-  it('drops the bar with its page', () => {
+  it('drops the bar with its page: no timer is left, and a later message finds no host', () => {
     const { unmount } = render(<Page name="detail" context={outerPage} />);
     act(() => CommonSnakeBar.buildSnakeBar(outerPage, 'gone'));
     unmount();
-    expect(() => act(() => jest.advanceTimersByTime(snackBarDuration))).not.toThrow();
+    // React runs the clean-ups of the unmount in a task of its own.
+    act(() => jest.advanceTimersByTime(0));
+    expect(jest.getTimerCount()).toBe(0);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    CommonSnakeBar.buildSnakeBar(outerPage, 'later');
+    expect(log).toHaveBeenCalledWith('later');
+    log.mockRestore();
   });
 });
