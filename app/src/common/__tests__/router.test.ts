@@ -6,9 +6,9 @@ import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { DatabaseHelper } from '../../model/db';
+import { History } from '../../model/history';
 import type { BuildContext } from '../navigation';
 import { fadeCardStyle, Router } from '../router';
-import { waitFor as waitForExpect } from '@testing-library/react-native';
 
 function fakeStack(events: string[]) {
   const push = jest.fn((name: string, params: object) => {
@@ -26,27 +26,46 @@ afterEach(async () => {
 describe('Router.route2Detail', () => {
   it('starts the read save, pushes at once, and one read row holds the latest opening', async () => {
     setSqliteDriver(createNodeSqlite(fs.mkdtempSync(path.join(os.tmpdir(), 'router-'))));
+    const saves = jest.spyOn(helper, 'saveHistory');
     const events: string[] = [];
     const { context, push } = fakeStack(events);
-    Router.route2Detail(context, { casNo: '71-43-2' });
-    // The push has happened before the save could finish.
-    expect(push).toHaveBeenCalledWith('ItemPage', { casNo: '71-43-2' });
-    Router.route2Detail(context, { casNo: '71-43-2' });
+    const first = new Date(2020, 6, 15, 9, 0);
+    const second = new Date(2020, 6, 15, 9, 5);
+    // Only the clock is set; the saves run on a real SQLite file.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(first.getTime());
+    try {
+      Router.route2Detail(context, { casNo: '71-43-2' });
+      // The push has happened before the save could finish.
+      expect(push).toHaveBeenCalledWith('ItemPage', { casNo: '71-43-2' });
+      // A save stamps the time at which it runs: the second opening waits for the first save.
+      await saves.mock.results[0].value;
+      clock.mockReturnValue(second.getTime());
+      Router.route2Detail(context, { casNo: '71-43-2' });
+      expect(events).toHaveLength(2);
+      expect(saves).toHaveBeenCalledTimes(2);
+      await saves.mock.results[1].value;
+    } finally {
+      clock.mockRestore();
+      saves.mockRestore();
+    }
     helper.type = 'read';
-    // The saves finish in their own time: wait for the row, not for a fixed while.
-    await waitForExpect(async () => {
-      const rows = await helper.getSearchHistory();
-      expect(rows.map((row) => [row.primaryKey, row.historyType])).toEqual([['71-43-2', 'read']]);
-    });
-    expect(events).toHaveLength(2);
+    const rows = await helper.getSearchHistory();
+    expect(rows.map((row) => [row.primaryKey, row.historyType])).toEqual([['71-43-2', 'read']]);
+    expect(History.fromMap(rows[0]).creationDate).toEqual(second);
     helper.type = 'search';
   });
 
-  it('opens the page when the database cannot be opened', async () => {
+  it('opens the page when the database cannot be opened; the failed save is dropped', async () => {
     setSqliteDriver({ openRaw: () => Promise.reject(new Error('no database')) });
+    const saves = jest.spyOn(helper, 'saveHistory');
     const { context, push } = fakeStack([]);
-    Router.route2Detail(context, { casNo: '50-00-0' });
-    expect(push).toHaveBeenCalledWith('ItemPage', { casNo: '50-00-0' });
+    try {
+      Router.route2Detail(context, { casNo: '50-00-0' });
+      expect(push).toHaveBeenCalledWith('ItemPage', { casNo: '50-00-0' });
+      await expect(saves.mock.results[0].value).rejects.toThrow('no database');
+    } finally {
+      saves.mockRestore();
+    }
   });
 });
 

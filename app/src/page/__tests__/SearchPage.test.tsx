@@ -6,6 +6,7 @@ import { FlatList } from 'react-native';
 import type { BuildContext } from '../../common/navigation';
 import { ErrorTexts } from '../../model/base';
 import { DatabaseHelper } from '../../model/db';
+import { ItemListKeyRepositoryImpl } from '../../mvp/repository/item_list_key_repository_impl';
 import { setLogPrint } from '../../net/dio';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
 import { setSqliteDriver } from '../../platform/sqlite';
@@ -108,8 +109,11 @@ describe('SearchPage', () => {
     await waitFor(() => expect(itemCount()).toBe(21));
     scrollToEnd();
     await waitFor(() => expect(itemCount()).toBe(25));
+    // At the end of all 25 the list starts no further load.
+    const loads = jest.spyOn(ItemListKeyRepositoryImpl.prototype, 'load');
     scrollToEnd();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(loads).not.toHaveBeenCalled();
+    loads.mockRestore();
     expect(requestedPages()).toEqual([
       expect.objectContaining({ seachValue: 'chlor', page: 0 }),
       expect.objectContaining({ seachValue: 'chlor', page: 1 }),
