@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { sampleFadeIn } from './fade';
 
 // The About tab: the server's documents, then the three outside links; a document with its
 // font elements; an outside page in the in-app web view. The shell's tab bar stays throughout.
@@ -25,30 +26,6 @@ function fontElements(page: Page) {
       color: getComputedStyle(node).color,
     })),
   );
-}
-
-/** Opacity of the document page's title, all its ancestors included, frame by frame. */
-async function sampleTitleOpacity(page: Page, during: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const samples: number[] = [];
-    (window as unknown as { fadeSamples: number[] }).fadeSamples = samples;
-    const start = performance.now();
-    const frame = () => {
-      const title = document.querySelector('[data-testid="about-detail-title"]');
-      if (title !== null) {
-        let opacity = 1;
-        for (let node: Element | null = title; node !== null; node = node.parentElement) {
-          opacity *= parseFloat(getComputedStyle(node).opacity);
-        }
-        samples.push(opacity);
-      }
-      if (performance.now() - start < 1200) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  await during();
-  await page.waitForTimeout(1300);
-  return page.evaluate(() => (window as unknown as { fadeSamples: number[] }).fadeSamples);
 }
 
 /** The topmost card of the About stack: the page beneath a fading route stays drawn. */
@@ -94,7 +71,7 @@ test('documents and outside links of the About tab, above the shell tab bar', as
   await page.screenshot({ path: shots('1-list') });
 
   // A document fades in over the list, inside the tab's area: its title and its font rule.
-  const opacities = await sampleTitleOpacity(page, () =>
+  const opacities = await sampleFadeIn(page, '[data-testid="about-detail-title"]', () =>
     rows(page).filter({ hasText: '关于本应用' }).click(),
   );
   expect(Math.min(...opacities)).toBeLessThan(0.9);

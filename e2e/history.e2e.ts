@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { sampleFadeIn } from './fade';
 
 // Reading history: substances opened from the index appear under the history tab, newest first,
 // in every range; one opened from there shows its data sheet above the shell's tab bar.
@@ -111,13 +112,12 @@ test('substances read from the index, listed by range, opened again above the ta
     .getByTestId('history-tab-page-3')
     .getByTestId('item-list-entry')
     .filter({ hasText: oldest });
-  await entry.click();
+  await sampleFadeIn(page, '[data-testid="back-button"]', () => entry.click());
   const back = page.getByTestId('back-button').last();
   await expect(back).toBeVisible();
   await expect(page.getByTestId('identity-row-CAS').last()).toContainText(oldest);
   // Its address names the substance, so a reload opens it again (above the home tab).
   expect(new URL(page.url()).pathname).toBe(`/substance/${oldest}`);
-  await page.waitForTimeout(500); // the fade-in
   const tabBar = shellTab(page, '历史');
   await expect(tabBar).toBeVisible();
   await expect(tabBar).toHaveAttribute('aria-selected', 'true');

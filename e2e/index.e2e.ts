@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sampleFadeIn } from './fade';
 
 // The home page: header lines, search card, the A-Z index, the index bar, the floating header,
 // the language toggle, and opening a substance over the list with its read history row.
@@ -25,6 +26,9 @@ function watchIndexRequests(page: Page): IndexRequest[] {
 }
 
 const shots = (name: string) => join(__dirname, '..', 'test-results', 'index', `${name}.png`);
+
+/** How far the list draws its floating header above the top it computes for it. */
+const HEADER_LIFT = 0.1;
 
 // The letters the index bar shows, top to bottom.
 async function barLetters(page: Page): Promise<string[]> {
@@ -153,15 +157,23 @@ test('the home page index: sections, index bar, floating header, language and op
   await expect.poll(async () => (await floatingHeader(page)).text).toBe(letters[2]);
 
   // Scrolling: the next section's header pushes the floating one up, then takes its place.
+  // The floating header is a section header's height and stands HEADER_LIFT above its place.
   await scrollListTo(page, 0);
   const second = (await sectionStarts(page)).get(letters[1]);
   if (second === undefined) throw new Error('no second section');
+  const headerHeight = await page
+    .getByTestId('floating-suspension')
+    .evaluate((node) => node.getBoundingClientRect().height);
+  expect(headerHeight).toBeGreaterThan(20);
   await scrollListTo(page, second - 20);
-  expect(await floatingHeader(page)).toEqual({ text: letters[0], top: -20.1 });
+  // The next header is 20 below the top: the floating one ends there, so its top is 20 less its height.
+  const pushed = await floatingHeader(page);
+  expect(pushed.text).toBe(letters[0]);
+  expect(pushed.top).toBeCloseTo(20 - headerHeight - HEADER_LIFT, 5);
   await page.screenshot({ path: shots('header-pushed') });
   await scrollListTo(page, second + 5);
   await expect.poll(async () => (await floatingHeader(page)).text).toBe(letters[1]);
-  expect((await floatingHeader(page)).top).toBeCloseTo(-0.1, 5);
+  expect((await floatingHeader(page)).top).toBeCloseTo(-HEADER_LIFT, 5);
 
   // The toggle: one new index request in English, and the other icon.
   await expect(page.getByTestId('language-icon-EN')).toBeVisible();
@@ -182,26 +194,10 @@ test('the home page index: sections, index bar, floating header, language and op
     .getByText(/^\d{2,7}-\d{2}-\d$/)
     .first()
     .innerText();
-  const opacities = page.evaluate(async () => {
-    const samples: number[] = [];
-    const started = performance.now();
-    while (performance.now() - started < 600) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      // The fading card covers the whole screen and carries its opacity inline.
-      const cards = Array.from(document.querySelectorAll<HTMLElement>('div')).filter((node) => {
-        if (node.style.opacity === '') return false;
-        const box = node.getBoundingClientRect();
-        return box.width >= 400 && box.height >= 800;
-      });
-      if (cards.length > 0) samples.push(Math.min(...cards.map((n) => Number(n.style.opacity))));
-    }
-    return samples;
+  const seenOpacities = await sampleFadeIn(page, '[aria-label="返回"]', async () => {
+    await row.click();
+    await page.screenshot({ path: shots('fading-in') });
   });
-  await row.click();
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: shots('fading-in') });
-  const seenOpacities = await opacities;
-  await page.waitForTimeout(800);
   await page.screenshot({ path: shots('detail') });
   expect(seenOpacities.some((value) => value > 0 && value < 1)).toBe(true);
   await expect(page.getByTestId('home-page')).toBeVisible();

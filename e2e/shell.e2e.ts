@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { sampleFadeIn } from './fade';
 
 // The application shell: three tabs with the home tab first, pages built afresh on every switch,
 // the remembered display language, detail pages over the shell and the browser's back button.
@@ -26,30 +27,6 @@ async function expectSelectedTab(page: Page, title: string): Promise<void> {
 }
 
 const storedLanguage = (page: Page) => page.evaluate(() => window.localStorage.getItem('local'));
-
-/** Opacity of the detail page's back button, all its ancestors included, frame by frame. */
-async function sampleDetailOpacity(page: Page, during: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const samples: number[] = [];
-    (window as unknown as { fadeSamples: number[] }).fadeSamples = samples;
-    const start = performance.now();
-    const frame = () => {
-      const button = document.querySelector('[aria-label="返回"]');
-      if (button !== null) {
-        let opacity = 1;
-        for (let node: Element | null = button; node !== null; node = node.parentElement) {
-          opacity *= parseFloat(getComputedStyle(node).opacity);
-        }
-        samples.push(opacity);
-      }
-      if (performance.now() - start < 1500) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  await during();
-  await page.waitForTimeout(1600);
-  return page.evaluate(() => (window as unknown as { fadeSamples: number[] }).fadeSamples);
-}
 
 test('the shell: tabs, fresh pages, the remembered language and the back button', async ({
   page,
@@ -106,7 +83,7 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
   // A substance opens over the whole shell, fading in, at an address of its own.
   const casNo = (await firstRow.innerText()).match(/CAS:\s*(\S+)/)?.[1];
   expect(casNo).toBeTruthy();
-  const opacities = await sampleDetailOpacity(page, () => firstRow.click());
+  const opacities = await sampleFadeIn(page, '[aria-label="返回"]', () => firstRow.click());
   await expect(page).toHaveURL(new RegExp(`/substance/${casNo}(\\?|$)`));
   expect(Math.min(...opacities)).toBeLessThan(0.9);
   expect(opacities.at(-1)).toBe(1);
