@@ -44,9 +44,7 @@ function press(
 }
 
 // Each run builds a fresh module registry, which costs CPU time that a loaded machine stretches;
-// the waits below are for events, so only this allowance depends on the machine.
-jest.setTimeout(30_000);
-
+// the waits below are for events, so only the configured test time-out depends on the machine.
 /** The store's contents once `expected` has been written to it, however long the write takes. */
 const stored = (storage: MockStorage, expected: Record<string, string>) =>
   waitFor(() => expect(storage.__INTERNAL_MOCK_STORAGE__).toEqual(expected));
