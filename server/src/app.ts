@@ -1,18 +1,27 @@
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import {
+  clientErrorHandler,
+  DEFAULT_CONNECTION_LIMITS,
+  limitedServer,
+  logClientGone,
+  ServerLogController,
+  type ConnectionLimits,
+} from './connections.ts';
 import { openDatabase, seedIfEmpty, SEED_DIR, type Db } from './db/database.ts';
+import { clientErrorMessage, errorBody, fixedMessage, isClientGone } from './errors.ts';
 import type { Language } from './dataset.ts';
 import { methodDocumentPdf } from './pdf.ts';
 import { Repository } from './repository.ts';
+import { addSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
 import { STRUCTURES_DIR, structureRoutes } from './structures-route.ts';
 import {
   BadRequest,
@@ -24,6 +33,7 @@ import {
   readLanguage,
   readListRequest,
 } from './validate.ts';
+import { acceptedItems, isApiPath, pathOf, serveWebBuild } from './web-build.ts';
 
 export interface AppOptions {
   /** A database file (opened, migrated and seeded when empty) or an open handle. */
@@ -37,20 +47,17 @@ export interface AppOptions {
   /** Folder of the structure pictures; server/data/structures unless given. */
   structuresDir?: string;
   /** Fastify's logger setting; off unless given. */
-  logger?: boolean | { level: string };
+  logger?: FastifyServerOptions['logger'];
   /** Other origins whose pages may call the API from a browser (CORS); none unless given. */
   allowedOrigins?: readonly string[];
+  /** Time and connection bounds; DEFAULT_CONNECTION_LIMITS for any not given. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** The request headers the app sends that are not plain enough to go without a preflight. */
 const CORS_ALLOWED_HEADERS = 'api, iscache, cachekey, cacheexpire, content-type';
 /** How long a browser may keep a preflight's answer, in seconds. */
 const CORS_MAX_AGE_SECONDS = 600;
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
-  return path === '/api' || path.startsWith('/api/');
-}
 
 /**
  * Cross-origin access to the API for the listed origins only: their requests get the allow
@@ -91,27 +98,11 @@ interface IndexAnswer {
 /** The encoding to send for an Accept-Encoding header: "br", "gzip" or null for none. */
 export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null {
   if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(token.trim(), q === undefined ? 1 : Number(q));
-  }
+  const accepted = acceptedItems(header);
   const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
   if (weight('br') > 0) return 'br';
   if (weight('gzip') > 0) return 'gzip';
   return null;
-}
-
-function errorBody(statusCode: number, message: string) {
-  const titles: Record<number, string> = {
-    400: 'Bad Request',
-    404: 'Not Found',
-    405: 'Method Not Allowed',
-    413: 'Payload Too Large',
-    415: 'Unsupported Media Type',
-  };
-  return { model: null, error: titles[statusCode] ?? 'Error', message };
 }
 
 /** Builds the content server: the six requests under /api/ and the app's web build at "/". */
@@ -126,20 +117,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`the page size must be a whole number of at least 1, not ${pageSize}`);
   }
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new ServerLogController(),
     bodyLimit: BODY_LIMIT,
     // Client-supplied request ids would end up in logs unchecked.
     requestIdHeader: false,
+    serverFactory: limitedServer(limits, SECURITY_HEADERS),
+    clientErrorHandler: clientErrorHandler(SECURITY_HEADERS),
+    // An address that cannot be decoded: refused without quoting it back.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      // Sent before the hooks that add these to every other answer.
+      reply.headers(SECURITY_HEADERS);
+      return reply.code(status).send(errorBody(status, fixedMessage(status)));
+    },
   });
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
   // The API takes JSON only; other bodies get 415 rather than a text that fails later.
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
+    if (isClientGone(error) || request.raw.socket?.destroyed) {
+      logClientGone(request, error);
+      return reply.code(499).send();
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody(status, error.message));
+      return reply.code(status).send(errorBody(status, clientErrorMessage(error, status)));
     }
     request.log.error(error);
     return reply
@@ -147,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ model: null, error: 'Internal Server Error', message: 'the server failed' });
   });
 
+  addSecurityHeaders(app);
   allowListedOrigins(app, options.allowedOrigins ?? []);
   await app.register(compress, { global: true, threshold: 1024 });
 
@@ -274,38 +281,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dir: options.structuresDir ?? STRUCTURES_DIR,
   });
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
-  const serveWeb = webRoot !== null && existsSync(webRoot) && statSync(webRoot).isDirectory();
-  if (serveWeb) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      index: ['index.html'],
-    });
-    // The static plugin sets its own types after any hook of its own: correct them on the way out.
-    app.addHook('onSend', async (request, reply, payload) => {
-      const path = request.url.split('?')[0];
-      if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-      else if (path.endsWith('.mjs') || path.endsWith('.js')) {
-        reply.header('Content-Type', 'text/javascript; charset=utf-8');
-      }
-      const type = String(reply.getHeader('Content-Type') ?? '');
-      // The entry page must be fetched afresh so that a new build is picked up.
-      if (type.startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
-      return payload;
-    });
-  }
-
+  const entryPage = await serveWebBuild(app, options.webRoot ? resolve(options.webRoot) : null);
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = isApiPath(request.url);
-    // The app routes in the browser: unknown pages get its entry document.
-    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (existsSync(resolve(webRoot, 'index.html'))) {
-        return reply.sendFile('index.html');
-      }
-    }
-    return reply.code(404).send(errorBody(404, `no such resource: ${request.method} ${path}`));
+    if (entryPage?.(request, reply)) return reply;
+    return reply
+      .code(404)
+      .send(errorBody(404, `no such resource: ${request.method} ${pathOf(request.url)}`));
   });
 
   return app;

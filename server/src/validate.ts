@@ -18,6 +18,12 @@ export const MAX_PAGE_SIZE = 100;
 /** Pages beyond this would only ever be empty; a bound keeps OFFSET arithmetic small. */
 export const MAX_PAGE = 1_000_000;
 
+/**
+ * Control characters (NUL, the C0 and C1 ranges, DEL) have no place in a keyword: no name holds
+ * one, a NUL can end a search pattern early, and the search text separates its terms with one.
+ */
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
 /** The body of the list request, checked. */
 export type ListRequest =
   | { kind: 'all'; language: Language }
@@ -60,6 +66,10 @@ export function readListRequest(body: unknown): ListRequest {
     if (typeof seachValue !== 'string') throw new BadRequest('"seachValue" must be a text or null');
     if ([...seachValue].length > MAX_KEYWORD_LENGTH) {
       throw new BadRequest(`"seachValue" must be at most ${MAX_KEYWORD_LENGTH} characters`);
+    }
+    // Line breaks and tabs around a pasted keyword are trimmed, as spaces are.
+    if (CONTROL_CHARACTER.test(seachValue.trim())) {
+      throw new BadRequest('"seachValue" must not hold control characters');
     }
   }
   const pageNumber = typeof page === 'number' ? page : null;
