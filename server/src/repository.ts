@@ -1,7 +1,9 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
-import { RECORD_TEXT_MEMBERS } from './dataset.ts';
+import { LANGUAGES, RECORD_TEXT_MEMBERS } from './dataset.ts';
 import type { DocumentType, Language, RecordTextMember } from './dataset.ts';
-import { escapeLike, searchForm } from './text.ts';
+import { SearchIndex, type RankedRecord, type SearchableSubstance } from './search-index.ts';
+import { searchForm } from './text.ts';
 
 /** One substance in a list answer, with every member the app's list entry reads. */
 export interface ListEntry {
@@ -105,14 +107,36 @@ const DETAIL_ORDER: readonly string[] = [
 ];
 export const DETAIL_MEMBERS: readonly string[] = DETAIL_ORDER;
 
+/** The search index and the list entries it has answered with, as of one version of the data. */
+interface SearchState {
+  version: string;
+  index: SearchIndex;
+  /** Entries are read once, when a page first shows them: reading all would double the build. */
+  entries: Record<Language, Map<number, ListEntry>>;
+}
+
 /** Read access to the substance and About data; every statement uses placeholders. */
 export class Repository {
+  private searchState: SearchState | null = null;
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: Db) {}
+
+  /** A statement prepared once: the statements of every search cost more to prepare than to run. */
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   /** Changes whenever the data changes, through this connection or another one. */
   dataVersion(): string {
-    const external = this.db.pragma('data_version', { simple: true }) as number;
-    const own = (this.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const { external, own } = this.statement(
+      'SELECT data_version AS external, total_changes() AS own FROM pragma_data_version',
+    ).get() as { external: number; own: number };
     return `${external}:${own}`;
   }
 
@@ -126,7 +150,7 @@ export class Repository {
 
   /** The list entries of substances given by id, in that order. */
   private entries(language: Language, ids: number[]): ListEntry[] {
-    const statement = this.db.prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE s.id = @id`);
+    const statement = this.statement(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE s.id = @id`);
     return ids.flatMap((id) => {
       const row = statement.get({ language, id }) as ListRow | undefined;
       return row ? [toEntry(row)] : [];
@@ -154,7 +178,8 @@ export class Repository {
   /**
    * One page of the substances matching a keyword, best first: exact CAS number, name, pinyin or
    * pinyin initials, then names that start with the keyword (also in pinyin or in the other
-   * language), then the rest in index order.
+   * language), then the rest in index order. A substance matches when one of its terms (names,
+   * aliases, CAS numbers with and without hyphens, formulas, pinyin) contains the keyword.
    */
   search(
     language: Language,
@@ -162,40 +187,50 @@ export class Repository {
     page: number,
     size: number,
   ): { entries: ListEntry[]; total: number } {
-    const kw = searchForm(keyword);
-    const params = {
-      language,
-      kw,
-      casTerm: `\u0001${kw}\u0001`,
-      contains: `%${escapeLike(kw)}%`,
-      prefix: `${escapeLike(kw)}%`,
-      limit: size,
-      offset: page * size,
-    };
-    // Rank and page over the small rows first; the long texts are read for one page only.
-    const ids = this.db
-      .prepare(
-        `SELECT s.id FROM substance s
-         JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
-         WHERE s.search_text LIKE @contains ESCAPE '\\'
-         ORDER BY
-           CASE
-             WHEN instr(s.cas_terms, @casTerm) > 0 OR r.name_lc = @kw
-               OR r.other_name_lc = @kw OR r.name_pinyin = @kw OR r.name_initials = @kw THEN 0
-             WHEN r.name_lc LIKE @prefix ESCAPE '\\' OR r.name_pinyin LIKE @prefix ESCAPE '\\'
-               OR r.name_initials LIKE @prefix ESCAPE '\\'
-               OR r.other_name_lc LIKE @prefix ESCAPE '\\' THEN 1
-             ELSE 2
-           END,
-           ${INDEX_ORDER}
-         LIMIT @limit OFFSET @offset`,
-      )
-      .pluck()
-      .all(params) as number[];
-    const { n } = this.db
-      .prepare(`SELECT count(*) AS n FROM substance s WHERE s.search_text LIKE ? ESCAPE '\\'`)
-      .get(params.contains) as { n: number };
-    return { entries: this.entries(language, ids), total: n };
+    const state = this.currentSearchState();
+    const { ids, total } = state.index.search(language, searchForm(keyword), page * size, size);
+    const known = state.entries[language];
+    const missing = ids.filter((id) => !known.has(id));
+    for (const entry of this.entries(language, missing)) known.set(entry.id, entry);
+    return { entries: ids.flatMap((id) => known.get(id) ?? []), total };
+  }
+
+  /**
+   * The search index of the data as it is now: built on first use and again after any change,
+   * through this connection or another one. It is read in one transaction, so that it never
+   * mixes two versions of the data.
+   */
+  private currentSearchState(): SearchState {
+    const version = this.dataVersion();
+    if (this.searchState?.version === version) return this.searchState;
+    const build = this.db.transaction((): SearchState => {
+      const substances = this.db
+        .prepare(
+          `SELECT id, search_text AS searchText, cas_terms AS casTerms FROM substance ORDER BY id`,
+        )
+        .all() as SearchableSubstance[];
+      const records = Object.fromEntries(
+        LANGUAGES.map((language) => [
+          language,
+          this.db
+            .prepare(
+              `SELECT s.id, r.name_lc AS nameLc, r.other_name_lc AS otherNameLc,
+                 r.name_pinyin AS namePinyin, r.name_initials AS nameInitials
+               FROM substance s
+               JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+               ORDER BY ${INDEX_ORDER}`,
+            )
+            .all({ language }) as RankedRecord[],
+        ]),
+      ) as Record<Language, RankedRecord[]>;
+      return {
+        version,
+        index: new SearchIndex(substances, records),
+        entries: { CN: new Map(), EN: new Map() },
+      };
+    });
+    this.searchState = build();
+    return this.searchState;
   }
 
   /** The substances of a list of CAS numbers, in the order asked; unknown numbers are skipped. */

@@ -1,0 +1,119 @@
+// Two ways to search without an index, to measure the search against and to check its answers:
+// the full SQL scan it replaced (LIKE over every record, then a second scan for the total) and
+// a plain scan of the same terms held in memory.
+import type { Language } from '../server/src/dataset.ts';
+import type { Db } from '../server/src/db/database.ts';
+import { escapeLike, searchForm } from '../server/src/text.ts';
+
+export interface Hits {
+  ids: number[];
+  total: number;
+}
+
+const INDEX_ORDER = `(r.first_char = '#'), r.first_char, r.sort_key, s.id`;
+
+/** The former search: a LIKE scan ranked in SQL, and a second scan for the total. */
+export function sqlScanSearch(
+  db: Db,
+  language: Language,
+  keyword: string,
+  page: number,
+  size: number,
+): Hits {
+  const kw = searchForm(keyword);
+  const params = {
+    language,
+    kw,
+    casTerm: `\u0001${kw}\u0001`,
+    contains: `%${escapeLike(kw)}%`,
+    prefix: `${escapeLike(kw)}%`,
+    limit: size,
+    offset: page * size,
+  };
+  const ids = db
+    .prepare(
+      `SELECT s.id FROM substance s
+       JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+       WHERE s.search_text LIKE @contains ESCAPE '\\'
+       ORDER BY
+         CASE
+           WHEN instr(s.cas_terms, @casTerm) > 0 OR r.name_lc = @kw
+             OR r.other_name_lc = @kw OR r.name_pinyin = @kw OR r.name_initials = @kw THEN 0
+           WHEN r.name_lc LIKE @prefix ESCAPE '\\' OR r.name_pinyin LIKE @prefix ESCAPE '\\'
+             OR r.name_initials LIKE @prefix ESCAPE '\\'
+             OR r.other_name_lc LIKE @prefix ESCAPE '\\' THEN 1
+           ELSE 2
+         END,
+         ${INDEX_ORDER}
+       LIMIT @limit OFFSET @offset`,
+    )
+    .pluck()
+    .all(params) as number[];
+  const { n } = db
+    .prepare(`SELECT count(*) AS n FROM substance s WHERE s.search_text LIKE ? ESCAPE '\\'`)
+    .get(params.contains) as { n: number };
+  return { ids, total: n };
+}
+
+interface ScanRow {
+  id: number;
+  searchText: string;
+  casTerms: string;
+  names: string[];
+  exact: string[];
+}
+
+/** Every term in memory, each search a pass over all of them and a sort of the matches. */
+export class MemoryScan {
+  private readonly rows: Record<Language, ScanRow[]>;
+
+  constructor(db: Db) {
+    const load = (language: Language) =>
+      (
+        db
+          .prepare(
+            `SELECT s.id, s.search_text, s.cas_terms, r.name_lc, r.other_name_lc, r.name_pinyin,
+               r.name_initials
+             FROM substance s
+             JOIN substance_record r ON r.substance_id = s.id AND r.language = ?
+             ORDER BY ${INDEX_ORDER}`,
+          )
+          .all(language) as {
+          id: number;
+          search_text: string;
+          cas_terms: string;
+          name_lc: string;
+          other_name_lc: string;
+          name_pinyin: string;
+          name_initials: string;
+        }[]
+      ).map((r) => ({
+        id: r.id,
+        searchText: r.search_text,
+        casTerms: r.cas_terms,
+        names: [r.name_lc, r.name_pinyin, r.name_initials, r.other_name_lc].filter(Boolean),
+        exact: [r.name_lc, r.other_name_lc, r.name_pinyin, r.name_initials],
+      }));
+    this.rows = { CN: load('CN'), EN: load('EN') };
+  }
+
+  search(language: Language, keyword: string, page: number, size: number): Hits {
+    const kw = searchForm(keyword);
+    const ranked: { rank: number; position: number; id: number }[] = [];
+    this.rows[language].forEach((row, position) => {
+      if (!row.searchText.includes(kw)) return;
+      const rank =
+        row.casTerms.includes(`\u0001${kw}\u0001`) || row.exact.includes(kw)
+          ? 0
+          : row.names.some((name) => name.startsWith(kw))
+            ? 1
+            : 2;
+      ranked.push({ rank, position, id: row.id });
+    });
+    ranked.sort((a, b) => a.rank - b.rank || a.position - b.position);
+    return {
+      ids: ranked.slice(page * size, page * size + size).map((r) => r.id),
+      total: ranked.length,
+    };
+  }
+}

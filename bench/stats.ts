@@ -1,0 +1,21 @@
+// Figures as the benchmarks print them.
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const fmt = (ms: number): string => `${ms.toFixed(2)} ms`;
+
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+
+export const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+/** "12.3×": how many times `slow` takes `fast`. */
+export const ratio = (slow: number, fast: number): string => `${(slow / fast).toFixed(1)}×`;
+
+/** Heap in use after a full collection when the run allows one (node --expose-gc). */
+export function heapAfterCollection(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed;
+}

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import {
+  DATASET_FORMAT,
+  DATASET_VERSION,
+  RECORD_TEXT_MEMBERS,
+  type Dataset,
+  type DatasetSubstance,
+  type Language,
+  type SubstanceRecord,
+} from './dataset.ts';
+import { loadDataset, openDatabase } from './db/database.ts';
+import { Repository } from './repository.ts';
+import { tempDir } from './testing.ts';
+
+function record(name: string | null, alias: string | null, formula: string | null) {
+  const r = {} as SubstanceRecord;
+  for (const key of RECORD_TEXT_MEMBERS) r[key] = null;
+  return Object.assign(r, {
+    name,
+    casAliasName: alias,
+    molecularFormula: formula,
+    factorTouchList: [],
+    factorMrlsList: [],
+    originurl: {},
+  });
+}
+
+function substance(
+  casNo: string,
+  casNumbers: string[],
+  en: [string | null, string | null, string | null],
+  cnName?: string,
+): DatasetSubstance {
+  const english = record(...en);
+  const chinese = cnName ? { ...english, name: cnName } : english;
+  return { casNo, casNumbers, url: null, records: { EN: english, CN: chinese }, documents: {} };
+}
+
+function dataset(substances: DatasetSubstance[]): Dataset {
+  return {
+    format: DATASET_FORMAT,
+    version: DATASET_VERSION,
+    fieldHelp: { CN: {}, EN: {} },
+    substances,
+  };
+}
+
+const SUBSTANCES = [
+  substance('71-43-2', ['71-43-2'], ['Benzene', 'Benzol; Phenyl hydride', 'C6H6'], '苯'),
+  substance('108-88-3', ['108-88-3'], ['Toluene', 'Methylbenzene', 'C7H8'], '甲苯'),
+  substance(
+    '118-96-7',
+    ['118-96-7'],
+    ['2,4,6-Trinitrotoluene', 'TNT', 'C7H5N3O6'],
+    '2,4,6-三硝基甲苯',
+  ),
+  // A group under several CAS numbers, keyed by the first.
+  substance(
+    '7440-47-3',
+    ['7440-47-3', '1308-38-9'],
+    ['Chromium compounds', null, 'Cr'],
+    '铬化合物',
+  ),
+  // No CAS number: keyed by its source page, and without an English name of its own.
+  substance('npgd0144', [], [null, 'Coal dust', null]),
+  substance('50-00-0', ['50-00-0'], ['Formaldehyde', 'Methanal', 'HCHO'], '甲醛'),
+  substance('7782-50-5', ['7782-50-5'], ['Chlorine', null, 'Cl2'], '氯𠀀'),
+];
+
+function repositoryOf(substances: DatasetSubstance[]) {
+  const file = join(tempDir(), 'search.sqlite');
+  const db = openDatabase(file);
+  loadDataset(db, dataset(substances));
+  return { file, db, repository: new Repository(db) };
+}
+
+function keysOf(repository: Repository, language: Language, keyword: string) {
+  const { entries, total } = repository.search(language, keyword, 0, 100);
+  return { keys: entries.map((e) => e.casNo), total };
+}
+
+describe('search index', () => {
+  const { repository } = repositoryOf(SUBSTANCES);
+
+  const cases: { keyword: string; language?: Language; keys: string[] }[] = [
+    // Each CAS number of a group finds it, with or without hyphens; part of one finds it too.
+    { keyword: '1308-38-9', keys: ['7440-47-3'] },
+    { keyword: '1308389', keys: ['7440-47-3'] },
+    { keyword: '7440', keys: ['7440-47-3'] },
+    // A source key is no term: only the names of the substance find it.
+    { keyword: 'npgd0144', keys: [] },
+    { keyword: 'coal dust', keys: ['npgd0144'] },
+    // One and two units, which no trigram holds; "x" only in the pinyin of 三硝基甲苯.
+    { keyword: 'x', keys: ['118-96-7'] },
+    { keyword: '苯', language: 'CN', keys: ['71-43-2', '108-88-3', '118-96-7'] },
+    { keyword: '甲苯', language: 'CN', keys: ['108-88-3', '118-96-7'] },
+    { keyword: 'jb', language: 'CN', keys: ['108-88-3', '118-96-7'] },
+    // Exact terms, then names that start so, then the rest in index order.
+    { keyword: 'toluene', language: 'EN', keys: ['108-88-3', '118-96-7'] },
+    { keyword: 'methanal', language: 'EN', keys: ['50-00-0'] },
+    { keyword: 'chlor', language: 'EN', keys: ['7782-50-5'] },
+    { keyword: 'ben', language: 'EN', keys: ['71-43-2', '108-88-3', '118-96-7'] },
+    // A keyword longer than a gram whose grams all occur, but never together.
+    { keyword: 'benzole', keys: [] },
+    // Half of a surrogate pair is no character of a name.
+    { keyword: '\ud840', keys: [] },
+    { keyword: '𠀀', language: 'CN', keys: ['7782-50-5'] },
+  ];
+  for (const { keyword, language = 'CN', keys } of cases) {
+    test(`"${keyword}" in ${language}: ${keys.join(', ') || 'no match'}`, () => {
+      assert.deepEqual(keysOf(repository, language, keyword), { keys, total: keys.length });
+    });
+  }
+
+  test('pages of any size add up to the whole ranked answer, past the ranks they cross', () => {
+    const whole = repository.search('EN', 'e', 0, 100);
+    assert.ok(whole.total >= 6);
+    for (const size of [1, 2, 3, 4]) {
+      const pages = [];
+      for (let page = 0; page * size < whole.total + size; page++) {
+        const answer = repository.search('EN', 'e', page, size);
+        assert.equal(answer.total, whole.total);
+        pages.push(...answer.entries);
+      }
+      assert.deepEqual(pages, whole.entries, `pages of ${size}`);
+    }
+  });
+
+  test('follows a change of the data, through this connection or another one', () => {
+    const { file, db, repository: own } = repositoryOf(SUBSTANCES);
+    assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: ['71-43-2'], total: 1 });
+
+    loadDataset(db, dataset(SUBSTANCES.slice(1)));
+    assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: [], total: 0 });
+
+    const other = openDatabase(file);
+    loadDataset(
+      other,
+      dataset([...SUBSTANCES, substance('64-17-5', ['64-17-5'], ['Ethanol', null, 'C2H6O'])]),
+    );
+    other.close();
+    assert.deepEqual(keysOf(own, 'EN', 'ethanol'), { keys: ['64-17-5'], total: 1 });
+    assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: ['71-43-2'], total: 1 });
+    db.close();
+  });
+});
