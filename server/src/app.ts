@@ -16,7 +16,14 @@ import {
   ServerLogController,
   type ConnectionLimits,
 } from './connections.ts';
-import { openDatabase, seedIfEmpty, SEED_DIR, type Db } from './db/database.ts';
+import {
+  isReadOnlyFile,
+  openDatabase,
+  openReadOnly,
+  seedIfEmpty,
+  SEED_DIR,
+  type Db,
+} from './db/database.ts';
 import { clientErrorMessage, errorBody, fixedMessage, isClientGone } from './errors.ts';
 import type { Language } from './dataset.ts';
 import { methodDocumentPdf } from './pdf.ts';
@@ -108,9 +115,22 @@ export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null
 /** Builds the content server: the six requests under /api/ and the app's web build at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDatabase = typeof options.database === 'string';
+  // A file the server may read but not write is served as it is, without the seed check.
+  const readOnly = typeof options.database === 'string' && isReadOnlyFile(options.database);
   const db =
-    typeof options.database === 'string' ? openDatabase(options.database) : options.database;
-  if (ownsDatabase) seedIfEmpty(db, options.seedDir ?? SEED_DIR);
+    typeof options.database !== 'string'
+      ? options.database
+      : readOnly
+        ? openReadOnly(options.database)
+        : openDatabase(options.database);
+  if (ownsDatabase && !readOnly) {
+    try {
+      seedIfEmpty(db, options.seedDir ?? SEED_DIR);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
   const repository = new Repository(db);
   const pageSize = options.pageSize ?? 10;
   if (!Number.isSafeInteger(pageSize) || pageSize < 1) {
@@ -135,6 +155,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
+  if (readOnly) {
+    app.log.warn(
+      `the database ${String(options.database)} is read-only: its data is served as it is`,
+    );
+  }
   // The API takes JSON only; other bodies get 415 rather than a text that fails later.
   app.removeContentTypeParser('text/plain');
 

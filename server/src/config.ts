@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { isAbsolute, resolve } from 'node:path';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 
 /** The repository root, two levels above this file's folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -12,6 +13,23 @@ export interface Settings {
   webRoot: string;
   /** Origins of web builds served elsewhere that may call the API; the server's own always may. */
   allowedOrigins: string[];
+  connections: ConnectionLimits;
+}
+
+/** A setting with a value the server cannot use; the message names the setting. */
+export class SettingError extends Error {}
+
+/**
+ * The folder that relative paths given by a person are taken from: the one the command was
+ * typed in, which npm hands on as INIT_CWD when it runs a script in a workspace's folder.
+ */
+export function callerDirectory(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD?.trim() || process.cwd();
+}
+
+/** A path given on the command line or in a setting, made absolute from the caller's folder. */
+export function callerPath(value: string, env: NodeJS.ProcessEnv = process.env): string {
+  return isAbsolute(value) ? value : resolve(callerDirectory(env), value);
 }
 
 function wholeNumber(
@@ -24,14 +42,14 @@ function wholeNumber(
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < min || n > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return n;
 }
 
-function path(value: string | undefined, fallback: string): string {
+function path(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
   if (value === undefined || value.trim() === '') return resolve(REPO_ROOT, fallback);
-  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+  return callerPath(value, env);
 }
 
 /**
@@ -54,7 +72,9 @@ export function readOrigins(name: string, value: string | undefined): string[] {
         // not an address at all
       }
       if (origin === null || origin !== part.replace(/\/$/, '')) {
-        throw new Error(`${name} must list origins such as https://host:port, not "${part}"`);
+        throw new SettingError(
+          `${name} must list origins such as https://host:port, not "${part}"`,
+        );
       }
       return origin;
     });
@@ -65,9 +85,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    database: path(env.DATABASE, 'server/var/hazchem.sqlite'),
+    database: path(env, env.DATABASE, 'server/var/hazchem.sqlite'),
     pageSize: wholeNumber('PAGE_SIZE', env.PAGE_SIZE, 10, 1, 100),
-    webRoot: path(env.WEB_ROOT, 'app/dist'),
+    webRoot: path(env, env.WEB_ROOT, 'app/dist'),
     allowedOrigins: readOrigins('ALLOWED_ORIGINS', env.ALLOWED_ORIGINS),
+    connections: {
+      requestTimeoutMs:
+        1000 *
+        wholeNumber(
+          'REQUEST_TIMEOUT',
+          env.REQUEST_TIMEOUT,
+          DEFAULT_CONNECTION_LIMITS.requestTimeoutMs / 1000,
+          1,
+          3600,
+        ),
+      keepAliveTimeoutMs:
+        1000 *
+        wholeNumber(
+          'KEEP_ALIVE_TIMEOUT',
+          env.KEEP_ALIVE_TIMEOUT,
+          DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs / 1000,
+          1,
+          600,
+        ),
+      maxPerClient: wholeNumber(
+        'MAX_CONNECTIONS_PER_CLIENT',
+        env.MAX_CONNECTIONS_PER_CLIENT,
+        DEFAULT_CONNECTION_LIMITS.maxPerClient,
+        1,
+        100_000,
+      ),
+    },
   };
 }

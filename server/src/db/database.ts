@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants as fs, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -55,24 +55,116 @@ export function migrate(db: Db): void {
   }
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A failure of the database file, naming it, for the one line that an operator reads. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly action: 'open' | 'write',
+    cause: unknown,
+  ) {
+    super(`cannot ${action} the database file ${file}: ${reasonOf(cause)}`, { cause });
+  }
+}
+
+/** A seed file that cannot be read or is not a valid dataset. */
+export class SeedFileError extends Error {
+  constructor(file: string, cause: unknown) {
+    super(`cannot load the committed seed ${file}: ${reasonOf(cause)}`, { cause });
+  }
+}
+
 /** Opens (creating when needed) a database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  // Set first: another process may hold the lock that switching the journal needs.
-  db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    // Set first: another process may hold the lock that switching the journal needs.
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseFileError(file, 'open', error);
+  }
+}
+
+/**
+ * True for an existing file that this process may read but not change: the file or its folder
+ * (where SQLite keeps its journal) is not writable.
+ */
+export function isReadOnlyFile(file: string): boolean {
+  if (file === ':memory:' || !existsSync(file)) return false;
+  try {
+    accessSync(file, fs.R_OK);
+  } catch {
+    return false;
+  }
+  try {
+    accessSync(file, fs.W_OK);
+    accessSync(dirname(file), fs.W_OK);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** Byte offsets of the journal format in an SQLite file's header: 1 rollback, 2 WAL. */
+const HEADER_WRITE_VERSION = 18;
+const HEADER_READ_VERSION = 19;
+
+/**
+ * Opens a database that may not be written: served as it is, when its schema is this server's.
+ * SQLite reads a WAL-mode file only beside a shared-memory file of its own; where the folder
+ * does not allow one, a copy is read into memory (as a rollback-journal database, the one kind
+ * memory can hold), which the server then serves until it is restarted.
+ */
+export function openReadOnly(file: string): Db {
+  try {
+    let db: Db;
+    try {
+      db = new Database(file, { readonly: true, fileMustExist: true });
+      db.pragma('busy_timeout = 5000');
+      db.prepare('SELECT count(*) FROM sqlite_master').get();
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_READONLY_DIRECTORY') throw error;
+      const copy = readFileSync(file);
+      copy[HEADER_WRITE_VERSION] = 1;
+      copy[HEADER_READ_VERSION] = 1;
+      db = new Database(copy, { readonly: true });
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== MIGRATIONS.length) {
+      db.close();
+      throw new Error(
+        `it is read-only and its schema version ${version} is not this server's ` +
+          `(${MIGRATIONS.length}), which it cannot be brought to`,
+      );
+    }
+    return db;
+  } catch (error) {
+    throw new DatabaseFileError(file, 'open', error);
+  }
+}
+
+/** A data file's text; a UTF-8 byte-order mark that some editors write is dropped. */
+export function readDataText(file: string): string {
+  const text = readFileSync(file, 'utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 export function readDatasetFile(file: string): Dataset {
-  return readDataset(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+  return readDataset(JSON.parse(readDataText(file)) as unknown);
 }
 
 export function readAboutFile(file: string): AboutDocument[] {
-  return readAboutDocuments(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+  return readAboutDocuments(JSON.parse(readDataText(file)) as unknown);
 }
 
 /** A record in each language: one missing in a language is served from the other. */
@@ -294,18 +386,36 @@ function seedIsDue(db: Db, digest: string): boolean {
  * Gives true when it loaded.
  */
 export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
-  const substancesText = readFileSync(join(seedDir, SUBSTANCES_FILE), 'utf8');
-  const aboutText = readFileSync(join(seedDir, ABOUT_FILE), 'utf8');
+  const substancesFile = join(seedDir, SUBSTANCES_FILE);
+  const aboutFile = join(seedDir, ABOUT_FILE);
+  const readSeed = <T>(file: string, read: () => T): T => {
+    try {
+      return read();
+    } catch (error) {
+      throw new SeedFileError(file, error);
+    }
+  };
+  const substancesText = readSeed(substancesFile, () => readDataText(substancesFile));
+  const aboutText = readSeed(aboutFile, () => readDataText(aboutFile));
   const digest = digestOf(substancesText, aboutText);
-  if (!db.transaction(() => seedIsDue(db, digest)).immediate()) return false;
-  const dataset = readDataset(JSON.parse(substancesText) as unknown);
-  const about = readAboutDocuments(JSON.parse(aboutText) as unknown);
+  const writing = <T>(write: () => T): T => {
+    try {
+      return write();
+    } catch (error) {
+      throw new DatabaseFileError(db.name, 'write', error);
+    }
+  };
+  if (!writing(() => db.transaction(() => seedIsDue(db, digest)).immediate())) return false;
+  const dataset = readSeed(substancesFile, () => readDataset(JSON.parse(substancesText)));
+  const about = readSeed(aboutFile, () => readAboutDocuments(JSON.parse(aboutText)));
   // Decided again under the write lock: another server may have seeded in the meantime.
-  return db
-    .transaction(() => {
-      if (!seedIsDue(db, digest)) return false;
-      loadData(db, dataset, about, { origin: 'seed', digest });
-      return true;
-    })
-    .immediate();
+  return writing(() =>
+    db
+      .transaction(() => {
+        if (!seedIsDue(db, digest)) return false;
+        loadData(db, dataset, about, { origin: 'seed', digest });
+        return true;
+      })
+      .immediate(),
+  );
 }

@@ -1,18 +1,20 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { readSettings, REPO_ROOT } from '../config.ts';
+import { callerPath, readSettings, REPO_ROOT, SettingError } from '../config.ts';
 import {
+  DatabaseFileError,
   digestOf,
   loadData,
   openDatabase,
-  readAboutFile,
+  readDataText,
   SEED_DIR,
   SUBSTANCES_FILE,
 } from '../db/database.ts';
 import {
   DatasetError,
   PROPERTY_MEMBERS,
+  readAboutDocuments,
   readDataset,
   type Dataset,
   type SubstanceRecord,
@@ -31,10 +33,45 @@ const USAGE = `Usage:
       Rebuilds the seed dataset (substances.json) from the NIOSH pages and the Annex VI table.
       --source  folder with niosh-npg/ and eu-clp-annex-vi/ (default: ../shared/data)
       --out     folder to write to (default: server/data)
-  npm run import-data --workspace server -- load FILE [--about FILE] [--database FILE]
+  npm run import-data --workspace server -- load FILE [--about FILE] [--database FILE] [--allow-empty]
       Replaces the substances of a database with those of a dataset file of the same format.
-      --about     also replace the About documents with those of this file
-      --database  database file (default: DATABASE, or server/var/hazchem.sqlite)`;
+      Relative paths are taken from the folder the command is typed in.
+      --about        also replace the About documents with those of this file
+      --database     database file (default: DATABASE, or server/var/hazchem.sqlite)
+      --allow-empty  load a dataset without substances (the app then finds nothing)`;
+
+/** A failure of the command that is told in one line, without a trace. */
+class CommandError extends Error {}
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: string }).code;
+  if (code === 'ENOENT') return 'there is no such file';
+  if (code === 'EISDIR') return 'it is a folder';
+  if (code === 'EACCES') return 'this user may not read it';
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads and checks a file of the command line; a failure names the file and what is wrong. */
+function readChecked<T>(
+  what: string,
+  file: string,
+  check: (text: string) => T,
+): { text: string; value: T } {
+  let text: string;
+  try {
+    text = readDataText(file);
+  } catch (error) {
+    throw new CommandError(`Cannot read the ${what} file ${file}: ${reasonOf(error)}.`);
+  }
+  try {
+    return { text, value: check(text) };
+  } catch (error) {
+    if (error instanceof DatasetError || error instanceof SyntaxError) {
+      throw new CommandError(`The ${what} file ${file} is not a valid ${what}: ${error.message}`);
+    }
+    throw error;
+  }
+}
 
 function figures(dataset: Dataset): string {
   const s = dataset.substances;
@@ -89,6 +126,7 @@ async function main(argv: string[]): Promise<number> {
       out: { type: 'string' },
       about: { type: 'string' },
       database: { type: 'string' },
+      'allow-empty': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -125,15 +163,29 @@ async function main(argv: string[]): Promise<number> {
       console.error('load needs the dataset file\n' + USAGE);
       return 2;
     }
-    const database = values.database ? resolve(values.database) : readSettings().database;
+    const database = values.database ? callerPath(values.database) : readSettings().database;
     // Read and check everything before the database is touched.
-    const datasetText = readFileSync(resolve(file), 'utf8');
-    const dataset = readDataset(JSON.parse(datasetText) as unknown);
-    const about = values.about ? readAboutFile(resolve(values.about)) : null;
+    const datasetFile = callerPath(file);
+    const { text: datasetText, value: dataset } = readChecked('dataset', datasetFile, (text) =>
+      readDataset(JSON.parse(text)),
+    );
+    if (dataset.substances.length === 0 && !values['allow-empty']) {
+      throw new CommandError(
+        `The dataset file ${datasetFile} holds no substances, so the app would find nothing; ` +
+          'give --allow-empty to load it all the same.',
+      );
+    }
+    const about = values.about
+      ? readChecked('About list', callerPath(values.about), (text) =>
+          readAboutDocuments(JSON.parse(text)),
+        ).value
+      : null;
     const db = openDatabase(database);
     try {
       // Marked as loaded, so that a later start never puts the seed over it.
       loadData(db, dataset, about, { origin: 'load', digest: digestOf(datasetText) });
+    } catch (error) {
+      throw new DatabaseFileError(database, 'write', error);
     } finally {
       db.close();
     }
@@ -147,7 +199,14 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof DatasetError || error instanceof SyntaxError) {
+    if (error instanceof CommandError || error instanceof SettingError) {
+      console.error(error.message);
+    } else if (String((error as { code?: string }).code).startsWith('ERR_PARSE_ARGS')) {
+      console.error(`${(error as Error).message}\n${USAGE}`);
+      process.exit(2);
+    } else if (error instanceof DatabaseFileError) {
+      console.error(`${error.message}; give another file with --database, or set DATABASE.`);
+    } else if (error instanceof DatasetError || error instanceof SyntaxError) {
       console.error(`The file is not a valid dataset: ${error.message}`);
     } else console.error(error);
     process.exit(1);
