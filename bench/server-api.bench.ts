@@ -1,160 +1,94 @@
-// Content server on a generated dataset of 10,000 substances: the whole-index answer against
-// the same bytes served as a static file, and search latency over real HTTP.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+// Content server on a generated dataset of 10,000 substances (BENCH_SUBSTANCES to change), each
+// figure beside a baseline measured in the same run, requests interleaved:
+// - the whole-index answer against the same bytes held precompressed in memory by a bare
+//   node:http server (not the project's own static path);
+// - search over HTTP against a bare server that scans the same terms in memory;
+// - search throughput with 8 keep-alive connections, both servers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, globalAgent, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/src/app.ts';
 import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.ts';
-import {
-  DATASET_FORMAT,
-  DATASET_VERSION,
-  RECORD_TEXT_MEMBERS,
-  type Dataset,
-  type DatasetSubstance,
-  type SubstanceRecord,
-} from '../server/src/dataset.ts';
-import { FIELD_HELP } from '../server/src/import/help.ts';
+import { timed, throughput, type Answer } from './http-client.ts';
+import { MemoryScan } from './search-baselines.ts';
+import { generateDataset, PARTS, seededRandom, STEMS } from './synthetic-dataset.ts';
+import { fmt, kb, mib, percentile, ratio } from './stats.ts';
 
 const COUNT = Number(process.env.BENCH_SUBSTANCES ?? 10_000);
+const SAMPLES = 200;
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 
-// A fixed seed keeps the dataset, and so the figures, comparable from run to run.
-let seed = 42;
-function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31;
-  return seed / 2 ** 31;
-}
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-
-const STEMS = ['meth', 'eth', 'prop', 'but', 'pent', 'hex', 'hept', 'oct', 'benz', 'tolu', 'xyl'];
-const PARTS = ['yl', 'ane', 'ene', 'ol', 'one', 'amine', 'ide', 'ate', 'oxy', 'chloro', 'nitro'];
-const PREFIXES = ['', '', '', '1,2-', 'N,N-', 'o-', 'p-', 'sec-', 'tert-', 'α-'];
-const HANZI = [...'甲乙丙丁戊己庚辛苯酚醇醛酮酸胺氯溴硝基氧化钠钾铁铜锌烷烯炔腈酯醚'];
-
-function casWithCheckDigit(body: string): string {
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) sum += Number(body[body.length - 1 - i]) * (i + 1);
-  return `${body.slice(0, -2)}-${body.slice(-2)}-${sum % 10}`;
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    }),
+  );
 }
 
-function record(name: string, aliases: string, formula: string): SubstanceRecord {
-  const r = {} as SubstanceRecord;
-  for (const key of RECORD_TEXT_MEMBERS) r[key] = null;
-  Object.assign(r, {
-    name,
-    casAliasName: aliases,
-    molecularFormula: formula,
-    molecularFormulaStr: formula,
-    ldlhStr: `${Math.floor(random() * 2000)} ppm`,
-    physicalDescription: 'Colorless liquid with a characteristic odor.',
-    firstAid: '<strong>Eye:</strong> Irrigate immediately <br/> <strong>Skin:</strong> Soap wash',
-    respirator:
-      '<p>(APF = 10) Any chemical cartridge respirator with organic vapor cartridge(s)</p>',
-    factorTouchList: [
-      {
-        country: 'NIOSH REL',
-        countryChinese: 'USA',
-        eightPpm: '10',
-        eightMg: '40',
-        shortPpm: null,
-        shortMg: null,
-      },
-    ],
-    factorMrlsList: [],
-    originurl: { IDLH: 'generated for the benchmark' },
-  });
-  return r;
-}
-
-function generate(count: number): Dataset {
-  const substances: DatasetSubstance[] = [];
-  const used = new Set<string>();
-  while (substances.length < count) {
-    const casNo = casWithCheckDigit(String(10000 + Math.floor(random() * 9_000_000)));
-    if (used.has(casNo)) continue;
-    used.add(casNo);
-    const word = pick(STEMS) + pick(PARTS) + pick(PARTS);
-    const name = pick(PREFIXES) + word[0].toUpperCase() + word.slice(1) + ` ${substances.length}`;
-    const formula = `C${1 + Math.floor(random() * 12)}H${2 + Math.floor(random() * 20)}O`;
-    const aliases = `${pick(STEMS)}${pick(PARTS)}, ${pick(STEMS)}${pick(PARTS)}ic acid`;
-    const en = record(name, aliases, formula);
-    const chinese = Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(HANZI)).join(
-      '',
-    );
-    const cn = random() < 0.7 ? { ...en, name: chinese, casAliasName: `${name}; ${aliases}` } : en;
-    substances.push({
-      casNo,
-      casNumbers: [casNo],
-      url: null,
-      records: { EN: en, CN: cn },
-      documents: {},
-    });
-  }
-  return {
-    format: DATASET_FORMAT,
-    version: DATASET_VERSION,
-    fieldHelp: FIELD_HELP,
-    substances,
-  };
-}
-
-interface Answer {
-  status: number;
-  bytes: number;
-  ms: number;
-  encoding: string;
-}
-
-function timed(
-  url: string,
-  options: { method: string; headers: Record<string, string>; body?: string },
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = request(url, { method: options.method, headers: options.headers }, (res) => {
-      let bytes = 0;
-      res.on('data', (c: Buffer) => (bytes += c.length));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          bytes,
-          ms: Number(process.hrtime.bigint() - started) / 1e6,
-          encoding: String(res.headers['content-encoding'] ?? 'identity'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    if (options.body) req.write(options.body);
-    req.end();
+/** The whole-index answer as a static server at its best would send it: precompressed. */
+function precompressedServer(json: Buffer): Server {
+  const br = brotliCompressSync(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+  const gzip = gzipSync(json, { level: 9 });
+  return createServer((req, res) => {
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const [body, encoding] = accepted.includes('br')
+      ? [br, 'br']
+      : accepted.includes('gzip')
+        ? [gzip, 'gzip']
+        : [json, null];
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    if (encoding) res.setHeader('Content-Encoding', encoding);
+    res.end(body);
   });
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+/** Search over the same terms scanned in memory, answering ids and the total. */
+function scanServer(scan: MemoryScan): Server {
+  return createServer((req, res) => {
+    let text = '';
+    req.on('data', (c: Buffer) => (text += c));
+    req.on('end', () => {
+      const body = JSON.parse(text) as { seachValue: string; page: number; languageType: 'CN' };
+      const hits = scan.search(body.languageType, body.seachValue, body.page, 10);
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(hits));
+    });
+  });
 }
 
-const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+function line(label: string, answers: Answer[], against?: Answer[]): string {
+  const ms = answers.map((a) => a.ms);
+  const figures = `${fmt(percentile(ms, 50)).padStart(9)} p99 ${fmt(percentile(ms, 99)).padStart(9)}`;
+  const vs = against
+    ? `  ${ratio(
+        percentile(ms, 50),
+        percentile(
+          against.map((a) => a.ms),
+          50,
+        ),
+      )} the baseline`
+    : '';
+  return `  ${label.padEnd(22)} ${answers[0].encoding.padEnd(9)} p50 ${figures}  ${kb(answers[0].bytes)}${vs}`;
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hazchem-bench-'));
   try {
     let started = Date.now();
-    const dataset = generate(COUNT);
+    const dataset = generateDataset(COUNT);
     const db = openDatabase(join(dir, 'bench.sqlite'));
     loadDataset(db, dataset);
     loadAbout(db, []);
     console.log(`generated and loaded ${COUNT} substances in ${Date.now() - started} ms`);
 
-    const webRoot = join(dir, 'web');
-    mkdirSync(webRoot);
-    const app = await buildApp({ database: db, webRoot });
+    const app = await buildApp({ database: db, webRoot: null });
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const origin = `http://127.0.0.1:${port}`;
-
+    const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const listUrl = `${origin}/api/seachmsglist`;
     const indexBody = JSON.stringify({
       size: null,
       page: null,
@@ -162,100 +96,102 @@ async function main(): Promise<void> {
       languageType: 'CN',
       casNoList: null,
     });
-    const post = (encoding: string) => ({
+    const post = (encoding: string, body = indexBody) => ({
       method: 'POST',
       headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
-      body: indexBody,
+      body,
     });
 
     started = Date.now();
-    const cold = await timed(`${origin}/api/seachmsglist`, post('br'));
+    const cold = await timed(listUrl, post('br'));
     console.log(
       `whole index, first answer after start (builds and compresses it): ${fmt(cold.ms)}`,
     );
-
-    // The same bytes as a static file of the web build, compressed on the fly as any file is.
-    const plain = await fetch(`${origin}/api/seachmsglist`, {
+    const plain = await fetch(listUrl, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
       body: indexBody,
+      headers: { 'content-type': 'application/json' },
     });
-    writeFileSync(join(webRoot, 'index.json'), Buffer.from(await plain.arrayBuffer()));
+    const staticServer = precompressedServer(Buffer.from(await plain.arrayBuffer()));
+    const staticUrl = `${await listen(staticServer)}/index.json`;
+    // Compressing at the highest quality takes longer than the server keeps an idle connection.
+    globalAgent.destroy();
 
-    const rounds = 30;
-    console.log(`\nwhole index, ${rounds} requests each, median (p99) and size on the wire:`);
+    console.log(`\nwhole index, ${SAMPLES} requests each, interleaved:`);
     for (const encoding of ['br', 'gzip', 'identity']) {
       const api: Answer[] = [];
       const file: Answer[] = [];
-      for (let i = 0; i < rounds; i++) {
-        api.push(await timed(`${origin}/api/seachmsglist`, post(encoding)));
+      for (let i = 0; i < SAMPLES; i++) {
+        const first = i % 2 === 0;
+        if (first) api.push(await timed(listUrl, post(encoding)));
         file.push(
-          await timed(`${origin}/index.json`, {
-            method: 'GET',
-            headers: { 'accept-encoding': encoding },
-          }),
+          await timed(staticUrl, { method: 'GET', headers: { 'accept-encoding': encoding } }),
         );
+        if (!first) api.push(await timed(listUrl, post(encoding)));
       }
-      const line = (label: string, answers: Answer[]) =>
-        `  ${label.padEnd(12)} ${answers[0].encoding.padEnd(9)} ${fmt(
-          percentile(
-            answers.map((a) => a.ms),
-            50,
-          ),
-        ).padStart(10)} (${fmt(
-          percentile(
-            answers.map((a) => a.ms),
-            99,
-          ),
-        )})  ${kb(answers[0].bytes)}`;
-      console.log(line('API', api));
-      console.log(line('static file', file));
+      console.log(line('API', api, file));
+      console.log(line('precompressed static', file));
     }
 
-    const keywords: string[] = [];
-    for (let i = 0; i < 500; i++) {
-      const s = dataset.substances[Math.floor(random() * dataset.substances.length)];
-      keywords.push(
-        pick([
-          s.casNo,
-          s.casNo.replace(/-/g, ''),
-          String(s.records.EN?.name).slice(0, 6),
-          pick(STEMS),
-          pick(STEMS) + pick(PARTS),
-          String(s.records.CN?.name).slice(0, 2),
-          'jia',
-          'c6h',
-          'zzz-nothing',
-        ]),
-      );
-    }
-    const searches: number[] = [];
-    let matches = 0;
-    for (const [i, keyword] of keywords.entries()) {
-      const body = JSON.stringify({
+    const random = seededRandom(7);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const keywords = Array.from({ length: 400 }, () => {
+      const s = pick(dataset.substances);
+      return pick([
+        s.casNumbers[0] ?? s.casNo,
+        (s.casNumbers[0] ?? '').replace(/-/g, '') || 'npgd',
+        String(s.records.EN?.name).slice(0, 6),
+        pick(STEMS),
+        pick(STEMS) + pick(PARTS),
+        String(s.records.CN?.name).slice(0, 2),
+        'jia',
+        'c6h',
+        'zzz-nothing',
+      ]);
+    });
+    const bodies = keywords.map((keyword, i) =>
+      JSON.stringify({
         size: null,
         page: i % 3,
         seachValue: keyword,
         languageType: i % 2 ? 'CN' : 'EN',
         casNoList: null,
-      });
-      const answer = await timed(`${origin}/api/seachmsglist`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
-        body,
-      });
-      if (answer.status !== 200) throw new Error(`search "${keyword}" gave ${answer.status}`);
-      searches.push(answer.ms);
-      matches += answer.bytes > 30 ? 1 : 0;
-    }
-    console.log(
-      `\nsearch over HTTP, ${keywords.length} keywords (${matches} with matches): ` +
-        `median ${fmt(percentile(searches, 50))}, p99 ${fmt(percentile(searches, 99))}, ` +
-        `max ${fmt(Math.max(...searches))}`,
+      }),
     );
+    const scanUrl = await listen(scanServer(new MemoryScan(db)));
+    await timed(listUrl, post('gzip', bodies[0]));
 
+    const api: Answer[] = [];
+    const scanned: Answer[] = [];
+    for (const [i, body] of bodies.entries()) {
+      const first = i % 2 === 0;
+      if (first) api.push(await timed(listUrl, post('gzip', body)));
+      scanned.push(await timed(scanUrl, post('gzip', body)));
+      if (!first) api.push(await timed(listUrl, post('gzip', body)));
+      if (api[api.length - 1].status !== 200)
+        throw new Error(`search gave ${api[api.length - 1].status}`);
+    }
+    console.log(`\nsearch over HTTP, ${bodies.length} keywords, one request at a time:`);
+    console.log(line('API (with entries)', api, scanned));
+    console.log(line('memory scan (ids only)', scanned));
+
+    console.log(`\nsearch throughput, 8 connections, ${LOAD_SECONDS} s each:`);
+    for (const [label, url] of [
+      ['API', listUrl],
+      ['memory scan server', scanUrl],
+    ] as const) {
+      const load = await throughput(url, bodies, 8, LOAD_SECONDS);
+      console.log(
+        `  ${label.padEnd(22)} ${load.perSecond.toFixed(0).padStart(6)} req/s, ` +
+          `p50 ${fmt(load.p50)}, p99 ${fmt(load.p99)}`,
+      );
+    }
+    console.log(`\nprocess RSS (the server and both baselines) ${mib(process.memoryUsage().rss)}`);
+
+    staticServer.close();
     await app.close();
     db.close();
+    process.exit(0);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
