@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const appDir = join(root, 'app');
@@ -40,7 +41,11 @@ function sourcesMtime() {
 
 export function ensureWebBuild({ force = false } = {}) {
   const index = join(webRoot, 'index.html');
-  if (!force && existsSync(index) && statSync(index).mtimeMs >= sourcesMtime()) return;
+  if (!force && existsSync(index) && statSync(index).mtimeMs >= sourcesMtime()) {
+    // A build made before precompression was part of it gets its compressed files now.
+    precompress(webRoot);
+    return;
+  }
   console.log('Building the web app (about 10 s)...');
   const result = spawnSync('npm', ['run', 'build:web', '--workspace', 'app'], {
     cwd: root,
@@ -51,4 +56,5 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  precompress(webRoot);
 }

@@ -29,6 +29,7 @@ import type { Language } from './dataset.ts';
 import { methodDocumentPdf } from './pdf.ts';
 import { Repository } from './repository.ts';
 import { addSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
+import { servePrecompressed } from './static-files.ts';
 import { STRUCTURES_DIR, structureRoutes } from './structures-route.ts';
 import {
   BadRequest,
@@ -306,7 +307,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dir: options.structuresDir ?? STRUCTURES_DIR,
   });
 
-  const entryPage = await serveWebBuild(app, options.webRoot ? resolve(options.webRoot) : null);
+  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  servePrecompressed(app, webRoot);
+  const entryPage = await serveWebBuild(app, webRoot);
   app.setNotFoundHandler((request, reply) => {
     if (entryPage?.(request, reply)) return reply;
     return reply

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { request } from 'node:http';
+import { IMMUTABLE, isContentHashed, REVALIDATE } from './static-files.ts';
+import { startServer, tempDir, type Running } from './testing.ts';
+
+const SCRIPT = '_expo/static/js/web/index-6022f0041f9b753780f4d090f0dcff06.js';
+const PICTURE = 'assets/res/static/help.5e95e2083d54ba76af3b61eed3555e9b.png';
+const ENTRY = `<!DOCTYPE html><html><body>${'<div>entry</div>'.repeat(100)}</body></html>`;
+const CODE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+/** A raw GET, so that the answer's bytes are seen as sent, not as a client decodes them. */
+function get(url: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(url, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+function writeWithForms(root: string, path: string, content: string): void {
+  const file = join(root, path);
+  mkdirSync(join(file, '..'), { recursive: true });
+  writeFileSync(file, content);
+  // Marked so that a test sees which bytes were sent: these, not a compression made now.
+  writeFileSync(`${file}.br`, brotliCompressSync(`${content}<!--br-->`));
+  writeFileSync(`${file}.gz`, gzipSync(`${content}<!--gz-->`));
+}
+
+describe('precompressed web build', () => {
+  let server: Running;
+  const root = tempDir();
+
+  before(async () => {
+    writeWithForms(root, 'index.html', ENTRY);
+    writeWithForms(root, SCRIPT, CODE);
+    writeWithForms(root, '.secret.js', CODE);
+    writeWithForms(root, 'stale.js', CODE);
+    // Changed after its compressed forms were written.
+    utimesSync(join(root, 'stale.js'), new Date(), new Date(Date.now() + 60_000));
+    mkdirSync(join(root, 'assets/res/static'), { recursive: true });
+    writeFileSync(join(root, PICTURE), Buffer.alloc(2048, 1));
+    server = await startServer({ webRoot: root });
+  });
+  after(() => server.close());
+
+  const cases = [
+    { name: 'brotli first', accept: 'gzip, deflate, br', encoding: 'br', mark: '<!--br-->' },
+    {
+      name: 'gzip when brotli is refused',
+      accept: 'gzip, br;q=0',
+      encoding: 'gzip',
+      mark: '<!--gz-->',
+    },
+    { name: 'the original for no encoding', accept: '', encoding: undefined, mark: '' },
+  ];
+  for (const { name, accept, encoding, mark } of cases) {
+    test(`a content-hashed script: ${name}, cached for a year`, async () => {
+      const res = await get(
+        `${server.origin}/${SCRIPT}`,
+        accept ? { 'accept-encoding': accept } : {},
+      );
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers['cache-control'], IMMUTABLE);
+      assert.match(String(res.headers['content-type']), /^text\/javascript/);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.body)
+          : encoding === 'gzip'
+            ? gunzipSync(res.body)
+            : res.body;
+      assert.equal(body.toString(), CODE + mark);
+      if (encoding) assert.equal(res.headers.vary, 'Accept-Encoding');
+    });
+  }
+
+  test('the entry page, at "/" and at a page address: checked again by its ETag', async () => {
+    for (const path of ['/', '/search']) {
+      const res = await get(`${server.origin}${path}`, {
+        'accept-encoding': 'br',
+        accept: 'text/html',
+      });
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers['cache-control'], REVALIDATE);
+      assert.equal(brotliDecompressSync(res.body).toString(), `${ENTRY}<!--br-->`);
+      assert.ok(res.headers['x-content-type-options'], 'the security headers are sent');
+      const etag = String(res.headers.etag);
+      const again = await get(`${server.origin}${path}`, {
+        'accept-encoding': 'br',
+        accept: 'text/html',
+        'if-none-match': etag,
+      });
+      assert.equal(again.status, 304);
+      assert.equal(again.body.length, 0);
+    }
+    const head = await get(`${server.origin}/`, { 'accept-encoding': 'br' }, 'HEAD');
+    assert.equal(head.status, 200);
+    assert.equal(head.body.length, 0);
+  });
+
+  test('a hashed picture the plugin sends is cached for a year too', async () => {
+    const res = await get(`${server.origin}/${PICTURE}`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['cache-control'], IMMUTABLE);
+  });
+
+  test('stale forms, dotfiles and paths out of the root are not served', async () => {
+    const stale = await get(`${server.origin}/stale.js`, { 'accept-encoding': 'br' });
+    assert.equal(stale.status, 200);
+    assert.ok(
+      !stale.body.includes('<!--br-->') && !brotliOrNull(stale.body)?.includes('<!--br-->'),
+    );
+    for (const path of ['/.secret.js', '/..%2f..%2fetc%2fpasswd', '/..%2fstatic%2fstale.js']) {
+      const res = await get(`${server.origin}${path}`, { 'accept-encoding': 'br' });
+      assert.notEqual(res.headers['content-encoding'], 'br', path);
+      assert.ok(res.status === 404 || res.status === 400, `${path}: ${res.status}`);
+    }
+  });
+});
+
+function brotliOrNull(body: Buffer): string | null {
+  try {
+    return brotliDecompressSync(body).toString();
+  } catch {
+    return null;
+  }
+}
+
+test('content-hashed names', () => {
+  const names: [string, boolean][] = [
+    [SCRIPT, true],
+    [PICTURE, true],
+    ['icons/关于-ON.8098e2ddfbef33f3777e21a9ea13e5c8@3x.png', true],
+    ['pdf.worker.min.mjs', false],
+    ['index.html', false],
+    ['metadata.json', false],
+  ];
+  for (const [name, hashed] of names) assert.equal(isContentHashed(name), hashed, name);
+});
