@@ -1,12 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import * as pdfjs from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { primaryColor } from '../../common/colors';
 import { getFileSystem } from '../../platform/files';
 import type { PdfDocumentViewProps } from './PdfDocumentView';
 
-// The web build serves pdf.js's worker as a file of its own, next to index.html.
-pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+/**
+ * pdf.js is a quarter of the app's code and runs only when a document opens: it is loaded then,
+ * as a bundle of its own, and not parsed at every start.
+ */
+async function loadPdfjs() {
+  const pdfjs = await import('pdfjs-dist');
+  // The web build serves pdf.js's worker as a file of its own, next to index.html.
+  pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+  return pdfjs;
+}
 
 /** The web: pdf.js draws every page of the local PDF file on a canvas, as wide as the view. */
 export function PdfDocumentView({ path }: PdfDocumentViewProps) {
@@ -18,10 +26,14 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
     const host = pages.current;
     if (!host || width <= 0) return;
     let cancelled = false;
-    let loadingTask: ReturnType<typeof pdfjs.getDocument> | undefined;
+    let loadingTask: PDFDocumentLoadingTask | undefined;
     setState('loading');
     (async () => {
-      const bytes = await getFileSystem().file(path).readBytes();
+      const [pdfjs, bytes] = await Promise.all([
+        loadPdfjs(),
+        getFileSystem().file(path).readBytes(),
+      ]);
+      if (cancelled) return;
       // No font code generated at run time and no scripts of the document: it came over the wire.
       loadingTask = pdfjs.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false });
       const document = await loadingTask.promise;
