@@ -14,6 +14,8 @@ export const API_VERSION = '1.0.0';
 
 const CONNECT_TIMEOUT_MS = 60_000;
 const RECEIVE_TIMEOUT_MS = 60_000;
+/** The longest a request of the shared client may take; the document download keeps to it too. */
+export const REQUEST_TIMEOUT_MS = Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
 /** A cache lookup that has not ended by then (a stuck file call) gives up the queue lock. */
 export const CACHE_LOOKUP_TIMEOUT_MS = 3_000;
 

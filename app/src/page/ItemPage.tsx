@@ -29,6 +29,7 @@ import {
 } from '../model/item';
 import { apiUrl } from '../mvp/repository/content_response';
 import { loadItemDetail } from '../mvp/repository/item_detail_repository';
+import { REQUEST_TIMEOUT_MS } from '../net/dio';
 import { getFileSystem, type LocalFile } from '../platform/files';
 import { HtmlRenderer } from '../platform/htmlRenderer';
 import { initScreenScaling, h, sp } from '../platform/scaling';
@@ -858,14 +859,22 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     const fileSystem = getFileSystem();
     const directory = await fileSystem.documentsDirectory();
     const file = fileSystem.file(`${directory}/${this.itemModel?.id ?? 0}_${type}.pdf`);
+    // Bounded like the API requests: a server that stops answering must not hold the overlay.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     try {
-      const response = await fetch(address);
+      const response = await fetch(address, { signal: abort.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       if (response.status !== 200) throw new Error('Exception: 文件不存在');
       await file.writeBytes(bytes);
       return file;
     } catch (error) {
-      throw new Error(`Exception: ${describeFailure(error)}`);
+      const failure = abort.signal.aborted
+        ? `the server did not send the document within ${REQUEST_TIMEOUT_MS / 1000} s`
+        : describeFailure(error);
+      throw new Error(`Exception: ${failure}`);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
