@@ -545,8 +545,8 @@ describe('import tool on a fixture of NIOSH pages', () => {
       clpEntriesFor(byCas, ['1332-21-4']).map((entry) => entry.indexNo),
       ['650-013-00-6'],
     );
-    // The salts of hydrogen cyanide have no CAS number ("-"); the other entries name 13.
-    assert.equal(byCas.size, 13);
+    // The salts of hydrogen cyanide have no CAS number ("-"); the other entries name 14.
+    assert.equal(byCas.size, 14);
   });
 });
 

@@ -17,9 +17,12 @@ import { parseGlossary } from './glossary.ts';
 import { renderChinese, renderChineseDetailed } from './render.ts';
 import { originalText, translationSource } from './source.ts';
 
-// The shared source folder, next to the repository.
-const SOURCE = fileURLToPath(new URL('../../../../../shared/data/', import.meta.url));
-const PAGES = join(SOURCE, 'niosh-npg');
+// Real pages of the NIOSH Pocket Guide (public domain) and the committed Annex VI excerpt, so
+// that the tests run in a clone without the source folder.
+const PAGES = fileURLToPath(new URL('./__fixtures__/', import.meta.url));
+const ANNEX_VI = fileURLToPath(
+  new URL('../__fixtures__/annex-vi/annex-vi-excerpt.xlsx', import.meta.url),
+);
 
 function page(name: string): NioshEntry {
   const entry = parseNioshPage(readFileSync(join(PAGES, `${name}.html`), 'utf8'), name);
@@ -212,9 +215,7 @@ describe('glossary files', () => {
 
 describe('GHS in Chinese', () => {
   test('class, category and hazard statement codes of real Annex VI rows', async () => {
-    const table = await readClpTable(
-      join(SOURCE, 'eu-clp-annex-vi/annex_vi_clp_table_atp17_en.xlsx'),
-    );
+    const table = await readClpTable(ANNEX_VI);
     const byIndex = (index: string): ClpEntry => {
       const entry = [...table.values()].flat().find((e) => e.indexNo === index);
       assert.ok(entry, index);

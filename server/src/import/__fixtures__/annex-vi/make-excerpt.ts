@@ -26,6 +26,7 @@ const ENTRIES = [
   '016-001-00-4', // hydrogen sulphide: "Press. Gas" has no statement of its own
   '601-020-00-8', // benzene
   '603-001-00-X', // methanol: an index number without a check digit
+  '605-001-00-5', // formaldehyde …%: only a solution entry, with Notes and specific limits
   '650-013-00-6', // asbestos: seven CAS numbers, none of them 1332-21-4
 ];
 
