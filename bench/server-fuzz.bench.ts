@@ -11,10 +11,9 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { mib, percentile } from './stats.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = join(__dirname, '..');
 const MAX_REQUESTS = Number(process.env.FUZZ_REQUESTS ?? 20_000);
 const MAX_SECONDS = Number(process.env.FUZZ_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.FUZZ_CONNECTIONS ?? 32);
