@@ -27,6 +27,14 @@ import {
   type FactorTouchModel,
   type ItemModel,
 } from '../model/item';
+import {
+  computedLabel,
+  computedLimits,
+  conversionBasis,
+  type ComputedLimits,
+  type ConversionBasis,
+  type LimitKey,
+} from '../model/unit_conversion';
 import { apiUrl } from '../mvp/repository/content_response';
 import { loadItemDetail } from '../mvp/repository/item_detail_repository';
 import { REQUEST_TIMEOUT_MS } from '../net/dio';
@@ -41,6 +49,7 @@ import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { GhsPictograms } from '../widget/ghs_pictograms';
 import { ImageSpan, type InlineSpan, RealRichText } from '../widget/RichText';
+import { UnitConverter } from '../widget/unit_converter';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
 import { openDocument, PDFScreen } from './PdfPage';
 
@@ -427,7 +436,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     return (
       <View testID="item-body">
         {this._buildHead(record)}
-        {section('转换系数', this._buildRowBody(record.conversion))}
+        {section('转换系数', this._buildConversion(record))}
         {section('物理特征', this._buildRowBody(record.physicalDescription))}
         {section('基本信息', this._buildRowBodyWidget(this._buildBaseInfoTable(record)))}
         {section('个人防护', this._buildHtmlBodyWidget(record.personalProtection))}
@@ -712,6 +721,9 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   }
 
   _buildFactorTouchItem(row: FactorTouchModel, index: number): ReactNode {
+    const computed = this.itemModel ? this.computedLimitsOf(this.itemModel, row) : {};
+    const limitRow = (key: string, member: LimitKey) =>
+      this._buildLimitRow(key, row[member], computed[member]);
     return (
       <View key={`touch-${index}`} testID="factor-touch-item">
         <View style={styles.listBand}>
@@ -719,14 +731,62 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
         </View>
         <View style={styles.rowBody}>
           {this._buildRowTwo(this._getTranslate('来源1'), row.countryChinese, '来源1')}
-          {this._buildRowTwo(this._getTranslate('8h-twa'), row.eightPpm, '8h-twa')}
-          {this._buildRowTwo(this._getTranslate('8h-mg/m³'), row.eightMg, '8h-mg/m³')}
-          {this._buildRowTwo(this._getTranslate('短时间PPM'), row.shortPpm, '短时间PPM')}
-          {this._buildRowTwo(this._getTranslate('短时间mg/m³'), row.shortMg, '短时间mg/m³')}
+          {limitRow('8h-twa', 'eightPpm')}
+          {limitRow('8h-mg/m³', 'eightMg')}
+          {limitRow('短时间PPM', 'shortPpm')}
+          {limitRow('短时间mg/m³', 'shortMg')}
           {/* What the four values cannot hold; rows of older servers have no note. */}
           {row.note !== null && this._buildRowTwo(this._getTranslate('备注'), row.note, '备注')}
         </View>
       </View>
+    );
+  }
+
+  /** The record's ppm to mg/m³ factor, from its conversion text or molecular weight. */
+  private conversionOf(record: ItemModel): { basis: ConversionBasis | null; hasPpm: boolean } {
+    const ppmValues = record.factorTouchList.flatMap((row) => [row.eightPpm, row.shortPpm]);
+    const basis = conversionBasis({
+      name: record.name,
+      conversion: record.conversion,
+      molecularWeight: record.properties.molecularWeight,
+      ppmValues,
+    });
+    return { basis, hasPpm: ppmValues.some((value) => !isEmptyValue(value) && value !== '-') };
+  }
+
+  private computedLimitsOf(record: ItemModel, row: FactorTouchModel): ComputedLimits {
+    const { basis, hasPpm } = this.conversionOf(record);
+    return computedLimits(row, basis, hasPpm);
+  }
+
+  /** A limit value; where the record leaves it empty, the computed one, marked as such. */
+  _buildLimitRow(key: string, value: string | null, computed: number | undefined): ReactNode {
+    if (computed === undefined) return this._buildRowTwo(this._getTranslate(key), value, key);
+    return (
+      <View key={key} style={styles.rowTwo}>
+        <Text style={[styles.rowTwoLabel, styles.dark, { fontSize: sp(24) }]}>
+          {this._getTranslate(key)}
+        </Text>
+        <Text
+          testID="computed-limit"
+          style={[styles.rowTwoValue, styles.emptyValue, { fontSize: sp(24) }]}
+        >
+          {computedLabel(computed, this.chineseMode)}
+        </Text>
+      </View>
+    );
+  }
+
+  /** The conversion text, and a converter where the record gives a factor to convert with. */
+  _buildConversion(record: ItemModel): ReactNode {
+    const { basis } = this.conversionOf(record);
+    return (
+      <>
+        {this._buildRowBody(record.conversion)}
+        {basis
+          ? this._buildRowBodyWidget(<UnitConverter basis={basis} chinese={this.chineseMode} />)
+          : null}
+      </>
     );
   }
 

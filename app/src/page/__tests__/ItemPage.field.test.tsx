@@ -1,0 +1,151 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { JsonObject } from '../../model/base';
+import { itemJson } from '../../model/__tests__/item_fixture';
+import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { createNodeFileSystem } from '../../platform/fileSystem.node';
+import { setFileSystem } from '../../platform/files';
+import { AppBarButton } from '../../widget/appbar_button';
+import { ItemPage } from '../ItemPage';
+
+let mockBaseUrl = 'http://127.0.0.1:9/';
+jest.mock('../../common/settings', () => ({
+  get serverBaseUrl() {
+    return mockBaseUrl;
+  },
+}));
+jest.mock('../../platform/webView', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => <View testID="pdf-webview" {...props} /> };
+});
+jest.mock('../../platform/assets', () => ({
+  pdfViewerUri: async () => 'file:///cache/pdf-viewer.html',
+}));
+
+let server: TestServer;
+
+function setEnglish(english: boolean) {
+  const button = AppBarButton.getInstance();
+  if ((button.getLocal() === 'EN') !== english) {
+    (button.build(() => undefined)[0].props as { onPress: () => void }).onPress();
+  }
+}
+
+const Root = createStackNavigator();
+
+async function openRecord(record: JsonObject) {
+  server.answer(json({ model: record }));
+  render(
+    <NavigationContainer>
+      <Root.Navigator screenOptions={{ headerShown: false }}>
+        <Root.Screen
+          name="ItemPage"
+          component={ItemPage}
+          initialParams={{ casNo: String(record.casNo) }}
+        />
+      </Root.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByTestId('item-body');
+}
+
+// Benzene's seed record, as far as the limits and the converter read it.
+const benzene = itemJson({
+  name: '苯;Benzene',
+  casNo: '71-43-2',
+  conversion: '1 ppm = 3.19 mg/m³',
+  molecularWeight: '78.1',
+  factorTouchList: [
+    {
+      id: 1,
+      country: 'NIOSH REL',
+      countryChinese: '美国',
+      eightPpm: '0.1',
+      eightMg: null,
+      shortPpm: '1',
+      shortMg: null,
+      note: 'Ca：NIOSH认为的潜在职业致癌物',
+    },
+    {
+      id: 2,
+      country: 'OSHA PEL',
+      countryChinese: '美国',
+      eightPpm: '1',
+      eightMg: null,
+      shortPpm: '300 (C); 500 (10-minute maximum peak)',
+      shortMg: null,
+      note: null,
+    },
+  ],
+});
+
+const lead = itemJson({
+  name: '铅;Lead',
+  casNo: '7439-92-1',
+  conversion: null,
+  molecularWeight: '207.2',
+  factorTouchList: [
+    {
+      id: 1,
+      country: 'NIOSH REL',
+      countryChinese: '美国',
+      eightPpm: null,
+      eightMg: '0.050',
+      shortPpm: null,
+      shortMg: null,
+      note: null,
+    },
+  ],
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  mockBaseUrl = server.baseUrl;
+  setFileSystem(createNodeFileSystem(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'item-field-'))));
+});
+
+afterAll(() => server.close());
+
+describe('limits in both units', () => {
+  it('fills only the empty cells of plain ppm values, marked as computed, in the page language', async () => {
+    setEnglish(false);
+    await openRecord(benzene);
+    fireEvent.press(screen.getByTestId('touch-toggle'));
+    const rows = screen.getAllByTestId('factor-touch-item');
+    expect(
+      within(rows[0])
+        .getAllByTestId('computed-limit')
+        .map((n) => n.props.children),
+    ).toEqual(['≈ 0.319, 换算', '≈ 3.19, 换算']);
+    // The qualified short-term value keeps its empty mg/m³ cell.
+    expect(
+      within(rows[1])
+        .getAllByTestId('computed-limit')
+        .map((n) => n.props.children),
+    ).toEqual(['≈ 3.19, 换算']);
+    expect(within(rows[1]).getAllByTestId('empty-value')).toHaveLength(1);
+  });
+
+  it('computes nothing for a metal given in mg/m³ only, and offers no converter', async () => {
+    setEnglish(true);
+    await openRecord(lead);
+    expect(screen.queryAllByTestId('computed-limit')).toHaveLength(0);
+    expect(screen.queryByTestId('unit-converter')).toBeNull();
+  });
+
+  it('converts what is typed in either field and says when it is not a number', async () => {
+    setEnglish(true);
+    await openRecord(benzene);
+    fireEvent.changeText(screen.getByTestId('converter-ppm'), '2');
+    expect(screen.getByTestId('converter-mg').props.value).toBe('6.38');
+    fireEvent.changeText(screen.getByTestId('converter-mg'), '31.9');
+    expect(screen.getByTestId('converter-ppm').props.value).toBe('10');
+    fireEvent.changeText(screen.getByTestId('converter-mg'), 'x');
+    expect(screen.getByTestId('converter-ppm').props.value).toBe('');
+    expect(screen.getByTestId('converter-note')).toHaveTextContent('Type a number');
+  });
+});
