@@ -8,6 +8,10 @@ import languageEN from '../../res/static/icons/语言-EN.png';
 import languageCN from '../../res/static/icons/语言-CN.png';
 import backArrow from '../../res/static/icons/返回.png';
 import rightArrow from '../../res/static/icons/右边箭头.png';
+import favouriteOn from '../../res/static/icons/收藏-ON.png';
+import favouriteOff from '../../res/static/icons/收藏-OFF.png';
+import share from '../../res/static/icons/分享.png';
+import print from '../../res/static/icons/打印.png';
 import help from '../../res/static/help.png';
 import distributionSource from '../../res/static/Distribution source.png';
 import none from '../../res/static/none.png';
@@ -26,6 +30,11 @@ export const PackagedImages = {
   languageCN,
   backArrow,
   rightArrow,
+  /** The data sheet's star: kept among the favourites, or not. */
+  favouriteOn,
+  favouriteOff,
+  share,
+  print,
   help,
   distributionSource,
   none,

@@ -18,7 +18,8 @@ interface PageOptions {
 }
 
 const DATABASE_NAME = 'data.db';
-const DATABASE_VERSION = 1;
+// 2 adds the favourites and their offline copies beside the history.
+const DATABASE_VERSION = 2;
 
 /** The process-wide access object of the local history database. */
 export class DatabaseHelper {
@@ -83,9 +84,23 @@ export class DatabaseHelper {
     );
   }
 
+  /** Creates what a file of an older version lacks; a new file gets every table. */
   async _onCreate(db: SqlDatabase, _version: number): Promise<void> {
+    const existing = await db.first<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [this.tableName],
+    );
+    if (!existing) {
+      await db.run(
+        `CREATE TABLE ${this.tableName}(${this.columnId} INTEGER PRIMARY KEY, ${this.columnPrimaryKey} TEXT, ${this.columnHistoryType} TEXT, ${this.columnCreationDate} INTEGER)`,
+      );
+    }
     await db.run(
-      `CREATE TABLE ${this.tableName}(${this.columnId} INTEGER PRIMARY KEY, ${this.columnPrimaryKey} TEXT, ${this.columnHistoryType} TEXT, ${this.columnCreationDate} INTEGER)`,
+      'CREATE TABLE IF NOT EXISTS favourite(casNo TEXT PRIMARY KEY, creationDate INTEGER NOT NULL)',
+    );
+    // One copy per record and language (or of an answer such as the index), replaced on refresh.
+    await db.run(
+      'CREATE TABLE IF NOT EXISTS offline_copy(copyKey TEXT NOT NULL, language TEXT NOT NULL, body TEXT NOT NULL, savedAt INTEGER NOT NULL, PRIMARY KEY (copyKey, language))',
     );
   }
 

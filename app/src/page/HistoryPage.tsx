@@ -16,13 +16,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { controlColors } from '../common/colors';
 import type { AppStackParamList } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
-import { buildChoices, type Choice } from '../model/choice';
+import { buildChoices, Choice } from '../model/choice';
+import { FavouriteStore } from '../model/favourites';
 import { appFrameSize } from '../platform/appFrame';
 import { sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { ItemPage } from './ItemPage';
-import { ReadHistoryPage } from './ReadHistoryPage';
+import { ReadHistoryPage, type ReadListSource } from './ReadHistoryPage';
 
 type HistoryStackParamList = {
   HistoryTabs: undefined;
@@ -36,7 +37,8 @@ const INDICATOR_WEIGHT = 2;
 
 /**
  * The tabbed reading history: four time ranges, each a list of the substances read since its
- * start. Tapping a tab or swiping the body switches; a tab's list is built when first shown.
+ * start, and the favourites. Tapping a tab or swiping the body switches; a tab's list is built when
+ * first shown.
  */
 class _HistoryPageState extends Component<
   object,
@@ -44,7 +46,12 @@ class _HistoryPageState extends Component<
 > {
   static override contextType = SafeAreaInsetsContext;
 
-  private readonly _choices: readonly Choice[] = buildChoices(HistoryPage.currentTime);
+  // The four ranges, then the favourites (收藏) in the same rows.
+  private readonly _choices: readonly Choice[] = [
+    ...buildChoices(HistoryPage.currentTime),
+    new Choice('收藏', new Date(0)),
+  ];
+  private readonly _favourites: ReadListSource = favouritesSource();
   // The tab controller: the scroll position of the body, in pages, drives the indicator.
   private readonly _pagePosition = new Animated.Value(0);
   private _body: ScrollView | null = null;
@@ -55,7 +62,7 @@ class _HistoryPageState extends Component<
     super(props);
     // The window's width until the body reports its own.
     const { width } = appFrameSize(Dimensions.get('window'));
-    this.state = { index: 0, shown: [true, false, false, false], width };
+    this.state = { index: 0, shown: this._choices.map((_, index) => index === 0), width };
   }
 
   override componentWillUnmount(): void {
@@ -212,13 +219,27 @@ class _HistoryPageState extends Component<
               testID={`history-tab-page-${index}`}
               style={[styles.tabPage, { width }]}
             >
-              {shown[index] && width > 0 && <ReadHistoryPage choice={choice} />}
+              {shown[index] && width > 0 && (
+                <ReadHistoryPage
+                  choice={choice}
+                  source={index === this._choices.length - 1 ? this._favourites : undefined}
+                />
+              )}
             </View>
           ))}
         </ScrollView>
       </View>
     );
   }
+}
+
+function favouritesSource(): ReadListSource {
+  const store = FavouriteStore.getInstance();
+  return {
+    count: () => store.count(),
+    casNumbers: (offset, limit) => store.casNumbers(offset, limit),
+    subscribe: (onChange) => store.addListener(onChange),
+  };
 }
 
 /**

@@ -2,6 +2,7 @@ import { Component, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Easing,
+  Image,
   type ImageSourcePropType,
   Modal,
   type NativeScrollEvent,
@@ -21,6 +22,7 @@ import { primaryColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { type BaseModel, ErrorTexts } from '../model/base';
+import { FavouriteStore } from '../model/favourites';
 import {
   PROPERTY_KEYS,
   type FactorMrlsModel,
@@ -239,6 +241,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   private loadCount = 0;
   /** The language of the record on screen: its labels stay in it until a new record arrives. */
   private shownLocal: LanguageCode | undefined;
+  /** Whether the substance is kept among the favourites; unknown until the store answers. */
+  private favourite: boolean | undefined;
 
   constructor(props: ItemPageStateProps) {
     super(props);
@@ -261,6 +265,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   override componentDidMount(): void {
     this.mounted = true;
     void this._loadData();
+    void this.readFavourite();
   }
 
   override componentWillUnmount(): void {
@@ -953,6 +958,54 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     this.rebuild();
   };
 
+  // Favourites
+
+  private async readFavourite(): Promise<void> {
+    try {
+      this.favourite = await FavouriteStore.getInstance().isFavourite(this.props.casNo);
+    } catch (error) {
+      console.log(`ItemPage: favourites: ${describeFailure(error)}`);
+    }
+    this.rebuild();
+  }
+
+  private toggleFavourite = async (): Promise<void> => {
+    const store = FavouriteStore.getInstance();
+    const keep = !this.favourite;
+    try {
+      if (keep) await store.add(this.props.casNo);
+      else await store.remove(this.props.casNo);
+      this.favourite = keep;
+    } catch (error) {
+      this._showToast(this.props.context, '收藏', describeFailure(error));
+    }
+    this.rebuild();
+  };
+
+  private buildFavouriteButton(): ReactElement {
+    const kept = this.favourite === true;
+    const size = sp(40);
+    return (
+      <Pressable
+        key="favourite"
+        testID="favourite-toggle"
+        accessibilityRole="button"
+        accessibilityState={{ checked: kept, disabled: this.favourite === undefined }}
+        accessibilityLabel={kept ? '取消收藏' : '收藏'}
+        disabled={this.favourite === undefined}
+        onPress={() => void this.toggleFavourite()}
+        style={({ pressed }) => [styles.barAction, pressed && styles.pressed]}
+      >
+        <Image
+          testID={kept ? 'favourite-on' : 'favourite-off'}
+          source={kept ? PackagedImages.favouriteOn : PackagedImages.favouriteOff}
+          style={{ width: size, height: size, tintColor: '#FFFFFF' }}
+          resizeMode="contain"
+        />
+      </Pressable>
+    );
+  }
+
   // Page frame
 
   override render(): ReactNode {
@@ -964,11 +1017,14 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
           title={this.title}
           titleTestID="item-title"
           titleFontSize={sp(34)}
-          sideWidth={64}
+          sideWidth={96}
           elevation={3}
           asHeader={false}
           leading={AppBarButton.getInstance().leading(closeContext)}
-          actions={AppBarButton.getInstance().build(() => void this._loadData())}
+          actions={[
+            this.buildFavouriteButton(),
+            ...AppBarButton.getInstance().build(() => void this._loadData()),
+          ]}
         />
         <PullToRefresh
           key={this.refreshKey}
@@ -1084,6 +1140,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   pressed: { opacity: 0.6 },
+  barAction: { paddingHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
   documentIcon: {
     width: 14,
     height: 18,

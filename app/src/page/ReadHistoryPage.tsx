@@ -13,8 +13,18 @@ import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
 import { BuildItemList, ScrollController } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 
+/** Where a list's CAS numbers come from, newest first. */
+export interface ReadListSource {
+  count(): Promise<number>;
+  casNumbers(offset: number, limit: number): Promise<string[]>;
+  /** Tells of a change to the list; gives the function that stops telling. */
+  subscribe?(onChange: () => void): () => void;
+}
+
 export interface ReadHistoryPageProps {
   choice: Choice;
+  /** Another list shown in the same rows, such as the favourites; else the choice's range. */
+  source?: ReadListSource;
 }
 
 let refreshKeys = 0;
@@ -40,6 +50,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private _itemCount = 0;
   private _local: LanguageCode = AppBarButton.getInstance().getLocal();
   private _mounted = false;
+  private _unsubscribe: (() => void) | undefined;
 
   // One load at a time: a further page waits for nothing and is dropped while a load runs, and a
   // reload asked for meanwhile starts once the running load is over, whose answer is then stale.
@@ -68,6 +79,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
     this._mounted = true;
     this._scrollController.addListener(this._scrollListener);
     this._local = AppBarButton.getInstance().getLocal();
+    this._unsubscribe = this.props.source?.subscribe?.(() => void this._refreshData());
     void this._refreshData();
   }
 
@@ -82,6 +94,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    this._unsubscribe?.();
     this._scrollController.removeListener(this._scrollListener);
   }
 
@@ -139,16 +152,12 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   }
 
   private async _loadHistory(): Promise<void> {
-    const store = DatabaseHelper.getInstance();
-    const startTime = this.props.choice.startTime;
-    let rows: HistoryRow[];
+    const source = this.props.source ?? readHistorySource(this.props.choice);
+    let casNumbers: string[];
     try {
-      store.type = 'read';
       this._casList = [];
-      const total = await store.getHistoryCount(startTime);
-      // The kind is process-wide: set it again in case another page changed it meanwhile.
-      store.type = 'read';
-      rows = await store.getHistoryByTime(startTime, { offset: this._offset, limit: this._limit });
+      const total = await source.count();
+      casNumbers = await source.casNumbers(this._offset, this._limit);
       this._total = total;
     } catch (error) {
       // A store that fails ends the load quietly: nothing is asked of the server.
@@ -161,8 +170,8 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       this._finishLoad();
       return;
     }
-    for (const row of rows) {
-      this._casList.push(History.fromMap(row).primaryKey);
+    for (const casNo of casNumbers) {
+      this._casList.push(casNo);
       this._offset += 1;
     }
     if (this._casList.length > 0) {
@@ -242,6 +251,23 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       loadMoreCallback: this._loadData,
     }).build(this._context);
   }
+}
+
+/** The substances read since the choice's start, from the history store. */
+function readHistorySource(choice: Choice): ReadListSource {
+  const store = DatabaseHelper.getInstance();
+  return {
+    count: () => {
+      store.type = 'read';
+      return store.getHistoryCount(choice.startTime);
+    },
+    casNumbers: async (offset, limit) => {
+      // The kind is process-wide: set it again in case another page changed it meanwhile.
+      store.type = 'read';
+      const rows: HistoryRow[] = await store.getHistoryByTime(choice.startTime, { offset, limit });
+      return rows.map((row) => History.fromMap(row).primaryKey);
+    },
+  };
 }
 
 /** A list of the substances read in one range of time. */

@@ -1,10 +1,11 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { FlatList } from 'react-native';
 import { DatabaseHelper } from '../../model/db';
+import { FavouriteStore } from '../../model/favourites';
 import { History } from '../../model/history';
 import { itemJson } from '../../model/__tests__/item_fixture';
 import { selectLanguage } from '../../mvp/__tests__/language';
@@ -176,7 +177,7 @@ function scrollToEnd(): void {
 }
 
 describe('HistoryPage', () => {
-  it('shows four range tabs; a tab builds and loads its list when first shown', async () => {
+  it('shows four range tabs and the favourites; a tab builds and loads its list when first shown', async () => {
     await read([1], at(7, 15, 9)); // today
     await read([2], at(7, 14, 23, 59)); // yesterday 23:59
     await read([3], at(7, 12, 0)); // Sunday: start of the week and of the three days
@@ -189,6 +190,7 @@ describe('HistoryPage', () => {
       '最近三日',
       '本周',
       '本月',
+      '收藏',
     ]);
     expect(screen.getByTestId('history-tab-0')).toBeSelected();
     await waitFor(() => expect(shownNames()).toEqual(['物质1']));
@@ -212,6 +214,24 @@ describe('HistoryPage', () => {
     fireEvent.press(screen.getByTestId('history-tab-2'));
     await waitFor(() => expect(listRequests()).toHaveLength(4));
     expect(listRequests()[3].casNoList).toEqual([casOf(1), casOf(2), casOf(3)]);
+  });
+
+  it('lists the favourites newest first under 收藏, and again when one is kept or removed', async () => {
+    const favourites = FavouriteStore.getInstance();
+    await read([1], at(7, 15, 9));
+    for (const n of [3, 2, 4]) await favourites.add(casOf(n));
+    renderPage();
+    const namesIn = (index: number) =>
+      within(screen.getByTestId(`history-tab-page-${index}`))
+        .queryAllByText(/^物质\d+$/)
+        .map((node) => String(node.props.children));
+    await waitFor(() => expect(namesIn(0)).toEqual(['物质1']));
+    fireEvent.press(screen.getByTestId('history-tab-4'));
+    await waitFor(() => expect(namesIn(4)).toEqual(['物质4', '物质2', '物质3']));
+    await act(() => favourites.remove(casOf(2)));
+    await waitFor(() => expect(namesIn(4)).toEqual(['物质4', '物质3']));
+    await act(() => favourites.add(casOf(5)));
+    await waitFor(() => expect(namesIn(4)).toEqual(['物质5', '物质4', '物质3']));
   });
 
   it('pages through 25 readings ten at a time, newest first, in the order of the history', async () => {

@@ -1,14 +1,18 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { JsonObject } from '../../model/base';
+import { DatabaseHelper } from '../../model/db';
+import { FavouriteStore } from '../../model/favourites';
 import { itemJson } from '../../model/__tests__/item_fixture';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
 import { setFileSystem } from '../../platform/files';
+import { setSqliteDriver } from '../../platform/sqlite';
+import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { AppBarButton } from '../../widget/appbar_button';
 import { ItemPage } from '../ItemPage';
 
@@ -39,7 +43,7 @@ const Root = createStackNavigator();
 
 async function openRecord(record: JsonObject) {
   server.answer(json({ model: record }));
-  render(
+  const page = render(
     <NavigationContainer>
       <Root.Navigator screenOptions={{ headerShown: false }}>
         <Root.Screen
@@ -51,6 +55,7 @@ async function openRecord(record: JsonObject) {
     </NavigationContainer>,
   );
   await screen.findByTestId('item-body');
+  return page;
 }
 
 // Benzene's seed record, as far as the limits and the converter read it.
@@ -109,6 +114,37 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+beforeEach(() => {
+  setSqliteDriver(createNodeSqlite(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'item-field-db-'))));
+});
+
+afterEach(async () => {
+  await DatabaseHelper.getInstance()
+    .close()
+    .catch(() => undefined);
+});
+
+describe('the star', () => {
+  it('keeps and forgets the substance, and a page opened later shows it kept', async () => {
+    const page = await openRecord(benzene);
+    const star = await screen.findByTestId('favourite-off');
+    expect(star).toBeTruthy();
+    fireEvent.press(screen.getByTestId('favourite-toggle'));
+    await screen.findByTestId('favourite-on');
+    expect(await FavouriteStore.getInstance().casNumbers(0, 10)).toEqual(['71-43-2']);
+    page.unmount();
+    await DatabaseHelper.getInstance().close();
+
+    await openRecord(benzene);
+    await screen.findByTestId('favourite-on');
+    fireEvent.press(screen.getByTestId('favourite-toggle'));
+    await screen.findByTestId('favourite-off');
+    await waitFor(async () =>
+      expect(await FavouriteStore.getInstance().isFavourite('71-43-2')).toBe(false),
+    );
+  });
+});
 
 describe('limits in both units', () => {
   it('fills only the empty cells of plain ppm values, marked as computed, in the page language', async () => {

@@ -1,0 +1,103 @@
+import { DatabaseHelper } from './db';
+import { nowMicros } from './history';
+
+/** A saved answer and when it was saved. */
+export interface OfflineCopy {
+  body: string;
+  savedAt: Date;
+}
+
+type Listener = () => void;
+
+/**
+ * The substances a user keeps (收藏) and the copies kept for reading them offline, in the tables
+ * beside the history in the app's database.
+ */
+export class FavouriteStore {
+  private static _instance: FavouriteStore | undefined;
+  private readonly _listeners = new Set<Listener>();
+
+  static getInstance(): FavouriteStore {
+    FavouriteStore._instance ??= new FavouriteStore();
+    return FavouriteStore._instance;
+  }
+
+  private get db() {
+    return DatabaseHelper.getInstance().db;
+  }
+
+  /** Called after every change, so an open list of favourites can load again. */
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async isFavourite(casNo: string): Promise<boolean> {
+    const db = await this.db;
+    const row = await db.first<{ casNo: string }>('SELECT casNo FROM favourite WHERE casNo = ?', [
+      casNo,
+    ]);
+    return row !== null;
+  }
+
+  /** Keeps the substance; one kept already keeps its first date. */
+  async add(casNo: string): Promise<void> {
+    const db = await this.db;
+    await db.run('INSERT OR IGNORE INTO favourite (casNo, creationDate) VALUES (?, ?)', [
+      casNo,
+      nowMicros(),
+    ]);
+    this.changed();
+  }
+
+  /** Forgets the substance and the copies kept of it. */
+  async remove(casNo: string): Promise<void> {
+    const db = await this.db;
+    await db.run('DELETE FROM favourite WHERE casNo = ?', [casNo]);
+    await db.run('DELETE FROM offline_copy WHERE copyKey = ?', [recordCopyKey(casNo)]);
+    this.changed();
+  }
+
+  async count(): Promise<number> {
+    const db = await this.db;
+    const row = await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM favourite');
+    return Number(row?.n ?? 0);
+  }
+
+  /** CAS numbers, newest first. */
+  async casNumbers(offset: number, limit: number): Promise<string[]> {
+    const db = await this.db;
+    const rows = await db.all<{ casNo: string }>(
+      'SELECT casNo FROM favourite ORDER BY creationDate DESC LIMIT ? OFFSET ?',
+      [limit, offset],
+    );
+    return rows.map((row) => row.casNo);
+  }
+
+  /** Replaces the copy kept under `key` in `language`. */
+  async saveCopy(key: string, language: string, body: string, savedAt = new Date()): Promise<void> {
+    const db = await this.db;
+    await db.run(
+      'INSERT OR REPLACE INTO offline_copy (copyKey, language, body, savedAt) VALUES (?, ?, ?, ?)',
+      [key, language, body, savedAt.getTime()],
+    );
+  }
+
+  async copyOf(key: string, language: string): Promise<OfflineCopy | null> {
+    const db = await this.db;
+    const row = await db.first<{ body: string; savedAt: number }>(
+      'SELECT body, savedAt FROM offline_copy WHERE copyKey = ? AND language = ?',
+      [key, language],
+    );
+    return row ? { body: row.body, savedAt: new Date(Number(row.savedAt)) } : null;
+  }
+}
+
+/** The key under which a substance's record is kept. */
+export function recordCopyKey(casNo: string): string {
+  return `record:${casNo}`;
+}
