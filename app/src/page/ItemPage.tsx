@@ -15,6 +15,7 @@ import {
   Text,
   type TextStyle,
   View,
+  type ViewProps,
 } from 'react-native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
@@ -42,6 +43,8 @@ import { loadItemDetail } from '../mvp/repository/item_detail_repository';
 import { REQUEST_TIMEOUT_MS } from '../net/dio';
 import { getFileSystem, type LocalFile } from '../platform/files';
 import { HtmlRenderer } from '../platform/htmlRenderer';
+import { printSheet, shareSheet } from '../platform/share';
+import { serverBaseUrl } from '../common/settings';
 import { initScreenScaling, h, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
@@ -210,6 +213,10 @@ interface ScrollController {
   offset: number;
   animation: ReturnType<typeof requestAnimationFrame> | null;
 }
+
+// Marks for the web's print stylesheet (react-native-web writes a dataSet as data-* attributes).
+const PRINT_HIDDEN = { dataSet: { print: 'hide' } } as ViewProps;
+const PRINT_FLOW = { dataSet: { print: 'flow' } } as ViewProps;
 
 const SHOW_TO_TOP_OFFSET = 500;
 const TO_TOP_DURATION_MS = 200;
@@ -492,6 +499,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
           </Text>
           {this._buildSubTitle(record)}
         </View>
+        {this.buildSheetActions()}
       </View>
     );
   }
@@ -1006,26 +1014,99 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     );
   }
 
+  // Share and print
+
+  /** The web app's own address: the sheet is found there by its name or CAS number. */
+  private sheetAddress(): string {
+    return serverBaseUrl.replace(/api\/$/, '');
+  }
+
+  private shareRecord = async (): Promise<void> => {
+    const record = this.itemModel;
+    if (!record) return;
+    try {
+      const outcome = await shareSheet({
+        title: record.shortName,
+        text: `${record.shortName}, CAS ${record.casNo ?? '-'}`,
+        url: this.sheetAddress(),
+      });
+      if (outcome === 'copied') CommonSnakeBar.buildSnakeBar(this.props.context, '链接已复制');
+    } catch (error) {
+      CommonSnakeBar.buildSnakeBar(this.props.context, describeFailure(error));
+    }
+  };
+
+  private printRecord = async (): Promise<void> => {
+    const record = this.itemModel;
+    if (!record) return;
+    // Both lists print whole; they are left expanded afterwards.
+    this.shownTouchList.splice(0, this.shownTouchList.length, ...record.factorTouchList);
+    this.shownMrlsList.splice(0, this.shownMrlsList.length, ...record.factorMrlsList);
+    this.rebuild();
+    try {
+      await printSheet(sheetHtml(record));
+    } catch (error) {
+      CommonSnakeBar.buildSnakeBar(this.props.context, describeFailure(error));
+    }
+  };
+
+  private buildSheetActions(): ReactNode {
+    const button = (
+      testID: string,
+      label: string,
+      icon: ImageSourcePropType,
+      onPress: () => void,
+    ) => (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.sheetAction, pressed && styles.pressed]}
+      >
+        <Image source={icon} style={styles.sheetActionIcon} resizeMode="contain" />
+      </Pressable>
+    );
+    return (
+      <View style={styles.sheetActions} {...PRINT_HIDDEN}>
+        {button(
+          'share-sheet',
+          this.chineseMode ? '分享' : 'Share',
+          PackagedImages.share,
+          () => void this.shareRecord(),
+        )}
+        {button(
+          'print-sheet',
+          this.chineseMode ? '打印' : 'Print',
+          PackagedImages.print,
+          () => void this.printRecord(),
+        )}
+      </View>
+    );
+  }
+
   // Page frame
 
   override render(): ReactNode {
     initScreenScaling(828, 1792, false);
     const closeContext = this.props.closeContext ?? this.props.context;
     return (
-      <View style={styles.page}>
-        <TopBar
-          title={this.title}
-          titleTestID="item-title"
-          titleFontSize={sp(34)}
-          sideWidth={96}
-          elevation={3}
-          asHeader={false}
-          leading={AppBarButton.getInstance().leading(closeContext)}
-          actions={[
-            this.buildFavouriteButton(),
-            ...AppBarButton.getInstance().build(() => void this._loadData()),
-          ]}
-        />
+      <View style={styles.page} {...PRINT_FLOW}>
+        <View {...PRINT_HIDDEN}>
+          <TopBar
+            title={this.title}
+            titleTestID="item-title"
+            titleFontSize={sp(34)}
+            sideWidth={96}
+            elevation={3}
+            asHeader={false}
+            leading={AppBarButton.getInstance().leading(closeContext)}
+            actions={[
+              this.buildFavouriteButton(),
+              ...AppBarButton.getInstance().build(() => void this._loadData()),
+            ]}
+          />
+        </View>
         <PullToRefresh
           key={this.refreshKey}
           displacement={40}
@@ -1077,6 +1158,67 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
       </View>
     );
   }
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;');
+}
+
+/**
+ * The data sheet as a page to print on devices: every text as text (markup in the record is
+ * dropped, never run), and both lists whole.
+ */
+export function sheetHtml(record: ItemModel): string {
+  const plain = (value: string | null) =>
+    escapeHtml(
+      isEmptyValue(value)
+        ? '-'
+        : value
+            .replace(/<[^>]*>/g, ' ')
+            .replace(/\s+/g, ' ')
+            .trim(),
+    );
+  const row = (label: string, value: string | null) =>
+    `<tr><th>${escapeHtml(label)}</th><td>${plain(value)}</td></tr>`;
+  const limits = record.factorTouchList
+    .map(
+      (limit) =>
+        `<h3>${plain(limit.country)}</h3><table>${row('8h-twa', limit.eightPpm)}${row('8h-mg/m³', limit.eightMg)}${row('短时间PPM', limit.shortPpm)}${row('短时间mg/m³', limit.shortMg)}${limit.note === null ? '' : row('备注', limit.note)}</table>`,
+    )
+    .join('');
+  const levels = record.factorMrlsList
+    .map(
+      (level) =>
+        `<table>${row('途径', level.route)}${row('时长', level.duration)}${row('MRL', level.mrl)}${row('因子', level.factors)}${row('靶点', level.endpoint)}</table>`,
+    )
+    .join('');
+  const texts: [string, string | null][] = [
+    ['转换系数', record.conversion],
+    ['物理特征', record.physicalDescription],
+    ['个人防护', record.personalProtection],
+    ['呼吸防护', record.respirator],
+    ['接触途径', record.exposureRoutes],
+    ['症状', record.symptoms],
+    ['靶器官', record.targetOrgans],
+    ['应急措施', record.firstAid],
+    ['职业病', record.occName],
+    ['GHS分类', record.ghsClassification],
+    ['GHS标识', record.ghsLabelling],
+    ['危险反应', record.hazardousReactions],
+    ['毒性资料', record.toxicological],
+    ['安全使用', record.safeHandling],
+    ['危害分类', record.hazardCategory],
+    ['危害来源', record.source],
+  ];
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>body{font-family:sans-serif;font-size:11pt}th{text-align:left;vertical-align:top;padding-right:12px}</style></head><body><h1>${plain(record.shortName)}</h1><table>${row('CAS', record.casNo)}${row('分子式', record.molecularFormulaStr)}${row('IDLH', record.ldlhStr ?? record.ldlh)}</table>${texts
+    .map(([label, value]) => `<h2>${escapeHtml(label)}</h2><p>${plain(value)}</p>`)
+    .join(
+      '',
+    )}<h2>有害因素接触限值</h2>${limits || '<p>-</p>'}<h2>最低风险水平</h2>${levels || '<p>-</p>'}</body></html>`;
 }
 
 type ItemStackParamList = {
@@ -1140,6 +1282,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   pressed: { opacity: 0.6 },
+  sheetActions: { justifyContent: 'flex-start' },
+  sheetAction: { padding: 6 },
+  sheetActionIcon: { width: 22, height: 22, tintColor: DARK_GREY },
   barAction: { paddingHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
   documentIcon: {
     width: 14,

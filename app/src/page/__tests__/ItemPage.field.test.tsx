@@ -14,7 +14,9 @@ import { setFileSystem } from '../../platform/files';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { AppBarButton } from '../../widget/appbar_button';
-import { ItemPage } from '../ItemPage';
+import { Share } from 'react-native';
+import { ItemModel } from '../../model/item';
+import { ItemPage, sheetHtml } from '../ItemPage';
 
 let mockBaseUrl = 'http://127.0.0.1:9/';
 jest.mock('../../common/settings', () => ({
@@ -183,5 +185,31 @@ describe('limits in both units', () => {
     fireEvent.changeText(screen.getByTestId('converter-mg'), 'x');
     expect(screen.getByTestId('converter-ppm').props.value).toBe('');
     expect(screen.getByTestId('converter-note')).toHaveTextContent('Type a number');
+  });
+});
+
+describe('share and print', () => {
+  it("passes on the name, CAS number and the app's address through the system sheet", async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await openRecord(benzene);
+    fireEvent.press(screen.getByTestId('share-sheet'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    const [content] = share.mock.calls[0];
+    expect(content).toMatchObject({ title: '苯', url: server.baseUrl });
+    expect((content as { message: string }).message).toContain('CAS 71-43-2');
+    share.mockRestore();
+  });
+
+  it('prints every limit row and keeps the markup of the record as text', () => {
+    const record = ItemModel.fromJson({
+      ...benzene,
+      firstAid: '<b>Eye:</b> Irrigate<script>alert(1)</script>',
+      name: 'A & "C" <img src=x onerror=alert(1)>;Benzene',
+    });
+    const html = sheetHtml(record);
+    expect(html).not.toMatch(/<script|<img/);
+    expect(html).toContain('<h1>A &amp; &quot;C&quot;</h1>');
+    expect(html).toContain('Eye: Irrigate alert(1)');
+    expect(html.match(/<h3>/g)).toHaveLength(2);
   });
 });
