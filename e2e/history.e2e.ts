@@ -89,6 +89,7 @@ test('substances read from the index, listed by range, opened again above the ta
     '最近三日',
     '本周',
     '本月',
+    '收藏',
   ]);
   await expect(rangeTab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => historyList(page, 0)).toEqual(newestFirst);
