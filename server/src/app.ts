@@ -269,6 +269,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const type = readDocumentType(
           queryText(request.query, 'fileType', { required: true, maxLength: 8 }) as string,
         );
+        const own = repository.ownMethodPdf(id, type);
+        if (own) {
+          return reply
+            .type('application/pdf')
+            .header('Content-Disposition', `inline; filename="${id}_${type}.pdf"`)
+            .send(own);
+        }
         const content = repository.methodDocument(id, type);
         if (!content) {
           return reply.code(404).send(errorBody(404, 'there is no such document'));

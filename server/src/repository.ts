@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import { LANGUAGES, RECORD_TEXT_MEMBERS } from './dataset.ts';
 import type { DocumentType, Language, RecordTextMember } from './dataset.ts';
+import { OverlayReader } from './overlay.ts';
 import { SearchIndex, type RankedRecord, type SearchableSubstance } from './search-index.ts';
 import { searchForm } from './text.ts';
 
@@ -63,7 +64,7 @@ const LIST_COLUMNS = `s.id, s.cas_no, s.url, r.name, r.first_char,
   json_extract(t.texts_json, '$.molecularFormulaStr') AS molecular_formula_str,
   json_extract(en.texts_json, '$.casAliasName') AS en_alias`;
 const LIST_FROM = `substance s
-  JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+  JOIN record_name r ON r.substance_id = s.id AND r.language = @language
   JOIN substance_text t ON t.substance_id = s.id AND t.language = @language
   JOIN substance_text en ON en.substance_id = s.id AND en.language = 'EN'`;
 // Section tags in A-Z order with "#" last, then by name within a section.
@@ -119,8 +120,11 @@ interface SearchState {
 export class Repository {
   private searchState: SearchState | null = null;
   private readonly statements = new Map<string, Statement>();
+  private readonly overlay: OverlayReader;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.overlay = new OverlayReader(db);
+  }
 
   /** A statement prepared once: the statements of every search cost more to prepare than to run. */
   private statement(sql: string): Statement {
@@ -166,7 +170,7 @@ export class Repository {
     const ids = this.db
       .prepare(
         `SELECT s.id FROM substance s
-         JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+         JOIN record_name r ON r.substance_id = s.id AND r.language = @language
          ORDER BY ${INDEX_ORDER} LIMIT @limit OFFSET @offset`,
       )
       .pluck()
@@ -206,7 +210,11 @@ export class Repository {
     const build = this.db.transaction((): SearchState => {
       const substances = this.db
         .prepare(
-          `SELECT id, search_text AS searchText, cas_terms AS casTerms FROM substance ORDER BY id`,
+          // The organisation's Chinese names and synonyms are terms of their substance too.
+          `SELECT s.id, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
+             s.cas_terms AS casTerms
+           FROM substance s LEFT JOIN overlay_name o ON o.substance_key = s.cas_no
+           ORDER BY s.id`,
         )
         .all() as SearchableSubstance[];
       const records = Object.fromEntries(
@@ -217,7 +225,7 @@ export class Repository {
               `SELECT s.id, r.name_lc AS nameLc, r.other_name_lc AS otherNameLc,
                  r.name_pinyin AS namePinyin, r.name_initials AS nameInitials
                FROM substance s
-               JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+               JOIN record_name r ON r.substance_id = s.id AND r.language = @language
                ORDER BY ${INDEX_ORDER}`,
             )
             .all({ language }) as RankedRecord[],
@@ -255,7 +263,7 @@ export class Repository {
       .prepare(
         `SELECT s.id, s.cas_no, s.cas_numbers, r.name, t.texts_json, t.origin_json
          FROM substance s
-         JOIN substance_record r ON r.substance_id = s.id AND r.language = @language
+         JOIN record_name r ON r.substance_id = s.id AND r.language = @language
          JOIN substance_text t ON t.substance_id = s.id AND t.language = @language
          WHERE s.cas_no = @casNo`,
       )
@@ -324,7 +332,13 @@ export class Repository {
     for (const member of DETAIL_ORDER) {
       record[member] = member in values ? values[member] : text(texts, member);
     }
+    this.overlay.merge(record, row.cas_no, language);
     return record;
+  }
+
+  /** A detection-method PDF the organisation loaded for the substance, which is sent as it is. */
+  ownMethodPdf(id: number, type: DocumentType): Buffer | null {
+    return this.overlay.methodPdf(id, type);
   }
 
   /** Content of a detection-method document, or null when the substance has none of that type. */
@@ -334,7 +348,7 @@ export class Repository {
         `SELECT d.title, d.lines_json, r.name, s.cas_no
          FROM method_document d
          JOIN substance s ON s.id = d.substance_id
-         JOIN substance_record r ON r.substance_id = s.id AND r.language = 'EN'
+         JOIN record_name r ON r.substance_id = s.id AND r.language = 'EN'
          WHERE d.substance_id = ? AND d.file_type = ?`,
       )
       .get(id, type) as

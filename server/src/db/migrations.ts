@@ -125,4 +125,93 @@ export const MIGRATIONS: readonly string[] = [
     digest TEXT NOT NULL
   );
   `,
+  // The organisation's own data, loaded by the overlay command: kept apart from the public
+  // seed (which a re-import replaces) and merged into the answers by substance key. Each row
+  // names its source, by which it can be removed again.
+  `
+  CREATE TABLE overlay_limit (
+    id INTEGER PRIMARY KEY,
+    substance_key TEXT NOT NULL,
+    standard TEXT NOT NULL,
+    country_en TEXT NOT NULL,
+    country_zh TEXT NOT NULL,
+    -- The row's members in each language, as the limit list shows them.
+    rows_json TEXT NOT NULL,
+    source TEXT NOT NULL,
+    UNIQUE (substance_key, standard)
+  );
+
+  CREATE TABLE overlay_disease (
+    id INTEGER PRIMARY KEY,
+    substance_key TEXT NOT NULL,
+    name_zh TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    source TEXT NOT NULL,
+    UNIQUE (substance_key, name_zh, name_en)
+  );
+
+  CREATE TABLE overlay_method (
+    substance_key TEXT PRIMARY KEY,
+    reference TEXT NOT NULL,
+    pdf BLOB NOT NULL,
+    source TEXT NOT NULL
+  );
+
+  CREATE TABLE overlay_mrl (
+    id INTEGER PRIMARY KEY,
+    substance_key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    duration TEXT NOT NULL,
+    mrl TEXT NOT NULL,
+    factors TEXT,
+    endpoint TEXT,
+    draft_final TEXT,
+    cover_date TEXT,
+    source TEXT NOT NULL,
+    UNIQUE (substance_key, route, duration)
+  );
+
+  -- Single text members of the record (ERPG, DNEL), the same in both languages.
+  CREATE TABLE overlay_value (
+    substance_key TEXT NOT NULL,
+    member TEXT NOT NULL,
+    value TEXT NOT NULL,
+    source TEXT NOT NULL,
+    PRIMARY KEY (substance_key, member)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE overlay_name (
+    substance_key TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    synonyms TEXT,
+    first_char TEXT NOT NULL,
+    sort_key TEXT NOT NULL,
+    name_lc TEXT NOT NULL,
+    name_pinyin TEXT NOT NULL,
+    name_initials TEXT NOT NULL,
+    search_terms TEXT NOT NULL,
+    source TEXT NOT NULL
+  );
+
+  -- The records' names with the organisation's Chinese names over the seed's: what lists,
+  -- sorting and search read.
+  CREATE VIEW record_name AS
+  SELECT r.substance_id, r.language,
+    CASE WHEN r.language = 'CN' AND o.name IS NOT NULL THEN o.name ELSE r.name END AS name,
+    CASE WHEN r.language = 'CN' AND o.name IS NOT NULL THEN o.first_char ELSE r.first_char END
+      AS first_char,
+    CASE WHEN r.language = 'CN' AND o.name IS NOT NULL THEN o.sort_key ELSE r.sort_key END
+      AS sort_key,
+    CASE WHEN r.language = 'CN' AND o.name IS NOT NULL THEN o.name_lc ELSE r.name_lc END
+      AS name_lc,
+    CASE WHEN r.language = 'CN' AND o.name IS NOT NULL THEN o.name_pinyin ELSE r.name_pinyin END
+      AS name_pinyin,
+    CASE WHEN r.language = 'CN' AND o.name IS NOT NULL THEN o.name_initials
+      ELSE r.name_initials END AS name_initials,
+    CASE WHEN r.language = 'EN' AND o.name IS NOT NULL THEN o.name_lc ELSE r.other_name_lc END
+      AS other_name_lc
+  FROM substance_record r
+  JOIN substance s ON s.id = r.substance_id
+  LEFT JOIN overlay_name o ON o.substance_key = s.cas_no;
+  `,
 ];

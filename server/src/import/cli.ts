@@ -27,6 +27,13 @@ import {
 } from './structures.ts';
 import { chineseCoverage, formatCoverage } from './zh/index.ts';
 import { buildDataset, formatDataset, type BuildReport } from './build.ts';
+import {
+  applyOverlay,
+  checkOverlay,
+  formatOverlayReport,
+  readOverlayFiles,
+  removeOverlaySource,
+} from './overlay.ts';
 
 const USAGE = `Usage:
   npm run import-data --workspace server -- build [--source DIR] [--out DIR]
@@ -38,7 +45,14 @@ const USAGE = `Usage:
       Relative paths are taken from the folder the command is typed in.
       --about        also replace the About documents with those of this file
       --database     database file (default: DATABASE, or server/var/hazchem.sqlite)
-      --allow-empty  load a dataset without substances (the app then finds nothing)`;
+      --allow-empty  load a dataset without substances (the app then finds nothing)
+  npm run import-data --workspace server -- overlay FILE... [--check] [--database FILE]
+  npm run import-data --workspace server -- overlay --remove SOURCE [--check] [--database FILE]
+      Adds the organisation's own data (CSV or XLSX files of the templates in server/templates)
+      to a database: all rows are checked first, then written together, or none when a row is
+      rejected. A running server shows them at once.
+      --check     print the report only; nothing is written
+      --remove    remove every row that names this source`;
 
 /** A failure of the command that is told in one line, without a trace. */
 class CommandError extends Error {}
@@ -117,6 +131,52 @@ function printReport(report: BuildReport, ms: number): string {
   return out.join('\n');
 }
 
+async function runOverlay(
+  database: string,
+  files: string[],
+  options: { check?: boolean; remove?: string },
+): Promise<number> {
+  const check = options.check === true;
+  if (options.remove !== undefined) {
+    if (files.length > 0) throw new CommandError('overlay --remove takes no files.');
+    const db = openDatabase(database);
+    try {
+      const report = removeOverlaySource(db, options.remove, check);
+      if (report.total === 0) {
+        console.error(
+          `No overlay row names the source "${report.source}" in ${database}.` +
+            (report.known.length > 0
+              ? `\nSources there:\n${report.known.map((s) => `  ${s}`).join('\n')}`
+              : ''),
+        );
+        return 1;
+      }
+      const counts = Object.entries(report.removed).map(([kind, n]) => `${kind} ${n}`);
+      console.log(
+        `${check ? 'Would remove' : 'Removed'} ${report.total} rows of "${report.source}" ` +
+          `from ${database}: ${counts.join(', ')}`,
+      );
+      return 0;
+    } finally {
+      db.close();
+    }
+  }
+  if (files.length === 0) {
+    console.error('overlay needs one or more table files\n' + USAGE);
+    return 2;
+  }
+  process.stderr.write(`reading ${files.length} file${files.length === 1 ? '' : 's'}\n`);
+  const tables = await readOverlayFiles(files);
+  const db = openDatabase(database);
+  try {
+    const report = check ? checkOverlay(db, tables) : applyOverlay(db, tables);
+    console.log(formatOverlayReport(report, check));
+    return report.rejected.length > 0 ? 1 : 0;
+  } finally {
+    db.close();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -127,6 +187,8 @@ async function main(argv: string[]): Promise<number> {
       about: { type: 'string' },
       database: { type: 'string' },
       'allow-empty': { type: 'boolean' },
+      check: { type: 'boolean' },
+      remove: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -191,6 +253,14 @@ async function main(argv: string[]): Promise<number> {
     }
     console.log(`Loaded into ${database}:\n${figures(dataset)}`);
     return 0;
+  }
+  if (command === 'overlay') {
+    const database = values.database ? callerPath(values.database) : readSettings().database;
+    return runOverlay(
+      database,
+      positionals.slice(1).map((f) => callerPath(f)),
+      values,
+    );
   }
   console.error(`unknown command "${command}"\n${USAGE}`);
   return 2;
