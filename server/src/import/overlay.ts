@@ -452,7 +452,13 @@ function kindOf(header: string[]): Kind {
     kind,
     missing: kind.columns.filter((c) => !given.has(c)),
     unknown: [...given].filter((c) => !kind.columns.includes(c)),
-  })).sort((a, b) => a.missing.length + a.unknown.length - (b.missing.length + b.unknown.length));
+  }))
+    // The kind with most of its columns present; of those, the one with the fewest others.
+    .sort(
+      (a, b) =>
+        b.kind.columns.length - b.missing.length - (a.kind.columns.length - a.missing.length) ||
+        a.unknown.length - b.unknown.length,
+    );
   const best = scored[0];
   if (best.missing.length === 0 && best.unknown.length === 0) return best.kind;
   if (best.missing.length < best.kind.columns.length - 1) {
