@@ -179,6 +179,11 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       this._presenter.load([...this._casList]);
       return;
     }
+    // A reload that finds nothing (the last favourite removed) leaves no old rows behind.
+    if (this._refreshing) {
+      this._items = [];
+      this._itemCount = 0;
+    }
     this._noData = true;
     this._rebuild();
     this._finishLoad();
