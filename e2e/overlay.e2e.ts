@@ -1,0 +1,124 @@
+import { expect, test } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The organisation's own data on a data sheet: a server over a database of fictional test
+// substances, the overlay loaded while it runs, and the page opened again in both languages.
+
+const root = join(__dirname, '..');
+const fixtures = join(root, 'server', 'src', 'import', '__fixtures__', 'overlay');
+const shots = (name: string) => join(root, 'test-results', 'overlay', `${name}.png`);
+const port = Number(process.env.E2E_OVERLAY_PORT || 18091);
+const origin = `http://127.0.0.1:${port}`;
+const OXIDE = '9999901-11-1';
+
+function importData(...args: string[]): string {
+  const result = spawnSync(
+    'npm',
+    ['run', '--silent', 'import-data', '--workspace', 'server', '--', ...args],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, INIT_CWD: '' },
+    },
+  );
+  expect(result.status, result.stderr).toBe(0);
+  return result.stdout;
+}
+
+async function waitForServer(server: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the server stopped (${server.exitCode})`);
+    try {
+      if ((await fetch(`${origin}/api/sysdoclist`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the server did not start within 60 s');
+}
+
+let server: ChildProcess | undefined;
+let database: string;
+
+test.beforeAll(async () => {
+  database = join(mkdtempSync(join(tmpdir(), 'hazchem-overlay-')), 'content.db');
+  importData('load', join(fixtures, 'dataset.json'), '--database', database);
+  server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: database,
+      WEB_ROOT: join(root, 'app', 'dist'),
+    },
+  });
+  await waitForServer(server);
+});
+
+test.afterAll(() => {
+  // The npm process and the server under it: the group started here, by its id.
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+});
+
+test('an overlay loaded into a running server fills the 中国 limit, 职业病 and 国内 method', async ({
+  page,
+}) => {
+  await page.goto(`${origin}/substance/${OXIDE}`);
+  await page.getByTestId('item-body').waitFor();
+  await expect(page.getByTestId('factor-touch-item').first()).not.toContainText('中国');
+  await expect(page.getByTestId('document-cn')).toHaveCount(0);
+
+  const files = readdirSync(fixtures)
+    .filter((f) => f.endsWith('.csv'))
+    .map((f) => join(fixtures, f));
+  expect(importData('overlay', ...files, '--database', database)).toMatch(/Applied: 9/);
+
+  // Chinese: the national row first, the diseases, and the domestic document button.
+  await page.reload();
+  await page.getByTestId('item-body').waitFor();
+  const firstLimit = page.getByTestId('factor-touch-item').first();
+  await firstLimit.scrollIntoViewIfNeeded();
+  await expect(firstLimit).toContainText('FICTIONAL GBZ TEST');
+  await expect(firstLimit).toContainText('中国');
+  await expect(firstLimit).toContainText('0.111');
+  await page.screenshot({ path: shots('01-limit-cn') });
+  const diseases = page.getByTestId('section-职业病');
+  await diseases.scrollIntoViewIfNeeded();
+  await expect(diseases).toContainText('虚构测试病');
+  await expect(diseases).toContainText('Second fictional disease');
+  await expect(page.getByTestId('document-cn')).toContainText('国内');
+  await page.screenshot({ path: shots('02-disease-method-cn') });
+
+  // English: the same row with the country in English, the disease name as written.
+  await page.getByTestId('language-toggle').last().click();
+  await expect(page.getByTestId('header-转换系数')).toHaveText(/^Conversion/);
+  await expect(page.getByTestId('factor-touch-item').first()).toContainText('China');
+  await expect(page.getByTestId('section-职业病')).toContainText('Fictional test disease <a>');
+  await expect(page.getByTestId('document-cn')).toContainText('Internal');
+  await page.screenshot({ path: shots('03-en') });
+
+  // The domestic document is the organisation's own PDF, drawn in the viewer.
+  await page.getByTestId('document-cn').click();
+  await expect(page.getByTestId('pdf-title')).toBeVisible();
+  const firstPage = page.locator('canvas[data-page="1"]');
+  await expect(firstPage).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('pdf-loading')).toBeHidden({ timeout: 20_000 });
+  const inked = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark += 1;
+    return dark;
+  });
+  expect(inked).toBeGreaterThan(100);
+  await page.screenshot({ path: shots('04-pdf') });
+});
