@@ -336,7 +336,7 @@ describe('overlay: checks, all or nothing, idempotence, removal and a seed re-im
     assert.deepEqual([second.added, second.replaced, second.unchanged], [0, 0, 9]);
 
     const rows = parseCsv(readFileSync(join(FIXTURES, 'limits.csv'), 'utf8').slice(1)).map((r) =>
-      r.cells.map((value) => ({ value: value === '' ? null : value })),
+      r.cells.map((value) => (value === '' ? null : value)),
     );
     const xlsx = join(dir, 'limits.xlsx');
     await writeXlsxFile(rows).toFile(xlsx);
