@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The accessibility engine over every screen a person passes through: home, the index bar,
+// search, results, the data sheet in both languages with a help dialog open, history and About.
+// No serious or critical violation may be left; the figures are written beside the screenshots.
+
+const outDir = join(__dirname, '..', 'test-results', 'accessibility');
+const shots = (name: string) => join(outDir, `${name}.png`);
+
+interface ScreenFigures {
+  screen: string;
+  byImpact: Record<string, number>;
+  rules: { id: string; impact: string; nodes: number; sample: string }[];
+}
+
+async function audit(page: Page, screen: string): Promise<ScreenFigures> {
+  await page.screenshot({ path: shots(screen) });
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const byImpact: Record<string, number> = {};
+  const rules = violations.map((violation) => {
+    const impact = violation.impact ?? 'unknown';
+    byImpact[impact] = (byImpact[impact] ?? 0) + violation.nodes.length;
+    return {
+      id: violation.id,
+      impact,
+      nodes: violation.nodes.length,
+      sample: violation.nodes[0]?.target.join(' ') ?? '',
+    };
+  });
+  return { screen, byImpact, rules };
+}
+
+const top = (page: Page, id: string) => page.getByTestId(id).last();
+
+async function openHelpDialog(page: Page): Promise<void> {
+  const help = page.locator('[data-testid^="help-"]').first();
+  await help.scrollIntoViewIfNeeded();
+  await help.click();
+  await expect(page.getByTestId('help-dialog-text')).toBeVisible();
+  await page.waitForTimeout(400); // the dialog fades in
+}
+
+test('no serious or critical accessibility violation on any screen', async ({ page }) => {
+  mkdirSync(outDir, { recursive: true });
+  const figures: ScreenFigures[] = [];
+
+  await page.goto('/');
+  await page.getByTestId('suspension-row').first().waitFor();
+  figures.push(await audit(page, '1-home'));
+
+  // The index bar after a jump: the floating section header is shown.
+  const bar = await page.getByTestId('index-bar-letters').boundingBox();
+  if (!bar) throw new Error('no index bar');
+  await page.mouse.click(bar.x + bar.width / 2, bar.y + 3 * 16 + 8);
+  await expect(page.getByTestId('floating-suspension')).toBeVisible();
+  figures.push(await audit(page, '2-index-bar'));
+
+  await page.getByTestId('search-card').click();
+  await expect(page.getByTestId('search-history-page')).toBeVisible();
+  await expect
+    .poll(async () => (await page.getByTestId('search-history-page').boundingBox())?.x)
+    .toBe(0);
+  figures.push(await audit(page, '3-search'));
+
+  const field = page.getByTestId('search-field');
+  await field.fill('benz');
+  await field.press('Enter');
+  await top(page, 'item-list-entry').first().waitFor();
+  figures.push(await audit(page, '4-results'));
+
+  await page.goto('/substance/71-43-2');
+  await page.getByTestId('item-body').waitFor();
+  await expect(page.getByTestId('item-title')).not.toHaveText('加载中……');
+  await openHelpDialog(page);
+  figures.push(await audit(page, '5-data-sheet-zh-help'));
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 880);
+  await expect(page.getByTestId('help-dialog-text')).toBeHidden();
+
+  await page.getByTestId('language-toggle').last().click();
+  await expect(page.getByTestId('header-转换系数')).toHaveText(/^Conversion/);
+  await openHelpDialog(page);
+  figures.push(await audit(page, '6-data-sheet-en-help'));
+  await page.mouse.click(10, 880);
+  await expect(page.getByTestId('help-dialog-text')).toBeHidden();
+  // Back to Chinese for the remaining screens.
+  await page.getByTestId('language-toggle').last().click();
+  await expect(page.getByTestId('header-转换系数')).toHaveText(/^转换系数/);
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: '历史', exact: true }).click();
+  await expect(page.getByTestId('history-page')).toBeVisible();
+  figures.push(await audit(page, '7-history'));
+
+  await page.getByRole('tab', { name: '关于', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();
+  figures.push(await audit(page, '8-about'));
+
+  writeFileSync(join(outDir, 'axe.json'), JSON.stringify(figures, null, 2));
+  for (const { screen, byImpact, rules } of figures) {
+    console.log(`${screen}: ${JSON.stringify(byImpact)}`);
+    for (const rule of rules) {
+      console.log(`  ${rule.impact.padEnd(8)} ${rule.id} × ${rule.nodes}  (${rule.sample})`);
+    }
+  }
+  const blocking = figures.flatMap(({ screen, rules }) =>
+    rules
+      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+      .map(({ id, nodes }) => `${screen}: ${id} × ${nodes}`),
+  );
+  expect(blocking).toEqual([]);
+});
