@@ -25,7 +25,10 @@ import {
   type Db,
 } from './db/database.ts';
 import { clientErrorMessage, errorBody, fixedMessage, isClientGone } from './errors.ts';
-import type { Language } from './dataset.ts';
+import { LANGUAGES, type Language } from './dataset.ts';
+import { cacheDataAnswers, dataFingerprint } from './http-cache.ts';
+import { collectRequestMetrics } from './metrics.ts';
+import { logRequests, operationsRoutes, requestIdOf } from './operations.ts';
 import { methodDocumentPdf } from './pdf.ts';
 import { Repository } from './repository.ts';
 import { addSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
@@ -60,6 +63,8 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
   /** Time and connection bounds; DEFAULT_CONNECTION_LIMITS for any not given. */
   connections?: Partial<ConnectionLimits>;
+  /** Adds the process's own figures (memory, CPU, event loop) to the request metrics. */
+  processMetrics?: boolean;
 }
 
 /** The request headers the app sends that are not plain enough to go without a preflight. */
@@ -141,10 +146,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new ServerLogController(),
+    // One line per answer instead of the framework's two, from logRequests.
+    logController: new ServerLogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    // Client-supplied request ids would end up in logs unchecked.
+    // A proxy's request id is taken only when it is plain; see requestIdOf.
     requestIdHeader: false,
+    genReqId: requestIdOf,
     serverFactory: limitedServer(limits, SECURITY_HEADERS),
     clientErrorHandler: clientErrorHandler(SECURITY_HEADERS),
     // An address that cannot be decoded: refused without quoting it back.
@@ -180,6 +187,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   addSecurityHeaders(app);
+  logRequests(app);
+  app.decorate(
+    'requestMetrics',
+    collectRequestMetrics(app, { processMetrics: options.processMetrics }),
+  );
   allowListedOrigins(app, options.allowedOrigins ?? []);
   await app.register(compress, { global: true, threshold: 1024 });
 
@@ -217,6 +229,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return reply.send(answer.json);
   };
+
+  let fingerprint: { version: string; value: string } | null = null;
+  cacheDataAnswers(app, () => {
+    const version = repository.dataVersion();
+    if (fingerprint?.version !== version) fingerprint = { version, value: dataFingerprint(db) };
+    return fingerprint.value;
+  });
+
+  operationsRoutes(app, () => {
+    if (!db.open) return 'the database is closed';
+    const substances = db.prepare('SELECT count(*) FROM substance').pluck().get() as number;
+    if (substances === 0) return 'the database holds no substances: the seed or a dataset is due';
+    // Built here when missing, so that the first request sent after this answer is not slow.
+    for (const language of LANGUAGES) indexAnswer(language);
+    return null;
+  });
 
   const pdfCache = new Map<string, Uint8Array>();
 

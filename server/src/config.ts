@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
+import { DEFAULT_DRAIN_TIMEOUT_MS } from './operations.ts';
 
 /** The repository root, two levels above this file's folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -14,6 +15,10 @@ export interface Settings {
   /** Origins of web builds served elsewhere that may call the API; the server's own always may. */
   allowedOrigins: string[];
   connections: ConnectionLimits;
+  /** Time a stopping server gives the requests in flight. */
+  drainTimeoutMs: number;
+  /** Where GET /metrics is served, apart from the public port; null when it is not. */
+  metrics: { host: string; port: number } | null;
 }
 
 /** A setting with a value the server cannot use; the message names the setting. */
@@ -116,5 +121,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         100_000,
       ),
     },
+    drainTimeoutMs:
+      1000 *
+      wholeNumber(
+        'SHUTDOWN_TIMEOUT',
+        env.SHUTDOWN_TIMEOUT,
+        DEFAULT_DRAIN_TIMEOUT_MS / 1000,
+        1,
+        600,
+      ),
+    metrics: readMetricsListener(env),
   };
+}
+
+function readMetricsListener(env: NodeJS.ProcessEnv): Settings['metrics'] {
+  if (env.METRICS_PORT === undefined || env.METRICS_PORT.trim() === '') return null;
+  const port = wholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 1, 65535);
+  const host = env.METRICS_HOST?.trim() || '127.0.0.1';
+  if (port === wholeNumber('PORT', env.PORT, 8080, 0, 65535)) {
+    throw new SettingError(`METRICS_PORT must differ from PORT, not both ${port}`);
+  }
+  return { host, port };
 }

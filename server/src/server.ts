@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { readSettings, type Settings } from './config.ts';
 import { isReadOnlyFile } from './db/database.ts';
+import { startMetricsServer } from './metrics.ts';
+import { drain } from './operations.ts';
 import { startFailureLine } from './start-failure.ts';
 
 const logLevel = process.env.LOG_LEVEL ?? 'warn';
@@ -17,11 +19,29 @@ try {
     allowedOrigins: settings.allowedOrigins,
     connections: settings.connections,
     logger: { level: logLevel },
+    processMetrics: settings.metrics !== null,
   });
+  const metricsServer = settings.metrics
+    ? await startMetricsServer(app.requestMetrics, settings.metrics.host, settings.metrics.port)
+    : null;
 
+  const { drainTimeoutMs } = settings;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      app.log.info({ signal }, 'stopping: finishing the requests in flight');
+      // A second signal stops at once.
+      process.once(signal, () => process.exit(1));
+      void drain(app, drainTimeoutMs).then(
+        ({ forced }) => {
+          metricsServer?.close();
+          app.log.info({ forced }, 'stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          app.log.error(error);
+          process.exit(1);
+        },
+      );
     });
   }
 
@@ -35,6 +55,9 @@ try {
     `Content server ready in ${Date.now() - started} ms (database ${settings.database}${access})`,
   );
   console.log(`API:  http://${shown}:${port}/api/`);
+  if (settings.metrics) {
+    console.log(`Metrics: http://${settings.metrics.host}:${settings.metrics.port}/metrics`);
+  }
   if (existsSync(settings.webRoot)) console.log(`Open: http://${shown}:${port}/`);
   else console.log(`No web build at ${settings.webRoot}: only the API is served.`);
 } catch (error) {

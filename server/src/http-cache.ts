@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/database.ts';
+import { pathOf } from './web-build.ts';
+
+/** Data answers: kept briefly, then checked again by their tag, so an import shows soon. */
+export const DATA_CACHE_CONTROL = 'public, max-age=60';
+/** Documents change only with the data too, but are larger and read again more rarely. */
+export const DOCUMENT_CACHE_CONTROL = 'public, max-age=300';
+
+/** The GET answers of the API that depend on the data alone, with how long each may be kept. */
+const CACHED_ROUTES: Readonly<Record<string, string>> = {
+  '/api/seachmsgdetailapp': DATA_CACHE_CONTROL,
+  '/api/sysdoclist': DATA_CACHE_CONTROL,
+  '/api/sysdoc': DATA_CACHE_CONTROL,
+  '/api/selectpdf': DOCUMENT_CACHE_CONTROL,
+};
+
+/**
+ * A digest of everything the database holds, schema version included. Unlike SQLite's change
+ * counters it is the same for the same data in every process, so replicas behind one proxy give
+ * one tag, and a restart after an import can never bring back the tag of older data.
+ */
+export function dataFingerprint(db: Db): string {
+  const read = db.transaction((): string => {
+    const hash = createHash('sha256');
+    hash.update(String(db.pragma('user_version', { simple: true })));
+    const tables = db
+      .prepare(
+        `SELECT name FROM sqlite_schema
+         WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`,
+      )
+      .pluck()
+      .all() as string[];
+    for (const table of tables) {
+      hash.update(`\u0000table ${table}\u0000`);
+      // Names come from the schema itself, never from a request.
+      const rows = db.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`).raw();
+      for (const row of rows.iterate() as IterableIterator<unknown[]>) {
+        for (const value of row) {
+          if (Buffer.isBuffer(value)) hash.update(value);
+          else hash.update(value === null ? '\u0001' : `${typeof value}:${String(value)}`);
+          hash.update('\u0000');
+        }
+      }
+    }
+    return hash.digest('base64url').slice(0, 27);
+  });
+  return read();
+}
+
+/** True when an If-None-Match header names the tag (weak comparison, as for GET). */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = bare(etag);
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
+}
+
+/**
+ * ETag and Cache-Control on the data's GET answers, and 304 for a client that already holds the
+ * current one, before any work is done. The tag is weak: the same data goes out in several
+ * encodings. `currentFingerprint` is asked on every request and must be cheap when nothing
+ * changed.
+ */
+export function cacheDataAnswers(app: FastifyInstance, currentFingerprint: () => string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const cacheControl = CACHED_ROUTES[pathOf(request.url)];
+    if (cacheControl === undefined) return;
+    const etag = `W/"${currentFingerprint()}"`;
+    reply.header('ETag', etag).header('Cache-Control', cacheControl);
+    if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  });
+  // An error is not the data: nothing may keep it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode >= 400 && reply.hasHeader('ETag')) {
+      reply.removeHeader('ETag');
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+}
