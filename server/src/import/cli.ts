@@ -30,6 +30,7 @@ import { buildDataset, formatDataset, type BuildReport } from './build.ts';
 import {
   applyOverlay,
   checkOverlay,
+  fileErrorReason,
   formatOverlayReport,
   readOverlayFiles,
   removeOverlaySource,
@@ -57,14 +58,6 @@ const USAGE = `Usage:
 /** A failure of the command that is told in one line, without a trace. */
 class CommandError extends Error {}
 
-function reasonOf(error: unknown): string {
-  const code = (error as { code?: string }).code;
-  if (code === 'ENOENT') return 'there is no such file';
-  if (code === 'EISDIR') return 'it is a folder';
-  if (code === 'EACCES') return 'this user may not read it';
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Reads and checks a file of the command line; a failure names the file and what is wrong. */
 function readChecked<T>(
   what: string,
@@ -75,7 +68,7 @@ function readChecked<T>(
   try {
     text = readDataText(file);
   } catch (error) {
-    throw new CommandError(`Cannot read the ${what} file ${file}: ${reasonOf(error)}.`);
+    throw new CommandError(`Cannot read the ${what} file ${file}: ${fileErrorReason(error)}.`);
   }
   try {
     return { text, value: check(text) };

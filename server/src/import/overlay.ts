@@ -483,7 +483,8 @@ export interface OverlayFile {
   error: string | null;
 }
 
-function reasonOf(error: unknown): string {
+/** Why a file could not be read, in words: "there is no such file", "it is a folder"… */
+export function fileErrorReason(error: unknown): string {
   const code = (error as { code?: string }).code;
   if (code === 'ENOENT') return 'there is no such file';
   if (code === 'EISDIR') return 'it is a folder';
@@ -498,7 +499,7 @@ export async function readOverlayFiles(files: readonly string[]): Promise<Overla
         return { file, rows: await readTableFile(file), error: null };
       } catch (error) {
         if (error instanceof TableFileError || (error as { code?: string }).code) {
-          return { file, rows: null, error: reasonOf(error) };
+          return { file, rows: null, error: fileErrorReason(error) };
         }
         throw error;
       }
@@ -596,7 +597,7 @@ function checkRows(
       kind = kindOf(header.cells);
     } catch (e) {
       report.files.push({ file, kind: null, rows: body.length });
-      report.rejected.push({ file, line: header?.line ?? null, reason: reasonOf(e) });
+      report.rejected.push({ file, line: header?.line ?? null, reason: fileErrorReason(e) });
       continue;
     }
     report.files.push({ file, kind: kind.name, rows: body.length });
