@@ -13,7 +13,9 @@ const shots = (name: string) => join(outDir, `${name}.png`);
 interface ScreenFigures {
   screen: string;
   byImpact: Record<string, number>;
-  rules: { id: string; impact: string; nodes: number; sample: string }[];
+  rules: { id: string; impact: string; nodes: number; sample: string; html: string }[];
+  /** Each text colour below the ratio, on its background, with the ratio measured. */
+  contrast: string[];
 }
 
 async function audit(page: Page, screen: string): Promise<ScreenFigures> {
@@ -30,9 +32,18 @@ async function audit(page: Page, screen: string): Promise<ScreenFigures> {
       impact,
       nodes: violation.nodes.length,
       sample: violation.nodes[0]?.target.join(' ') ?? '',
+      html: violation.nodes[0]?.html.slice(0, 160) ?? '',
     };
   });
-  return { screen, byImpact, rules };
+  const contrast = new Set<string>();
+  for (const violation of violations.filter(({ id }) => id === 'color-contrast')) {
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as
+        { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+      if (data) contrast.add(`${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}`);
+    }
+  }
+  return { screen, byImpact, rules, contrast: [...contrast] };
 }
 
 const top = (page: Page, id: string) => page.getByTestId(id).last();
@@ -51,6 +62,7 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
 
   await page.goto('/');
   await page.getByTestId('suspension-row').first().waitFor();
+  await expect(page).toHaveTitle('化学品');
   figures.push(await audit(page, '1-home'));
 
   // The index bar after a jump: the floating section header is shown.
@@ -77,6 +89,11 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   await page.getByTestId('item-body').waitFor();
   await expect(page.getByTestId('item-title')).not.toHaveText('加载中……');
   await openHelpDialog(page);
+  await expect(page).toHaveTitle(/ · 化学品$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+    await page.getByTestId('item-title').innerText(),
+  );
+  await expect(page.getByRole('dialog')).toHaveAccessibleName(/说明$/);
   figures.push(await audit(page, '5-data-sheet-zh-help'));
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 880);
@@ -85,6 +102,7 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   await page.getByTestId('language-toggle').last().click();
   await expect(page.getByTestId('header-转换系数')).toHaveText(/^Conversion/);
   await openHelpDialog(page);
+  await expect(page.getByRole('dialog')).toHaveAccessibleName(/^(About|Source of) /);
   figures.push(await audit(page, '6-data-sheet-en-help'));
   await page.mouse.click(10, 880);
   await expect(page.getByTestId('help-dialog-text')).toBeHidden();
@@ -102,15 +120,19 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   figures.push(await audit(page, '8-about'));
 
   writeFileSync(join(outDir, 'axe.json'), JSON.stringify(figures, null, 2));
-  for (const { screen, byImpact, rules } of figures) {
-    console.log(`${screen}: ${JSON.stringify(byImpact)}`);
+  for (const { screen, byImpact, rules, contrast } of figures) {
+    console.log(`${screen}: ${JSON.stringify(byImpact)} ${contrast.join(', ')}`);
     for (const rule of rules) {
-      console.log(`  ${rule.impact.padEnd(8)} ${rule.id} × ${rule.nodes}  (${rule.sample})`);
+      console.log(`  ${rule.impact.padEnd(8)} ${rule.id} × ${rule.nodes}  ${rule.html}`);
     }
   }
+  // Besides every serious or critical finding, the structure each screen must have.
+  const structural = new Set(['landmark-one-main', 'page-has-heading-one', 'region']);
   const blocking = figures.flatMap(({ screen, rules }) =>
     rules
-      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+      .filter(
+        ({ id, impact }) => impact === 'serious' || impact === 'critical' || structural.has(id),
+      )
       .map(({ id, nodes }) => `${screen}: ${id} × ${nodes}`),
   );
   expect(blocking).toEqual([]);

@@ -194,7 +194,7 @@ test('the home page index: sections, index bar, floating header, language and op
     .getByText(/^\d{2,7}-\d{2}-\d$/)
     .first()
     .innerText();
-  const seenOpacities = await sampleFadeIn(page, '[aria-label="返回"]', async () => {
+  const seenOpacities = await sampleFadeIn(page, '[data-testid="back-button"]', async () => {
     await row.click();
     await page.screenshot({ path: shots('fading-in') });
   });

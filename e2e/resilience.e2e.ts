@@ -164,7 +164,7 @@ test('a window wider than tall shows the app in a centred phone column, the inde
   const tabs = await page.getByTestId('tab-0').boundingBox();
   const letters = await page
     .getByTestId('index-bar-letters')
-    .locator(':scope > div')
+    .locator(':scope > *')
     .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect));
   expect(letters.length).toBeGreaterThan(20);
   for (const [index, cell] of letters.entries()) {

@@ -68,12 +68,12 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
   await page.getByRole('button', { name: '切换到英文' }).click();
   await expect.poll(() => storedLanguage(page)).toBe('CN');
   await page.reload();
-  await expect(page.getByRole('button', { name: '切换到中文' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Switch to Chinese' })).toBeVisible();
   await expectSelectedTab(page, '化学品');
   await expect(firstRow).toBeVisible();
   expect(indexRequests.at(-1)).toBe('EN');
   await page.screenshot({ path: shots('4-english-after-reload') });
-  await page.getByRole('button', { name: '切换到中文' }).click();
+  await page.getByRole('button', { name: 'Switch to Chinese' }).click();
   await expect.poll(() => storedLanguage(page)).toBe('EN');
   await page.reload();
   await expect(page.getByRole('button', { name: '切换到英文' })).toBeVisible();

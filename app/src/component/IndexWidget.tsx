@@ -25,6 +25,7 @@ import { SearchHistoryPage } from '../page/SearchHistoryPage';
 import { SearchPage } from '../page/SearchPage';
 import { SnackBarHost } from '../widget/common_snakeBar';
 import { NavigationIconView } from './NavigationIconView';
+import { ScreenMain } from '../widget/screen';
 
 const RootStack = createStackNavigator<AppStackParamList>();
 
@@ -141,7 +142,8 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
           <NavigationContainer
             theme={theme}
             linking={linking}
-            documentTitle={{ formatter: () => '' }}
+            // Each screen's top bar names the browser tab (see useDocumentTitle).
+            documentTitle={{ enabled: false }}
           >
             <RootStack.Navigator
               initialRouteName="Tabs"
@@ -189,9 +191,9 @@ function HomeScaffold({ navigation }: StackScreenProps<AppStackParamList, 'Tabs'
   return (
     <View style={styles.scaffold}>
       <SnackBarHost context={navigation}>
-        <View style={styles.body}>
+        <ScreenMain style={styles.body}>
           <CurrentPage key={shell.currentIndex} />
-        </View>
+        </ScreenMain>
       </SnackBarHost>
       <BottomNavigationBar
         items={shell.tabEntries}
@@ -210,32 +212,35 @@ function BottomNavigationBar(props: {
 }): ReactElement {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
-      {props.items.map(({ bottomNavigationBarItem: item }, index) => {
-        const selected = index === props.currentIndex;
-        const color = selected ? primaryColor : unselectedTabColor;
-        return (
-          <Pressable
-            key={item.label}
-            role="tab"
-            aria-selected={selected}
-            accessibilityState={{ selected }}
-            accessibilityLabel={item.label}
-            testID={`tab-${index}`}
-            onPress={() => props.onTap(index)}
-            style={styles.tab}
-          >
-            <Image
-              source={selected ? item.activeIcon : item.icon}
-              style={[styles.tabIcon, { tintColor: color }]}
-              resizeMode="contain"
-            />
-            <Text style={[styles.tabLabel, selected && styles.tabLabelSelected, { color }]}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    // The tabs are the app's navigation landmark, beside the screen's main region.
+    <View role="navigation">
+      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
+        {props.items.map(({ bottomNavigationBarItem: item }, index) => {
+          const selected = index === props.currentIndex;
+          const color = selected ? primaryColor : unselectedTabColor;
+          return (
+            <Pressable
+              key={item.label}
+              role="tab"
+              aria-selected={selected}
+              accessibilityState={{ selected }}
+              accessibilityLabel={item.label}
+              testID={`tab-${index}`}
+              onPress={() => props.onTap(index)}
+              style={styles.tab}
+            >
+              <Image
+                source={selected ? item.activeIcon : item.icon}
+                style={[styles.tabIcon, { tintColor: color }]}
+                resizeMode="contain"
+              />
+              <Text style={[styles.tabLabel, selected && styles.tabLabelSelected, { color }]}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

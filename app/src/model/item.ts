@@ -246,7 +246,7 @@ export class ItemModel {
 
   /** The structural-formula picture, 140 x 100 design units. */
   get image(): ReactElement {
-    return formulaImage(this.formulaImageUrl);
+    return formulaImage(this.formulaImageUrl, this.shortName);
   }
 }
 

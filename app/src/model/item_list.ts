@@ -35,20 +35,32 @@ export function formulaImageSource(formulaImageUrl: string | null): ImageSourceP
 }
 
 /** A network picture that gives way to the local placeholder when it cannot be loaded. */
-function FormulaImage({ source }: { source: ImageSourcePropType }): ReactElement {
+function FormulaImage({
+  source,
+  substance,
+}: {
+  source: ImageSourcePropType;
+  substance: string;
+}): ReactElement {
   const [failed, setFailed] = useState(false);
+  // The placeholder shows no structure, so it says nothing; a real structure is named by its
+  // substance.
+  const placeholder = failed || source === ImageLocal.imageNone;
   return createElement(Image, {
     source: failed ? ImageLocal.imageNone : source,
     style: { width: w(140), height: h(100) },
     onError: () => setFailed(true),
+    ...(placeholder
+      ? { accessible: false, 'aria-hidden': true }
+      : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: substance }),
   });
 }
 
 /** The structural-formula picture at w(140) x h(100) design units. */
-export function formulaImage(formulaImageUrl: string | null): ReactElement {
+export function formulaImage(formulaImageUrl: string | null, substance: string): ReactElement {
   const source = formulaImageSource(formulaImageUrl);
   // The key starts a new picture (and a new chance to load) when the address changes.
-  return createElement(FormulaImage, { source, key: formulaImageUrl ?? '' });
+  return createElement(FormulaImage, { source, substance, key: formulaImageUrl ?? '' });
 }
 
 /** One substance in a list: the index, search results and reading history. */
@@ -93,6 +105,6 @@ export class ItemListModel extends ISuspensionBean {
   }
 
   get image(): ReactElement {
-    return formulaImage(this.formulaImageUrl);
+    return formulaImage(this.formulaImageUrl, this.shortName);
   }
 }

@@ -18,6 +18,7 @@ import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
+import { ScreenMain } from '../widget/screen';
 
 /** Font size of a font element without a usable "size". */
 const DEFAULT_FONT_SIZE = 12;
@@ -202,7 +203,7 @@ export class _AboutDetailPageState
     initScreenScaling(828, 1792, false, this.props.metrics);
     return (
       <SnackBarHost ref={this.pageKey} context={this.props.context}>
-        <View style={styles.page} testID="about-detail-page">
+        <ScreenMain style={styles.page} testID="about-detail-page">
           <TopBar
             title={this.barTitle}
             titleTestID="about-detail-title"
@@ -219,7 +220,7 @@ export class _AboutDetailPageState
           >
             {(refreshControl) => this.buildScrollBody(refreshControl)}
           </PullToRefresh>
-        </View>
+        </ScreenMain>
       </SnackBarHost>
     );
   }

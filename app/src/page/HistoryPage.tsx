@@ -181,6 +181,7 @@ class _HistoryPageState extends Component<
           title={
             <Text
               role="heading"
+              aria-level={1}
               accessibilityRole="header"
               style={[styles.titleText, { fontSize: sp(34) }]}
               numberOfLines={1}
@@ -194,6 +195,7 @@ class _HistoryPageState extends Component<
           elevation={3}
           topInset={insets?.top ?? 0}
           asHeader={false}
+          screenTitle="阅读历史"
           actions={AppBarButton.getInstance().build(this._onLanguageChanged)}
           bottom={this._buildTabBar()}
         />

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppFrameMetrics } from '../platform/appFrame';
 import { h, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
-import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
+import { AppBarButton, displayText, type LanguageCode } from '../widget/appbar_button';
 import { IndexWidget } from '../widget/index';
 import { SearchInputCard } from '../widget/search_card';
 
@@ -52,7 +52,7 @@ class _HomePageState extends Component<HomePageStateProps, { local: LanguageCode
           actionsInset={4}
           elevation={0}
           topInset={this.props.topInset}
-          asHeader={false}
+          screenTitle={displayText('化学品', 'Chemicals')}
           actions={AppBarButton.getInstance().build(this._onLanguageChanged)}
         />
         <View style={styles.body}>

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
-import { primaryColor } from '../common/colors';
+import { primaryColor, secondaryTextColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { type BaseModel, ErrorTexts } from '../model/base';
@@ -47,7 +47,7 @@ import { printSheet, shareSheet } from '../platform/share';
 import { serverBaseUrl } from '../common/settings';
 import { initScreenScaling, h, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
-import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
+import { AppBarButton, type LanguageCode, loadingLabel } from '../widget/appbar_button';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
@@ -57,12 +57,13 @@ import { ImageSpan, type InlineSpan, RealRichText } from '../widget/RichText';
 import { UnitConverter } from '../widget/unit_converter';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
 import { openDocument, PDFScreen } from './PdfPage';
+import { ScreenMain } from '../widget/screen';
 
 const helpIcon = PackagedImages.help;
 const sourceIcon = PackagedImages.distributionSource;
 
 const DARK_GREY = '#333333';
-const MID_GREY = '#999999';
+const MID_GREY = secondaryTextColor;
 const BAND_GREY = '#F1F1F1';
 const LINK_BLUE = '#007AFF';
 
@@ -236,6 +237,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   pageScrollController: ScrollController = { view: null, offset: 0, animation: null };
   showToTop = false;
   helpDialog: ReactElement | undefined;
+  /** The name of the icon that opened the dialog, which names the dialog too. */
+  helpDialogName: string | undefined;
   translate: Map<string, Translate> = this.init();
 
   /** Shown while a detection-method document downloads. */
@@ -577,7 +580,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
       key,
     );
     return (
-      <View testID={`header-${key}`} style={styles.headerBand}>
+      <View testID={`header-${key}`} style={styles.headerBand} role="heading" aria-level={2}>
         <RealRichText textSpanList={spans} style={styles.dark} />
       </View>
     );
@@ -685,8 +688,16 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
   _buildSpanList(spans: InlineSpan[], key: string): InlineSpan[] {
     const helpText = this.getHelpText(key);
     const sourceText = this.getSource(key);
-    if (helpText !== '') this._buildImageSpan(spans, helpIcon, helpText, `help-${key}`);
-    if (sourceText !== '') this._buildImageSpan(spans, sourceIcon, sourceText, `source-${key}`);
+    // The icons are named after the row's own label, without the English gloss of Chinese mode.
+    const label = this.chineseMode ? key : this._getTranslate(key);
+    if (helpText !== '') {
+      const name = this.chineseMode ? `${label}说明` : `About ${label}`;
+      this._buildImageSpan(spans, helpIcon, helpText, `help-${key}`, name);
+    }
+    if (sourceText !== '') {
+      const name = this.chineseMode ? `${label}来源` : `Source of ${label}`;
+      this._buildImageSpan(spans, sourceIcon, sourceText, `source-${key}`, name);
+    }
     return spans;
   }
 
@@ -695,18 +706,21 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     asset: ImageSourcePropType,
     text: string,
     testID?: string,
+    accessibilityLabel?: string,
   ): InlineSpan[] {
     spans.push({ text: ' ', style: { fontSize: sp(28), fontWeight: '700' } });
     spans.push(
       new ImageSpan(asset, {
-        recognizer: () => this.showHelpDialog(text),
+        recognizer: () => this.showHelpDialog(text, accessibilityLabel),
         testID,
+        accessibilityLabel,
       }),
     );
     return spans;
   }
 
-  private showHelpDialog(text: string): void {
+  private showHelpDialog(text: string, name?: string): void {
+    this.helpDialogName = name;
     this.helpDialog = (
       <Text testID="help-dialog-text" style={[styles.dark, { fontSize: sp(24) }]}>
         {text}
@@ -999,7 +1013,15 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
         testID="favourite-toggle"
         accessibilityRole="button"
         accessibilityState={{ checked: kept, disabled: this.favourite === undefined }}
-        accessibilityLabel={kept ? '取消收藏' : '收藏'}
+        accessibilityLabel={
+          this.chineseMode
+            ? kept
+              ? '取消收藏'
+              : '收藏'
+            : kept
+              ? 'Remove from favourites'
+              : 'Add to favourites'
+        }
         disabled={this.favourite === undefined}
         onPress={() => void this.toggleFavourite()}
         style={({ pressed }) => [styles.barAction, pressed && styles.pressed]}
@@ -1091,7 +1113,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
     initScreenScaling(828, 1792, false);
     const closeContext = this.props.closeContext ?? this.props.context;
     return (
-      <View style={styles.page} {...PRINT_FLOW}>
+      <ScreenMain style={styles.page} {...PRINT_FLOW}>
         <View {...PRINT_HIDDEN}>
           <TopBar
             title={this.title}
@@ -1099,7 +1121,6 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
             titleFontSize={sp(34)}
             sideWidth={96}
             elevation={3}
-            asHeader={false}
             leading={AppBarButton.getInstance().leading(closeContext)}
             actions={[
               this.buildFavouriteButton(),
@@ -1119,7 +1140,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
           <Pressable
             testID="to-top"
             accessibilityRole="button"
-            accessibilityLabel="回到顶部"
+            accessibilityLabel={this.chineseMode ? '回到顶部' : 'Back to top'}
             onPress={this.scrollToTop}
             style={styles.toTop}
           >
@@ -1128,7 +1149,11 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
         ) : null}
         {this.downloads > 0 ? (
           <View testID="document-loading" style={styles.downloadOverlay} pointerEvents="none">
-            <ActivityIndicator size="large" color={primaryColor} />
+            <ActivityIndicator
+              size="large"
+              color={primaryColor}
+              accessibilityLabel={loadingLabel()}
+            />
           </View>
         ) : null}
         {this.toast ? (
@@ -1144,18 +1169,28 @@ export class _ItemPageState extends Component<ItemPageStateProps> {
           visible={this.helpDialog !== undefined}
           animationType="fade"
           onRequestClose={this.closeHelpDialog}
+          aria-label={this.helpDialogName}
         >
+          {/* The backdrop closes on a tap; a keyboard closes with Escape, a screen reader with
+              its escape gesture, so the backdrop itself is no stop of its own. */}
           <Pressable
             testID="help-dialog-barrier"
             style={styles.barrier}
             onPress={this.closeHelpDialog}
+            accessible={false}
+            focusable={false}
           >
-            <Pressable testID="help-dialog" style={styles.dialog} onPress={() => undefined}>
+            <Pressable
+              testID="help-dialog"
+              style={styles.dialog}
+              onPress={() => undefined}
+              onAccessibilityEscape={this.closeHelpDialog}
+            >
               <ScrollView>{this.helpDialog}</ScrollView>
             </Pressable>
           </Pressable>
         </Modal>
-      </View>
+      </ScreenMain>
     );
   }
 }

@@ -6,6 +6,7 @@ import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { PdfDocumentView } from './PdfPage/PdfDocumentView';
+import { ScreenMain } from '../widget/screen';
 
 export type PDFScreenProps = StackScreenProps<AppStackParamList, 'PDFScreen'>;
 
@@ -44,20 +45,19 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
   if (!opened) return <View testID="pdf-missing" style={styles.page} />;
   const { path, title } = opened;
   return (
-    <View style={styles.page}>
+    <ScreenMain style={styles.page}>
       <TopBar
         title={title}
         titleTestID="pdf-title"
         titleFontSize={14}
         sideWidth={64}
         elevation={3}
-        asHeader={false}
         leading={AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
       />
       <View style={styles.viewer}>
         <PdfDocumentView path={path} />
       </View>
-    </View>
+    </ScreenMain>
   );
 }
 

@@ -11,6 +11,8 @@ import { History } from '../model/history';
 import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { TopBar } from '../widget/app_bar';
 import { SearchIcon } from '../widget/search_card';
+import { ScreenMain } from '../widget/screen';
+import { displayText } from '../widget/appbar_button';
 
 const TEXT_COLOR = viewColors['textField.style.color'];
 const ICON_SIZE = 16;
@@ -193,17 +195,17 @@ export class _SearchHistoryPageState extends Component<
 
   override render(): ReactElement {
     return (
-      <View style={styles.page} testID="search-history-page">
+      <ScreenMain style={styles.page} testID="search-history-page">
         <TopBar
           title={this.searchInput()}
+          screenTitle={displayText('搜索', 'Search')}
           sideWidth={16}
           topInset={this.props.topInset ?? 0}
-          asHeader={false}
         />
         <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
           {this.historys}
         </ScrollView>
-      </View>
+      </ScreenMain>
     );
   }
 }

@@ -22,6 +22,7 @@ import { BuildItemList } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { ScrollController } from '../widget/scroll_controller';
 import { ItemPage } from './ItemPage';
+import { ScreenMain } from '../widget/screen';
 
 export interface SearchPageStateProps {
   /** The search text exactly as submitted; may be empty. */
@@ -194,7 +195,7 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
     const closeContext = this.props.closeContext ?? this.props.context;
     const button = AppBarButton.getInstance();
     return (
-      <View style={styles.page} testID="search-page">
+      <ScreenMain style={styles.page} testID="search-page">
         <TopBar
           title={this.props.keyword}
           titleTestID="search-title"
@@ -202,7 +203,6 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
           sideWidth={64}
           elevation={3}
           topInset={this.props.topInset ?? 0}
-          asHeader={false}
           leading={button.leading(closeContext)}
           actions={button.build(() => this._rebuild())}
         />
@@ -221,7 +221,7 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
             loadMoreCallback: this._loadData,
           }).build(this.props.context)}
         </View>
-      </View>
+      </ScreenMain>
     );
   }
 }

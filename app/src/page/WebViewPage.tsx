@@ -6,6 +6,7 @@ import { WebView } from '../platform/webView';
 import { sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
+import { ScreenMain } from '../widget/screen';
 
 export type WebViewPageProps = StackScreenProps<AppStackParamList, 'WebViewPage'>;
 
@@ -13,7 +14,7 @@ export type WebViewPageProps = StackScreenProps<AppStackParamList, 'WebViewPage'
 export function WebViewPage({ route, navigation }: WebViewPageProps): ReactElement {
   const { title, url } = route.params;
   return (
-    <View style={styles.page} testID="web-view-page">
+    <ScreenMain style={styles.page} testID="web-view-page">
       <TopBar
         title={title}
         titleTestID="web-view-title"
@@ -25,7 +26,7 @@ export function WebViewPage({ route, navigation }: WebViewPageProps): ReactEleme
       <View style={styles.body}>
         <WebView source={{ uri: url }} style={styles.body} />
       </View>
-    </View>
+    </ScreenMain>
   );
 }
 

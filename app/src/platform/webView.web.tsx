@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
-import { primaryColor } from '../common/colors';
+import { primaryColor, secondaryTextColor } from '../common/colors';
 
 // The in-app web view of the web build: a sandboxed frame.
 export type { WebViewProps };
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   },
   slow: { backgroundColor: '#FFFFFF', padding: 24 },
   notice: { fontSize: 16, color: '#333333', textAlign: 'center' },
-  address: { fontSize: 12, color: '#999999', marginTop: 8, textAlign: 'center' },
+  address: { fontSize: 12, color: secondaryTextColor, marginTop: 8, textAlign: 'center' },
   gap: { height: 12 },
   strip: {
     flexDirection: 'row',

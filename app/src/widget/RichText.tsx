@@ -97,6 +97,8 @@ export interface ImageSpanOptions {
   recognizer?: () => void;
   /** Names the tappable box in tests and browser journeys. */
   testID?: string;
+  /** What a screen reader says for a tappable picture, in the display language. */
+  accessibilityLabel?: string;
 }
 
 /** A small picture that flows with the text and reserves exactly its box in the line. */
@@ -110,11 +112,19 @@ export class ImageSpan {
   readonly margin: EdgeInsets | undefined;
   readonly recognizer: (() => void) | undefined;
   readonly testID: string | undefined;
+  readonly accessibilityLabel: string | undefined;
   readonly imageResolver: ImageResolver;
 
   constructor(
     imageProvider: ImageSourcePropType,
-    { imageWidth = 14.0, imageHeight = 14.0, margin, recognizer, testID }: ImageSpanOptions = {},
+    {
+      imageWidth = 14.0,
+      imageHeight = 14.0,
+      margin,
+      recognizer,
+      testID,
+      accessibilityLabel,
+    }: ImageSpanOptions = {},
   ) {
     this.imageProvider = imageProvider;
     this.imageWidth = imageWidth;
@@ -122,6 +132,7 @@ export class ImageSpan {
     this.margin = margin;
     this.recognizer = recognizer;
     this.testID = testID;
+    this.accessibilityLabel = accessibilityLabel;
     this.imageResolver = new ImageResolver(imageProvider);
   }
 
@@ -171,8 +182,17 @@ function InlineImage({ span }: { span: ImageSpan }) {
     marginBottom: span.margin?.bottom,
   };
   // "center" scales a picture down into its box, never up, and centres it, on every platform.
+  // The picture itself says nothing: a tappable one is named by its button, the others are
+  // decoration.
   const picture = (
-    <Image source={span.imageProvider} resizeMode="center" style={box} onLoad={onLoad} />
+    <Image
+      source={span.imageProvider}
+      resizeMode="center"
+      style={box}
+      onLoad={onLoad}
+      accessible={false}
+      aria-hidden
+    />
   );
   if (!span.recognizer) return picture;
   return (
@@ -180,6 +200,7 @@ function InlineImage({ span }: { span: ImageSpan }) {
       testID={span.testID}
       onPress={span.recognizer}
       accessibilityRole="button"
+      accessibilityLabel={span.accessibilityLabel}
       hitSlop={4}
       style={styles.inlineBox}
     >

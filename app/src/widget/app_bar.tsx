@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { primaryColor } from '../common/colors';
+import { useDocumentTitle } from './screen';
 
 /** Height of a top bar below the status bar. */
 export const topBarHeight = 56;
@@ -47,6 +48,11 @@ export interface TopBarProps {
   topInset?: number;
   /** False where the page names its own heading, or has none. */
   asHeader?: boolean;
+  /**
+   * What the screen is called where the title is not a plain string (a search field, a logo): the
+   * browser tab's title and, unless the page names its own heading, a heading read but not shown.
+   */
+  screenTitle?: string;
 }
 
 /**
@@ -59,23 +65,34 @@ export function TopBar(props: TopBarProps): ReactElement {
   const paddingTop = props.topInset ?? insets?.top ?? 0;
   const centred = props.sideWidth !== undefined;
   const fontSize = props.titleFontSize ?? 20;
+  const stringTitle = typeof props.title === 'string' ? props.title : undefined;
+  useDocumentTitle(props.screenTitle ?? stringTitle);
+  // The bar's title is the screen's one level-one heading.
+  const heading = props.asHeader === false ? {} : ({ role: 'heading', 'aria-level': 1 } as const);
   const title =
-    typeof props.title === 'string' ? (
+    stringTitle !== undefined ? (
       <Text
         testID={props.titleTestID}
         numberOfLines={1}
         style={[styles.title, centred && styles.centredTitle, { fontSize }]}
+        {...heading}
       >
-        {props.title}
+        {stringTitle}
       </Text>
     ) : (
-      props.title
+      <>
+        {props.title}
+        {props.screenTitle !== undefined && props.asHeader !== false ? (
+          <Text style={styles.unseen} {...heading}>
+            {props.screenTitle}
+          </Text>
+        ) : null}
+      </>
     );
   const shadow = SHADOWS[props.elevation ?? 4];
   return (
     <View
       style={[styles.bar, shadow !== undefined && { boxShadow: shadow, zIndex: 1 }, { paddingTop }]}
-      accessibilityRole={props.asHeader === false ? undefined : 'header'}
     >
       {centred ? (
         <View style={styles.row}>
@@ -111,6 +128,15 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
   titleAlone: { paddingLeft: 16 },
   title: { color: '#FFFFFF', fontWeight: '500' },
+  // Read by screen readers, drawn nowhere.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
   centredTitle: { flex: 1, textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   side: { height: '100%', justifyContent: 'center' },

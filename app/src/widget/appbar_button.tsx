@@ -7,6 +7,16 @@ import { sp } from '../platform/scaling';
 
 export type LanguageCode = 'CN' | 'EN';
 
+/** The text for the display language: names of controls follow it as the visible texts do. */
+export function displayText(chinese: string, english: string): string {
+  return AppBarButton.getInstance().getLocal() === 'CN' ? chinese : english;
+}
+
+/** What a busy indicator is called, in the display language. */
+export function loadingLabel(): string {
+  return displayText('加载中', 'Loading');
+}
+
 /** Preference key of the display language; it holds the language that is NOT displayed. */
 export const localPreferenceKey = 'local';
 
@@ -49,7 +59,7 @@ export class AppBarButton {
         key="language"
         testID="language-toggle"
         accessibilityRole="button"
-        accessibilityLabel={chinese ? '切换到英文' : '切换到中文'}
+        accessibilityLabel={chinese ? '切换到英文' : 'Switch to Chinese'}
         onPress={() => this._press(onChanged)}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
@@ -70,7 +80,7 @@ export class AppBarButton {
         key="back"
         testID="back-button"
         accessibilityRole="button"
-        accessibilityLabel="返回"
+        accessibilityLabel={displayText('返回', 'Back')}
         onPress={() => context.goBack()}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >

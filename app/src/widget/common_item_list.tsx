@@ -10,14 +10,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { primaryColor } from '../common/colors';
+import { primaryColor, secondaryTextColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
 import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { casNoText, type ItemListModel } from '../model/item_list';
 import { PullToRefresh } from '../page/ItemPage/PullToRefresh';
 import { sp } from '../platform/scaling';
-import { AppBarButton } from './appbar_button';
+import { AppBarButton, loadingLabel } from './appbar_button';
 import { ProgressDialog } from './common_loading_dialog';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry, RETRY_TEXT } from './common_retry';
@@ -178,7 +178,7 @@ export class BuildItemList {
         style={[styles.loadMore, { opacity: this.onRefresh ? 0 : 1 }]}
         accessibilityElementsHidden={this.onRefresh}
       >
-        <ActivityIndicator size={36} color={primaryColor} />
+        <ActivityIndicator size={36} color={primaryColor} accessibilityLabel={loadingLabel()} />
       </View>
     );
   }
@@ -268,6 +268,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   alias: { alignSelf: 'stretch', paddingVertical: 5 },
   label: { color: '#333333' },
-  value: { color: '#999999' },
+  value: { color: secondaryTextColor },
   arrow: { width: 18, height: 18, marginLeft: 16 },
 });

@@ -11,6 +11,7 @@ import ghs06 from '../../res/static/ghs/GHS06.png';
 import ghs07 from '../../res/static/ghs/GHS07.png';
 import ghs08 from '../../res/static/ghs/GHS08.png';
 import ghs09 from '../../res/static/ghs/GHS09.png';
+import { secondaryTextColor } from '../common/colors';
 
 interface Pictogram {
   picture: ImageSourcePropType;
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
   item: { alignItems: 'center', marginRight: 6, marginBottom: 6 },
   name: { color: '#333', textAlign: 'center' },
-  code: { color: '#888' },
+  code: { color: secondaryTextColor },
 });

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { Component, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PackagedImages } from '../common/image';
-import { viewColors } from '../common/colors';
+import { secondaryTextColor, viewColors } from '../common/colors';
 import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { QuickSelectListView } from '../component/SuspensionListView/SuspensionListView';
@@ -160,7 +160,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
           step={1}
           segments={[
             { text: `${label} `, style: { color: '#333333', fontSize: sp(24) } },
-            { text: value ?? '', style: { color: '#999999', fontSize: sp(24) } },
+            { text: value ?? '', style: { color: secondaryTextColor, fontSize: sp(24) } },
           ]}
         />
       </View>

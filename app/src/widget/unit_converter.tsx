@@ -7,6 +7,7 @@ import {
   type ConversionBasis,
 } from '../model/unit_conversion';
 import { sp } from '../platform/scaling';
+import { secondaryTextColor } from '../common/colors';
 
 export interface UnitConverterProps {
   basis: ConversionBasis;
@@ -73,6 +74,6 @@ const styles = StyleSheet.create({
     color: '#333333',
   },
   unit: { marginLeft: 4, color: '#333333' },
-  equals: { marginHorizontal: 8, color: '#999999' },
-  note: { marginTop: 4, color: '#999999' },
+  equals: { marginHorizontal: 8, color: secondaryTextColor },
+  note: { marginTop: 4, color: secondaryTextColor },
 });

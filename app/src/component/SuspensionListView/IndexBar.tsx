@@ -2,6 +2,7 @@ import { Component, type ReactElement } from 'react';
 import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
+  Pressable,
   StyleSheet,
   Text,
   type TextStyle,
@@ -206,6 +207,12 @@ class _IndexBarState extends Component<_IndexBarProps> {
     this._triggerTouchEvent();
   };
 
+  /** A press without a drag (a key, a screen reader's activation): a jump and a lift at once. */
+  private _onLetterPress(index: number): void {
+    this._report(index);
+    this._onVerticalDragEnd();
+  }
+
   private _buildSelectIndexWidget(tag: string): ReactElement {
     return (
       <View style={[styles.pill, { marginHorizontal: w(6) }]}>
@@ -239,7 +246,16 @@ class _IndexBarState extends Component<_IndexBarProps> {
         onResponderTerminate={this._onVerticalDragEnd}
       >
         {data.map((letter, index) => (
-          <View key={`${index}:${letter}`} style={[styles.cell, cell]}>
+          // Each letter is a button of its own for the keyboard and screen readers; pointers and
+          // fingers still go to the column, which tracks a drag across the letters.
+          <Pressable
+            key={`${index}:${letter}`}
+            accessibilityRole="button"
+            accessibilityLabel={letter}
+            accessibilityState={{ selected: letter === selected }}
+            onPress={() => this._onLetterPress(index)}
+            style={[styles.cell, cell]}
+          >
             {letter === selected ? (
               this._buildSelectIndexWidget(letter)
             ) : (
@@ -247,7 +263,7 @@ class _IndexBarState extends Component<_IndexBarProps> {
                 {letter}
               </Text>
             )}
-          </View>
+          </Pressable>
         ))}
       </View>
     );

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import { primaryColor } from '../../common/colors';
+import { loadingLabel } from '../../widget/appbar_button';
 
 export interface PullToRefreshProps {
   /** Distance of the indicator from the top edge while refreshing. */
@@ -117,7 +118,11 @@ function WebPullToRefresh({ displacement, onRefresh, scrollOffset, children }: P
           pointerEvents="none"
           style={[styles.indicator, { top: Math.min(pull, displacement), opacity: progress }]}
         >
-          <ActivityIndicator color={primaryColor} animating={progress >= 1} />
+          <ActivityIndicator
+            color={primaryColor}
+            animating={progress >= 1}
+            accessibilityLabel={loadingLabel()}
+          />
         </View>
       ) : null}
     </View>

@@ -343,7 +343,7 @@ describe('data sheet', () => {
     expect(within(table).getByText('Synonym:')).toBeTruthy();
     expect(within(table).getByText('Nickname:')).toBeTruthy();
     const idlh = within(screen.getByTestId('identity-row-IDLH')).getByText('-');
-    expect(idlh).toHaveStyle({ color: '#999999' });
+    expect(idlh).toHaveStyle({ color: '#767676' });
   });
 
   it('shows "-" in mid grey for every absent or blank value, and a "-" value as "-"', async () => {
@@ -381,7 +381,7 @@ describe('data sheet', () => {
       expect({ testID, count: emptyIn(testID).length }).toEqual({ testID, count });
       for (const node of emptyIn(testID)) {
         expect(node).toHaveTextContent('-');
-        expect(node).toHaveStyle({ color: '#999999' });
+        expect(node).toHaveStyle({ color: '#767676' });
       }
     }
     expect(screen.getByTestId('section-转换系数')).toHaveTextContent('转换系数(Conversion)-');
@@ -490,7 +490,7 @@ describe('exposure limit and MRL lists', () => {
     expect(screen.queryByTestId('touch-toggle')).toBeNull();
     expect(screen.getByTestId('factor-mrls-list')).toHaveTextContent(/^-$/);
     expect(within(screen.getByTestId('factor-mrls-list')).getByTestId('empty-value')).toHaveStyle({
-      color: '#999999',
+      color: '#767676',
     });
     expect(screen.queryByTestId('mrls-toggle')).toBeNull();
   });

@@ -21,10 +21,10 @@ function renderBar(bar: ReactElement) {
 }
 
 describe('TopBar', () => {
-  it('keeps the safe area clear and is the page header by default', () => {
+  it('keeps the safe area clear and its title is the level-one heading by default', () => {
     const bar = renderBar(<TopBar title="关于" />);
     expect(bar.style.paddingTop).toBe(24);
-    expect(bar.props.accessibilityRole).toBe('header');
+    expect(screen.getByText('关于').props).toMatchObject({ role: 'heading', 'aria-level': 1 });
   });
 
   it('keeps the inset the page gives, and no header role where the page names its own', () => {

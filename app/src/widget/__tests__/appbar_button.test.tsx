@@ -146,7 +146,7 @@ describe('the top-bar buttons', () => {
   it('closes the page that holds the back button', () => {
     const goBack = jest.fn();
     render(AppBarButton.getInstance().leading({ goBack } as unknown as BuildContext));
-    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByTestId('back-button'));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 });
