@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
 import { pathOf } from './web-build.ts';
 
-/** Data answers: kept briefly, then checked again by their tag, so an import shows soon. */
-export const DATA_CACHE_CONTROL = 'public, max-age=60';
-/** Documents change only with the data too, but are larger and read again more rarely. */
-export const DOCUMENT_CACHE_CONTROL = 'public, max-age=300';
+/**
+ * Data answers may be kept but are checked again by their tag before each use: a safety
+ * reference must show an import or an overlay at once, and a 304 costs little.
+ */
+export const DATA_CACHE_CONTROL = 'public, no-cache';
+/** Documents change with the data (an organisation's own method document), so the same. */
+export const DOCUMENT_CACHE_CONTROL = 'public, no-cache';
 
 /** The GET answers of the API that depend on the data alone, with how long each may be kept. */
 const CACHED_ROUTES: Readonly<Record<string, string>> = {
