@@ -24,8 +24,9 @@ const WARM_SECONDS = 2;
 const HOST = '127.0.0.1';
 const NGINX_CANDIDATES = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx'];
 
-/** Everything this run started, stopped in the end whatever happens. */
+/** Everything this run started, stopped in the end whatever happens, and its folder. */
 const started = new Set<ChildProcess>();
+let workFolder: string | null = null;
 
 interface Probe {
   kind: string;
@@ -219,9 +220,11 @@ function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<
   });
 }
 
-function stopEverything(): Promise<void[]> {
+async function stopEverything(): Promise<void> {
   // nginx ends at once on SIGTERM; the replicas drain first.
-  return Promise.all([...started].map((child) => stop(child)));
+  await Promise.all([...started].map((child) => stop(child)));
+  // SCALE_KEEP=1 leaves the folder, nginx's error log among it, to be looked at.
+  if (workFolder && !process.env.SCALE_KEEP) rmSync(workFolder, { recursive: true, force: true });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -378,7 +381,7 @@ async function load(
   clients: number,
   seconds: number,
   at?: { afterMs: number; run: () => void },
-): Promise<{ outcomes: Outcome[]; seconds: number }> {
+): Promise<{ outcomes: Outcome[]; seconds: number; begin: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const outcomes: Outcome[] = [];
   const begin = performance.now();
@@ -395,7 +398,7 @@ async function load(
   );
   if (timer) clearTimeout(timer);
   agent.destroy();
-  return { outcomes, seconds: (performance.now() - begin) / 1000 };
+  return { outcomes, seconds: (performance.now() - begin) / 1000, begin };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -424,6 +427,21 @@ function summary(label: string, outcomes: Outcome[], seconds: number): string {
     percentile(ms, 99).toFixed(1).padStart(8),
     String(errors).padStart(7),
   ].join(' ');
+}
+
+function byKind(outcomes: Outcome[]): string {
+  const times = new Map<string, number[]>();
+  for (const outcome of outcomes) {
+    const list = times.get(outcome.kind) ?? [];
+    list.push(outcome.endedAt - outcome.startedAt);
+    times.set(outcome.kind, list);
+  }
+  return [...times.entries()]
+    .map(
+      ([kind, ms]) =>
+        `${kind} ${ms.length} ${percentile(ms, 50).toFixed(1)}/${percentile(ms, 99).toFixed(1)}`,
+    )
+    .join(', ');
 }
 
 function perReplica(outcomes: Outcome[], replicas: readonly string[]): string {
@@ -478,7 +496,7 @@ async function runWith(
     await load(origin, next, 20, WARM_SECONDS);
     const victim = replicas[replicas.length - 1];
     let killedAt = Number.POSITIVE_INFINITY;
-    const { outcomes, seconds } = await load(
+    const { outcomes, seconds, begin } = await load(
       origin,
       next,
       CLIENTS,
@@ -495,14 +513,24 @@ async function runWith(
     );
     const label = `${count} replica${count > 1 ? 's' : ''}${kill ? ', one killed' : ''}`;
     lines.push(summary(label, outcomes, seconds));
-    lines.push(`  answers per replica: ${perReplica(outcomes, addresses)}`);
-    lines.push(`  statuses: ${statusMix(outcomes)}`);
-    if (kill) {
+    const details = [
+      `  answers per replica: ${perReplica(outcomes, addresses)}`,
+      `  statuses: ${statusMix(outcomes)}`,
+      `  by kind (count, p50/p99 ms): ${byKind(outcomes)}`,
+    ];
+    if (!kill) {
+      lines.push(...details);
+      if (outcomes.some(failed)) process.exitCode = 1;
+    } else {
       const before = outcomes.filter((outcome) => outcome.endedAt < killedAt);
       const after = outcomes.filter((outcome) => outcome.startedAt > killedAt);
       const inFlight = outcomes.filter(
         (outcome) => outcome.startedAt <= killedAt && outcome.endedAt >= killedAt,
       );
+      const lastEnd = Math.max(...outcomes.map((outcome) => outcome.endedAt));
+      lines.push(summary('  before the kill (3 up)', before, (killedAt - begin) / 1000));
+      lines.push(summary('  after the kill (2 up)', after, (lastEnd - killedAt) / 1000));
+      lines.push(...details);
       const victimAddress = victim.address;
       const triedVictim = after.filter((outcome) => outcome.upstreams.includes(victimAddress));
       lines.push(`  killed ${victimAddress} (SIGKILL) at ${(SECONDS / 2).toFixed(1)} s`);
@@ -525,9 +553,10 @@ async function runWith(
       if (after.some((outcome) => !failed(outcome) && answeredBy(outcome) === victimAddress)) {
         throw new Error('the killed replica is shown as answering after its kill');
       }
-      if (after.some(failed)) process.exitCode = 1;
-    } else if (outcomes.some(failed)) {
-      process.exitCode = 1;
+      // Only a request in flight at the kill may fail.
+      if (outcomes.some((outcome) => failed(outcome) && !inFlight.includes(outcome))) {
+        process.exitCode = 1;
+      }
     }
   } finally {
     await stop(nginx);
@@ -539,6 +568,7 @@ async function runWith(
 async function main(): Promise<void> {
   const binary = nginxBinary();
   const dir = mkdtempSync(join(tmpdir(), 'hazchem-scale-'));
+  workFolder = dir;
   // nginx's workers (an unprivileged user when this runs as root) need to reach their folders.
   chmodSync(dir, 0o755);
   try {
@@ -560,12 +590,15 @@ async function main(): Promise<void> {
     console.log(`\n${lines.join('\n')}`);
   } finally {
     await stopEverything();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  // `on`, not `once`: a wrapper may pass the same Ctrl-C on again while the replicas drain.
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     void stopEverything().finally(() => process.exit(130));
   });
 }
