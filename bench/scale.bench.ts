@@ -93,7 +93,7 @@ function siteConfig(prefix: string, port: number, replicas: readonly string[]): 
     .map((address) => `    server ${address} max_fails=2 fail_timeout=10s;`)
     .join('\n');
   site = site.replace(/^\s*#?\s*server \d[\d.]*:\d+ [^\n]*\n/gm, '');
-  site = replaced(site, /(upstream hazchem_replicas \{\n\s*least_conn;\n)/, `$1${servers}\n`);
+  site = replaced(site, /(upstream hazchem_replicas \{\n[^}]*?least_conn;\n)/, `$1${servers}\n`);
   site = replaced(site, /proxy_cache_path \S+/, `proxy_cache_path ${join(prefix, 'cache')}`);
   site = replaced(site, /(\s*listen [^\n]*\n)+/, `\n    listen ${HOST}:${port};\n`);
   // Every client here comes from one address: the per-client bound would refuse most of them.
