@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
+import { PreparedStatements } from './db/statements.ts';
 import type { DocumentType, Language, LimitRow } from './dataset.ts';
 
 /**
@@ -71,17 +72,14 @@ interface MrlOverlayRow {
 }
 
 export class OverlayReader {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements: PreparedStatements;
 
-  constructor(private readonly db: Db) {}
+  constructor(db: Db) {
+    this.statements = new PreparedStatements(db);
+  }
 
   private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    return this.statements.get(sql);
   }
 
   /** Puts the overlay's data for the substance of this key into a detail answer. */

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
+import { PreparedStatements } from './db/statements.ts';
 import { LANGUAGES, RECORD_TEXT_MEMBERS } from './dataset.ts';
 import type { DocumentType, Language, RecordTextMember } from './dataset.ts';
 import { OverlayReader } from './overlay.ts';
@@ -119,21 +120,16 @@ interface SearchState {
 /** Read access to the substance and About data; every statement uses placeholders. */
 export class Repository {
   private searchState: SearchState | null = null;
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements: PreparedStatements;
   private readonly overlay: OverlayReader;
 
   constructor(private readonly db: Db) {
+    this.statements = new PreparedStatements(db);
     this.overlay = new OverlayReader(db);
   }
 
-  /** A statement prepared once: the statements of every search cost more to prepare than to run. */
   private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    return this.statements.get(sql);
   }
 
   /** Changes whenever the data changes, through this connection or another one. */

@@ -123,6 +123,24 @@ export function searchTerms(parts: {
   return [...terms].join('\u0001');
 }
 
+/** The columns by which a name is listed and matched: section tag, order, search form, pinyin. */
+export function nameColumns(name: string): {
+  firstChar: string;
+  sortKey: string;
+  lowerCase: string;
+  pinyin: string;
+  initials: string;
+} {
+  const chinese = hasChinese(name);
+  return {
+    firstChar: firstChar(name),
+    sortKey: sortKey(name),
+    lowerCase: searchForm(name),
+    pinyin: chinese ? pinyinFull(name) : '',
+    initials: chinese ? pinyinInitials(name) : '',
+  };
+}
+
 /** The CAS numbers, with and without hyphens, between U+0001 marks: instr() finds one exactly. */
 export function casTerms(casNumbers: string[]): string {
   const forms = casNumbers.flatMap((cas) => [cas, cas.replace(/-/g, '')]);

@@ -13,16 +13,7 @@ import {
   type Language,
   type SubstanceRecord,
 } from '../dataset.ts';
-import {
-  casTerms,
-  firstChar,
-  hasChinese,
-  pinyinFull,
-  pinyinInitials,
-  searchForm,
-  searchTerms,
-  sortKey,
-} from '../text.ts';
+import { casTerms, nameColumns, searchForm, searchTerms } from '../text.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 export type Db = Database.Database;
@@ -240,15 +231,16 @@ export function loadDataset(db: Db, dataset: Dataset): void {
         for (const [key, value] of Object.entries(record)) {
           if (typeof value === 'string' || value === null) texts[key] = value;
         }
+        const columns = nameColumns(name);
         insertRecord.run(
           id,
           language,
           name,
-          firstChar(name),
-          sortKey(name),
-          searchForm(name),
-          hasChinese(name) ? pinyinFull(name) : '',
-          hasChinese(name) ? pinyinInitials(name) : '',
+          columns.firstChar,
+          columns.sortKey,
+          columns.lowerCase,
+          columns.pinyin,
+          columns.initials,
           searchForm(other.name ?? ''),
         );
         insertText.run(id, language, JSON.stringify(texts), JSON.stringify(record.originurl));

@@ -3,15 +3,7 @@ import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path
 import type { Db } from '../db/database.ts';
 import type { LimitRow } from '../dataset.ts';
 import type { OverlayLimitRows, OverlayValueMember } from '../overlay.ts';
-import {
-  firstChar,
-  hasChinese,
-  pinyinFull,
-  pinyinInitials,
-  searchForm,
-  searchTerms,
-  sortKey,
-} from '../text.ts';
+import { hasChinese, nameColumns, searchTerms } from '../text.ts';
 import { isValidCas, normalizeCas } from './cas.ts';
 import { readTableFile, TableFileError, type TableRow } from './overlay-files.ts';
 
@@ -421,6 +413,7 @@ export const KINDS: readonly Kind[] = [
         .split(/[;；]/)
         .map((s) => s.trim())
         .filter(Boolean);
+      const columns = nameColumns(name);
       return [
         {
           store: 'name',
@@ -428,11 +421,11 @@ export const KINDS: readonly Kind[] = [
             substance_key: key,
             name,
             synonyms: synonyms.length === 0 ? null : synonyms.join('；'),
-            first_char: firstChar(name),
-            sort_key: sortKey(name),
-            name_lc: searchForm(name),
-            name_pinyin: pinyinFull(name),
-            name_initials: pinyinInitials(name),
+            first_char: columns.firstChar,
+            sort_key: columns.sortKey,
+            name_lc: columns.lowerCase,
+            name_pinyin: columns.pinyin,
+            name_initials: columns.initials,
             search_terms: searchTerms({ names: [name, ...synonyms], casNumbers: [], formulas: [] }),
             source,
           },
