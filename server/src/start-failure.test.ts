@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -78,30 +78,48 @@ test('a failed start says in one line what failed and what to set, and exits non
   }
 });
 
-test('a database the server can read but not write is served read-only', async () => {
-  const dir = tempDir();
-  const file = join(dir, 'shelf.sqlite');
-  const app = await buildApp({ database: file });
-  await app.close();
-  // Read-only for the user the server runs as: root may write anything, so it runs as nobody.
-  const nobody = process.getuid?.() === 0 ? 65534 : undefined;
-  chmodSync(file, 0o444);
-  chmodSync(dir, 0o555);
-  try {
-    let about = 0;
-    const run = await runServer(
-      { DATABASE: file },
-      {
-        asUser: nobody,
-        whenReady: async (api) => {
-          about = ((await (await fetch(`${api}sysdoclist`)).json()) as { total: number }).total;
+// Read-only for the user the server runs as: root may write anything, so as root the server
+// runs as nobody, which needs to reach the checkout's code (a clone in a private folder such
+// as one made by mktemp cannot be read by nobody).
+const NOBODY = process.getuid?.() === 0 ? 65534 : undefined;
+const codeUnreachable =
+  NOBODY !== undefined &&
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', '0'], {
+    cwd: fileURLToPath(new URL('.', import.meta.url)),
+    uid: NOBODY,
+    gid: NOBODY,
+  }).status !== 0;
+
+test(
+  'a database the server can read but not write is served read-only',
+  {
+    skip:
+      codeUnreachable && 'the user nobody cannot read this checkout, so it cannot run the server',
+  },
+  async () => {
+    const dir = tempDir();
+    const file = join(dir, 'shelf.sqlite');
+    const app = await buildApp({ database: file });
+    await app.close();
+    const nobody = NOBODY;
+    chmodSync(file, 0o444);
+    chmodSync(dir, 0o555);
+    try {
+      let about = 0;
+      const run = await runServer(
+        { DATABASE: file },
+        {
+          asUser: nobody,
+          whenReady: async (api) => {
+            about = ((await (await fetch(`${api}sysdoclist`)).json()) as { total: number }).total;
+          },
         },
-      },
-    );
-    assert.match(run.stdout, /read-only/, run.stderr);
-    assert.equal(run.code, 0, run.stderr);
-    assert.ok(about > 0, 'the About documents are served');
-  } finally {
-    chmodSync(dir, 0o755);
-  }
-});
+      );
+      assert.match(run.stdout, /read-only/, run.stderr);
+      assert.equal(run.code, 0, run.stderr);
+      assert.ok(about > 0, 'the About documents are served');
+    } finally {
+      chmodSync(dir, 0o755);
+    }
+  },
+);
