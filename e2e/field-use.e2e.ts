@@ -59,4 +59,13 @@ test('the address is shared, and the print view shows the whole sheet without ba
   await page.emulateMedia({ media: 'print' });
   await expect(page.getByTestId('item-title')).toBeHidden();
   await page.screenshot({ path: shots('03-print-view') });
+
+  // The structure picture keeps its size on paper, and the sheet prints on a few pages rather
+  // than on the height of the index list beneath it.
+  const picture = await page.getByRole('img', { name: '甲苯' }).first().boundingBox();
+  expect(picture?.height).toBeGreaterThan(20);
+  const pdf = await page.pdf({ format: 'A4' });
+  const pages = pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? [];
+  expect(pages.length).toBeGreaterThan(0);
+  expect(pages.length).toBeLessThanOrEqual(6);
 });

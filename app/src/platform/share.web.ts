@@ -14,12 +14,16 @@ export async function shareSheet(sheet: SharedSheet): Promise<ShareOutcome> {
   return 'copied';
 }
 
-// The sheet prints whole: no bars, and every scrolling box laid out at its full height.
+// The sheet prints whole: no bars, nothing of the screens beneath it, and every scrolling box laid
+// out at its full height. Pictures keep their own size (a background picture has no height of its
+// own) and are printed although browsers leave backgrounds out by default.
 const PRINT_STYLE = `@media print {
   [data-print="hide"], [role="tablist"] { display: none !important; }
+  #root div:has([data-print="flow"]) > :not([data-print="flow"], :has([data-print="flow"])) { display: none !important; }
   html, body, #root, #root * { overflow: visible !important; }
-  html, body, #root, [data-print="flow"], [data-print="flow"] * { height: auto !important; max-height: none !important; }
+  html, body, #root, [data-print="flow"], [data-print="flow"] *:not(:has(> img), :has(> img) *) { height: auto !important; max-height: none !important; }
   #root div:has([data-print="flow"]) { height: auto !important; position: static !important; }
+  :has(> img) > * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 }`;
 
 function installPrintStyle(): void {
