@@ -263,8 +263,9 @@ export class DioFactory {
         if (!headers.has(CacheHeaders.isCache)) return response;
         if (headers.has(CacheHeaders.cacheKey)) {
           const name = `${String(headers.get(CacheHeaders.cacheKey))}.json`;
+          const maxAgeSeconds = Number(headers.get(CacheHeaders.cacheExpire));
           // Saving runs in the background; a failed save changes nothing for the caller.
-          this._saveData(name, textOf(response.data)).catch(() => undefined);
+          this._saveData(name, textOf(response.data), maxAgeSeconds).catch(() => undefined);
         }
         return response;
       },
@@ -277,28 +278,42 @@ export class DioFactory {
     return fileSystem.file(`${directory}/${name}`);
   }
 
-  /** The cached text, or null when there is none or it is older than `maxAgeSeconds`. */
+  /**
+   * The cached text, or null when there is none or it is older than `maxAgeSeconds`. A stale copy
+   * is left in place for the next answer to replace: offline it is the only copy there is.
+   */
   private async _readData(name: string, maxAgeSeconds: number): Promise<string | null> {
     try {
       const file = await this._getLocalFile(name);
       if (!(await file.exists())) return null;
-      const modified = await file.lastModified();
-      if (modified + maxAgeSeconds * 1000 < Date.now()) {
-        file.delete().catch(() => undefined);
-        return null;
-      }
+      if (isStale(await file.lastModified(), maxAgeSeconds)) return null;
       return await file.readText();
     } catch {
       return null;
     }
   }
 
-  /** Writes `text` only when no copy of that name exists: the first response of a key wins. */
-  private async _saveData(name: string, text: string): Promise<void> {
+  /** Writes `text` when no fresh copy of that name exists: the first response of a key wins. */
+  private async _saveData(name: string, text: string, maxAgeSeconds: number): Promise<void> {
     const file = await this._getLocalFile(name);
-    if (await file.exists()) return;
+    if ((await file.exists()) && !isStale(await file.lastModified(), maxAgeSeconds)) return;
     await file.writeText(text);
   }
+
+  /** The copy kept under `cacheKey`, whatever its age, or null; for showing offline only. */
+  async responseCopy(cacheKey: string): Promise<{ text: string; savedAt: Date } | null> {
+    try {
+      const file = await this._getLocalFile(`${cacheKey}.json`);
+      if (!(await file.exists())) return null;
+      return { text: await file.readText(), savedAt: new Date(await file.lastModified()) };
+    } catch {
+      return null;
+    }
+  }
+}
+
+function isStale(modifiedMs: number, maxAgeSeconds: number): boolean {
+  return modifiedMs + maxAgeSeconds * 1000 < Date.now();
 }
 
 function headerLines(headers: unknown): string[] {

@@ -69,30 +69,12 @@ describe('DioFactory', () => {
     const when = new Date(Date.now() - seconds * 1000);
     fs.utimesSync(cacheFile(key), when, when);
   };
-  const count = (event: string) => events.filter((seen) => seen === event).length;
 
-  /**
-   * Posts index requests for a stale copy until an answer renews it. The lookup starts deleting
-   * the stale copy without waiting, so on a busy machine the deletion can land after the first
-   * answer's save check; the next answer then writes the copy.
-   */
-  const postUntilRenewed = async (language: 'CN' | 'EN') => {
+  /** Posts one index request for a stale copy and waits until its answer has renewed it. */
+  const postAndAwaitRenewal = async (language: 'CN' | 'EN') => {
     const name = `index_${language}.json`;
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      const checksBefore = count(`exists ${name} done`);
-      await dio().post(`${server.baseUrl}seachmsglist`, {}, { headers: indexHeaders(language) });
-      // One check by the lookup and one by the save of this answer.
-      await waitFor(
-        () =>
-          count(`exists ${name} done`) >= checksBefore + 2 || events.includes(`writeText ${name}`),
-        'the save check',
-      );
-      if (events.includes(`writeText ${name}`)) {
-        await waitFor(() => events.includes(`writeText ${name} done`), 'the renewed copy');
-        return;
-      }
-    }
-    throw new Error(`${name} was never renewed`);
+    await dio().post(`${server.baseUrl}seachmsglist`, {}, { headers: indexHeaders(language) });
+    await waitFor(() => events.includes(`writeText ${name} done`), 'the renewed copy');
   };
 
   beforeAll(async () => {
@@ -145,13 +127,11 @@ describe('DioFactory', () => {
     expect(events).not.toContain('delete index_CN.json');
     expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(1);
 
-    // Older than 1500 s: the lookup deletes it and a response writes a new one.
+    // Older than 1500 s: the copy stays until a response replaces it.
     age('index_CN', 1501);
     events.length = 0;
-    await postUntilRenewed('CN');
-    expect(events.indexOf('delete index_CN.json')).toBeLessThan(
-      events.indexOf('writeText index_CN.json'),
-    );
+    await postAndAwaitRenewal('CN');
+    expect(events).not.toContain('delete index_CN.json');
     expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(answered);
     expect(answered).toBeGreaterThanOrEqual(3);
     expect(server.requests).toHaveLength(answered);
@@ -171,10 +151,25 @@ describe('DioFactory', () => {
     age('index_EN', 2000);
     events.length = 0;
     await dio().post(url, {}, { headers: indexHeaders('CN') });
-    await postUntilRenewed('EN');
+    await postAndAwaitRenewal('EN');
     expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(1);
     expect(JSON.parse(fs.readFileSync(cacheFile('index_EN'), 'utf8')).answer).toBe(answered);
     expect(answered).toBeGreaterThanOrEqual(4);
+  });
+
+  it('keeps a stale copy through a failed request and gives it, of any age, to show offline', async () => {
+    const url = `${server.baseUrl}seachmsglist`;
+    expect(await DioFactory.getInstance().responseCopy('index_CN')).toBeNull();
+    await dio().post(url, {}, { headers: indexHeaders('CN') });
+    await waitFor(() => events.includes('writeText index_CN.json done'), 'the first copy');
+    age('index_CN', 86_400 * 30);
+    server.answer({ status: 500, contentType: null, body: '' });
+    await expect(dio().post(url, {}, { headers: indexHeaders('CN') })).rejects.toThrow();
+    const copy = await DioFactory.getInstance().responseCopy('index_CN');
+    expect(JSON.parse(copy?.text ?? '')).toEqual({ model: [], total: 0, answer: 1 });
+    expect(Math.abs((copy?.savedAt.getTime() ?? 0) - (Date.now() - 86_400_000 * 30))).toBeLessThan(
+      5_000,
+    );
   });
 
   it('touches no file and takes no lock for a request without "isCache"', async () => {
