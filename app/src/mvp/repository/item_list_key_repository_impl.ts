@@ -1,13 +1,18 @@
 import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
 import { CacheHeaders, DioFactory } from '../../net/dio';
-import { AppBarButton } from '../../widget/appbar_button';
+import { AppBarButton, type LanguageCode } from '../../widget/appbar_button';
 import { apiUrl, jsonBody, readModel, readTotal, recordFailure } from './content_response';
 import { Request } from './item_list_request';
 import type { ItemListKeyRepository } from './item_list_key_repository';
 
 /** Seconds the index copy may age before the next index request renews it. */
 const INDEX_CACHE_EXPIRE_SECONDS = 1500;
+
+/** The response-cache key of the whole index in one language. */
+export function indexCacheKey(languageType: LanguageCode): string {
+  return `index_${languageType}`;
+}
 
 export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {
   load(
@@ -32,7 +37,7 @@ async function _load(
     key == null
       ? {
           [CacheHeaders.isCache]: true,
-          [CacheHeaders.cacheKey]: `index_${languageType}`,
+          [CacheHeaders.cacheKey]: indexCacheKey(languageType),
           [CacheHeaders.cacheExpire]: INDEX_CACHE_EXPIRE_SECONDS,
         }
       : {};
