@@ -22,6 +22,10 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     locale: 'zh-CN',
+    // The web build installs a service worker, and page.route() does not see the requests a
+    // worker answers: journeys that stand in for the server need it out of the way. The offline
+    // journey allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

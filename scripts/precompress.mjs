@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Types worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|map|txt|wasm|ico)$/i;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|map|txt|wasm|ico)$/i;
 /** Below this, the headers outweigh what compression saves. */
 const MIN_BYTES = 1024;
 

@@ -5,6 +5,7 @@ import { HomeStateWidget } from './component/IndexWidget';
 import { AppFrame } from './platform/appFrame';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { AppBarButton } from './widget/appbar_button';
 
 /**
@@ -47,4 +48,5 @@ export function main(): void {
   // Starts reading the stored language while the platform mounts the root view.
   AppBarButton.getInstance();
   registerRootComponent(AppRoot);
+  registerServiceWorker();
 }

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * What the web app may load: its own scripts (and the WebAssembly they compile), workers,
- * styles and fonts; the API of its own origin; pictures of its own and data: addresses. The
- * About links are outside pages shown in a sandboxed frame, so frames may be any web page; the
- * app itself may be framed by none.
+ * What the web app may load: its own scripts (and the WebAssembly they compile), workers (the
+ * service worker among them), manifest, styles and fonts; the API of its own origin; pictures of
+ * its own and data: addresses. The About links are outside pages shown in a sandboxed frame, so
+ * frames may be any web page; the app itself may be framed by none.
  */
 export const WEB_APP_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
+  "manifest-src 'self'",
   "connect-src 'self'",
   "img-src 'self' data:",
   // The style sheets of the views are written by the app's own script at run time.

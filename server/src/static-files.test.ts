@@ -153,3 +153,53 @@ test('content-hashed names', () => {
   ];
   for (const [name, hashed] of names) assert.equal(isContentHashed(name), hashed, name);
 });
+
+describe('the service worker, the manifest and the install icons', () => {
+  let server: Running;
+  const root = tempDir();
+  const WORKER = `self.addEventListener('fetch', () => {});${'//'.repeat(2000)}`;
+  const MANIFEST = JSON.stringify({ name: 'app', icons: [], padding: 'x'.repeat(2000) });
+
+  before(async () => {
+    writeWithForms(root, 'index.html', ENTRY);
+    writeWithForms(root, 'sw.js', WORKER);
+    writeWithForms(root, 'manifest.webmanifest', MANIFEST);
+    mkdirSync(join(root, 'icons'));
+    writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.alloc(512, 1));
+    server = await startServer({ webRoot: root });
+  });
+  after(() => server.close());
+
+  // Each file once as its brotli form and once as the plugin sends the original.
+  const cases = [
+    { path: '/sw.js', type: /^text\/javascript/ },
+    { path: '/manifest.webmanifest', type: /^application\/manifest\+json/ },
+    { path: '/icons/icon-192.png', type: /^image\/png$/ },
+  ].flatMap((file) => [
+    { ...file, accept: 'br' },
+    { ...file, accept: '' },
+  ]);
+  for (const { path, type, accept } of cases) {
+    test(`${path} (${accept || 'no encoding'}): its type, and checked again before each use`, async () => {
+      const res = await get(`${server.origin}${path}`, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(res.status, 200);
+      assert.match(String(res.headers['content-type']), type);
+      assert.equal(res.headers['cache-control'], REVALIDATE);
+    });
+  }
+
+  test('the content policy lets the worker and the manifest load, and no inline script', async () => {
+    for (const path of ['/', '/sw.js']) {
+      const policy = String(
+        (await get(`${server.origin}${path}`)).headers['content-security-policy'],
+      );
+      const directives = new Map(
+        policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      );
+      assert.equal(directives.get('worker-src'), "'self'", path);
+      assert.equal(directives.get('manifest-src'), "'self'", path);
+      assert.equal(directives.get('script-src'), "'self' 'wasm-unsafe-eval'", path);
+      assert.equal(directives.get('connect-src'), "'self'", path);
+    }
+  });
+});

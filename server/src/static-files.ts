@@ -21,6 +21,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.txt': 'text/plain; charset=utf-8',
@@ -103,6 +104,14 @@ export function servePrecompressed(app: FastifyInstance, webRoot: string | null)
     return false;
   };
 
+  const isBuildFile = (path: string) => {
+    try {
+      return isServableFile(realRoot, decodeURIComponent(path));
+    } catch {
+      return false;
+    }
+  };
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     if (isApiPath(request.url)) return;
@@ -121,12 +130,14 @@ export function servePrecompressed(app: FastifyInstance, webRoot: string | null)
     }
   });
 
-  // Files the plugin sends (pictures, fonts, files too small to compress) are cached alike.
+  // Files the plugin sends (pictures, fonts, files too small to compress) are cached alike. Above
+  // all the service worker and the manifest: a worker kept by a cache would hold an old shell.
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) return payload;
     if (reply.statusCode !== 200 && reply.statusCode !== 304) return payload;
     const path = pathOf(request.url);
     if (isContentHashed(path)) reply.header('Cache-Control', IMMUTABLE);
+    else if (isBuildFile(path)) reply.header('Cache-Control', REVALIDATE);
     return payload;
   });
 }
