@@ -1,3 +1,4 @@
+import { getFileSystem } from '../platform/files';
 import { DatabaseHelper } from './db';
 import { nowMicros } from './history';
 
@@ -54,12 +55,21 @@ export class FavouriteStore {
     this.changed();
   }
 
-  /** Forgets the substance and the copies kept of it. */
+  /** Forgets the substance and the copies kept of it, files included. */
   async remove(casNo: string): Promise<void> {
     const db = await this.db;
     await db.run('DELETE FROM favourite WHERE casNo = ?', [casNo]);
-    await db.run('DELETE FROM offline_copy WHERE copyKey = ?', [recordCopyKey(casNo)]);
+    const fileKeys = [pictureCopyKey(casNo), documentCopyKey(casNo)];
+    const files = await db.all<{ body: string }>(
+      'SELECT body FROM offline_copy WHERE copyKey IN (?, ?)',
+      fileKeys,
+    );
+    await db.run('DELETE FROM offline_copy WHERE copyKey IN (?, ?, ?)', [
+      recordCopyKey(casNo),
+      ...fileKeys,
+    ]);
     this.changed();
+    await Promise.all(files.map(({ body }) => deleteQuietly(body)));
   }
 
   async count(): Promise<number> {
@@ -78,13 +88,24 @@ export class FavouriteStore {
     return rows.map((row) => row.casNo);
   }
 
-  /** Replaces the copy kept under `key` in `language`. */
-  async saveCopy(key: string, language: string, body: string, savedAt = new Date()): Promise<void> {
+  /**
+   * Replaces the copy of the favourite `casNo` kept under `key` in `language` (a language code,
+   * or a document type for documents). Gives false, and keeps nothing, when `casNo` is not a
+   * favourite: the check and the write are one statement, so a removal cannot slip between them.
+   */
+  async saveCopy(
+    casNo: string,
+    key: string,
+    language: string,
+    body: string,
+    savedAt = new Date(),
+  ): Promise<boolean> {
     const db = await this.db;
-    await db.run(
-      'INSERT OR REPLACE INTO offline_copy (copyKey, language, body, savedAt) VALUES (?, ?, ?, ?)',
-      [key, language, body, savedAt.getTime()],
+    const result = await db.run(
+      'INSERT OR REPLACE INTO offline_copy (copyKey, language, body, savedAt) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM favourite WHERE casNo = ?)',
+      [key, language, body, savedAt.getTime(), casNo],
     );
+    return result.changes > 0;
   }
 
   async copyOf(key: string, language: string): Promise<OfflineCopy | null> {
@@ -97,7 +118,26 @@ export class FavouriteStore {
   }
 }
 
-/** The key under which a substance's record is kept. */
+/** The key under which a substance's record is kept, one row per language. */
 export function recordCopyKey(casNo: string): string {
   return `record:${casNo}`;
+}
+
+/** The key of the row that names the file of a substance's structure picture. */
+export function pictureCopyKey(casNo: string): string {
+  return `picture:${casNo}`;
+}
+
+/** The key of the rows that name the files of a substance's documents, one per document type. */
+export function documentCopyKey(casNo: string): string {
+  return `document:${casNo}`;
+}
+
+async function deleteQuietly(path: string): Promise<void> {
+  try {
+    const file = getFileSystem().file(path);
+    if (await file.exists()) await file.delete();
+  } catch (error) {
+    console.log(`offline copy: could not delete ${path}: ${String(error)}`);
+  }
 }

@@ -79,9 +79,11 @@ describe('offline copies', () => {
   it('are saved per language, replaced on refresh, survive restarts and go with the favourite', async () => {
     const key = recordCopyKey('71-43-2');
     await store.add('71-43-2');
-    await store.saveCopy(key, 'CN', '{"name":"苯"}', new Date('2026-01-02T03:04:05Z'));
-    await store.saveCopy(key, 'EN', '{"name":"Benzene"}', new Date('2026-01-02T03:04:05Z'));
-    await store.saveCopy(key, 'CN', '{"name":"苯 2"}', new Date('2026-02-01T00:00:00Z'));
+    const save = (language: string, body: string, at: string) =>
+      store.saveCopy('71-43-2', key, language, body, new Date(at));
+    expect(await save('CN', '{"name":"苯"}', '2026-01-02T03:04:05Z')).toBe(true);
+    await save('EN', '{"name":"Benzene"}', '2026-01-02T03:04:05Z');
+    await save('CN', '{"name":"苯 2"}', '2026-02-01T00:00:00Z');
     await restart();
     expect(await store.copyOf(key, 'CN')).toEqual({
       body: '{"name":"苯 2"}',
@@ -92,5 +94,8 @@ describe('offline copies', () => {
     await store.remove('71-43-2');
     expect(await store.copyOf(key, 'CN')).toBeNull();
     expect(await store.copyOf(key, 'EN')).toBeNull();
+    // Nothing is kept of a substance that is not a favourite.
+    expect(await save('CN', '{"name":"苯"}', '2026-03-01T00:00:00Z')).toBe(false);
+    expect(await store.copyOf(key, 'CN')).toBeNull();
   });
 });

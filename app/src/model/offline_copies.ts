@@ -1,0 +1,252 @@
+import { Platform } from 'react-native';
+import { itemDetailUrl } from '../mvp/repository/item_detail_repository';
+import { indexCacheKey } from '../mvp/repository/item_list_key_repository_impl';
+import { jsonBody, readModel } from '../mvp/repository/content_response';
+import { DioFactory, REQUEST_TIMEOUT_MS } from '../net/dio';
+import { getFileSystem, type LocalFile } from '../platform/files';
+import type { LanguageCode } from '../widget/appbar_button';
+import { decodeObjectArray, isJsonObject } from './base';
+import {
+  documentCopyKey,
+  FavouriteStore,
+  pictureCopyKey,
+  recordCopyKey,
+  type OfflineCopy,
+} from './favourites';
+import { ItemModel } from './item';
+import { formulaImageSource, ItemListModel } from './item_list';
+
+export type DocumentType = 'en' | 'cn';
+
+/** A favourite's data sheet as kept on the device. */
+export interface RecordCopy {
+  record: ItemModel;
+  /** The language of the copy: the one asked for when it is kept, else the other. */
+  language: LanguageCode;
+  savedAt: Date;
+}
+
+/** The whole index as the response cache last kept it. */
+export interface IndexCopy {
+  entries: ItemListModel[];
+  language: LanguageCode;
+  savedAt: Date;
+}
+
+export interface DocumentCopy {
+  file: LocalFile;
+  savedAt: Date;
+}
+
+const LANGUAGES: readonly LanguageCode[] = ['CN', 'EN'];
+/** The folder, in the documents directory, of the pictures and documents kept for favourites. */
+const FILES_FOLDER = 'offline';
+
+/** The requested language first, then the other one. */
+function preferring(language: LanguageCode): LanguageCode[] {
+  return [language, ...LANGUAGES.filter((other) => other !== language)];
+}
+
+/**
+ * A file name part for a CAS number. CAS numbers are used as they are; anything else (a page can
+ * be opened with any text) is spelt out in hex, so no text can reach outside the folder.
+ */
+function fileStem(casNo: string): string | null {
+  if (/^[A-Za-z0-9-]{1,64}$/.test(casNo)) return casNo;
+  const hex = Array.from(new TextEncoder().encode(casNo), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+  return hex.length > 0 && hex.length <= 128 ? `x_${hex}` : null;
+}
+
+function pictureExtension(address: string): string {
+  const match = /\.(png|jpe?g|gif|webp|svg)(?:[?#]|$)/i.exec(address);
+  return match ? match[1].toLowerCase() : 'img';
+}
+
+function decodeRecord(body: string): ItemModel | null {
+  try {
+    const json: unknown = JSON.parse(body);
+    return isJsonObject(json) ? ItemModel.fromJson(json) : null;
+  } catch {
+    return null;
+  }
+}
+
+function decodeIndex(text: string): ItemListModel[] | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) return null;
+    return decodeObjectArray(readModel(json), 'model', ItemListModel.fromJson);
+  } catch {
+    return null;
+  }
+}
+
+async function fetchBytes(address: string): Promise<Uint8Array | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(address, { signal: abort.signal });
+    if (response.status !== 200) return null;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > 0 ? bytes : null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Keeps what a favourite needs to be read without a network, and gives it back. The record is
+ * kept in both languages; on devices also the structure picture and the documents opened. The
+ * web keeps the record only: its service worker keeps the pictures.
+ */
+export class OfflineCopies {
+  private static _instance: OfflineCopies | undefined;
+  // One refresh at a time, so a slow one cannot overwrite a newer copy.
+  private _keeping: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _store: FavouriteStore = FavouriteStore.getInstance(),
+    private readonly _keepsFiles: boolean = Platform.OS !== 'web',
+  ) {}
+
+  static getInstance(): OfflineCopies {
+    OfflineCopies._instance ??= new OfflineCopies();
+    return OfflineCopies._instance;
+  }
+
+  /**
+   * Refreshes the copies of `casNo` if it is a favourite: `shown` is the record just loaded from
+   * the server (never one read from a copy); the other language is fetched quietly. Never
+   * rejects: whatever cannot be fetched keeps its older copy.
+   */
+  keep(casNo: string, shown?: { language: LanguageCode; record: ItemModel }): Promise<void> {
+    const run = this._keeping.then(() => this._keep(casNo, shown));
+    this._keeping = run;
+    return run;
+  }
+
+  private async _keep(
+    casNo: string,
+    shown: { language: LanguageCode; record: ItemModel } | undefined,
+  ): Promise<void> {
+    try {
+      if (!(await this._store.isFavourite(casNo))) return;
+      const records: ItemModel[] = [];
+      for (const language of LANGUAGES) {
+        const body =
+          shown?.language === language
+            ? JSON.stringify(shown.record.toJson())
+            : await this._fetchRecordBody(casNo, language);
+        if (body === null) continue;
+        const record = decodeRecord(body);
+        if (record === null) continue;
+        records.push(record);
+        if (!(await this._store.saveCopy(casNo, recordCopyKey(casNo), language, body))) return;
+      }
+      if (this._keepsFiles) await this._keepPicture(casNo, shown?.record ?? records[0]);
+    } catch (error) {
+      console.log(`offline copy of ${casNo}: ${String(error)}`);
+    }
+  }
+
+  /** The record object of the detail answer, as received, or null when it did not come. */
+  private async _fetchRecordBody(casNo: string, language: LanguageCode): Promise<string | null> {
+    try {
+      const response = await DioFactory.getInstance().getDio().get(itemDetailUrl(casNo, language));
+      if (response.status !== 200) return null;
+      const model = readModel(jsonBody(response));
+      return isJsonObject(model) ? JSON.stringify(model) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _keepPicture(casNo: string, record: ItemModel | undefined): Promise<void> {
+    const source = formulaImageSource(record?.formulaImageUrl ?? null);
+    const address = typeof source === 'object' && 'uri' in source ? source.uri : undefined;
+    if (address === undefined || !/^https?:/i.test(address)) return;
+    const bytes = await fetchBytes(address).catch(() => null);
+    if (bytes === null) return;
+    await this._keepFile(casNo, pictureCopyKey(casNo), '', pictureExtension(address), bytes);
+  }
+
+  /** Keeps a copy of a document of a favourite that has just been downloaded to `file`. */
+  async keepDocument(casNo: string, type: DocumentType, file: LocalFile): Promise<void> {
+    if (!this._keepsFiles) return;
+    try {
+      if (!(await this._store.isFavourite(casNo))) return;
+      await this._keepFile(
+        casNo,
+        documentCopyKey(casNo),
+        type,
+        `${type}.pdf`,
+        await file.readBytes(),
+      );
+    } catch (error) {
+      console.log(`offline copy of a document of ${casNo}: ${String(error)}`);
+    }
+  }
+
+  /** Writes the file, then names it in the database; a file of a favourite just removed goes. */
+  private async _keepFile(
+    casNo: string,
+    key: string,
+    language: string,
+    suffix: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const stem = fileStem(casNo);
+    if (stem === null) return;
+    const fileSystem = getFileSystem();
+    const directory = await fileSystem.documentsDirectory();
+    const file = fileSystem.file(`${directory}/${FILES_FOLDER}/${stem}.${suffix}`);
+    await file.writeBytes(bytes);
+    if (!(await this._store.saveCopy(casNo, key, language, file.path))) await file.delete();
+  }
+
+  /**
+   * The kept data sheet of `casNo`, in `language` if kept in it, else in the other language; null
+   * when none is kept. On devices its picture address points at the kept picture file.
+   */
+  async recordCopy(casNo: string, language: LanguageCode): Promise<RecordCopy | null> {
+    for (const candidate of preferring(language)) {
+      const copy = await this._store.copyOf(recordCopyKey(casNo), candidate);
+      const record = copy ? decodeRecord(copy.body) : null;
+      if (copy === null || record === null) continue;
+      const picture = this._keepsFiles ? await this._keptFile(pictureCopyKey(casNo), '') : null;
+      if (picture) record.formulaImageUrl = picture.file.uri();
+      return { record, language: candidate, savedAt: copy.savedAt };
+    }
+    return null;
+  }
+
+  /** The kept copy of a document of `casNo`, or null. */
+  documentCopy(casNo: string, type: DocumentType): Promise<DocumentCopy | null> {
+    if (!this._keepsFiles) return Promise.resolve(null);
+    return this._keptFile(documentCopyKey(casNo), type);
+  }
+
+  private async _keptFile(key: string, language: string): Promise<DocumentCopy | null> {
+    const row: OfflineCopy | null = await this._store.copyOf(key, language);
+    if (row === null) return null;
+    const file = getFileSystem().file(row.body);
+    return (await file.exists()) ? { file, savedAt: row.savedAt } : null;
+  }
+}
+
+/**
+ * The index as the response cache kept it, of any age: in `language` if kept, else in the other
+ * language; null when neither copy exists or holds entries.
+ */
+export async function indexCopy(language: LanguageCode): Promise<IndexCopy | null> {
+  for (const candidate of preferring(language)) {
+    const copy = await DioFactory.getInstance().responseCopy(indexCacheKey(candidate));
+    const entries = copy ? decodeIndex(copy.text) : null;
+    if (copy && entries && entries.length > 0) {
+      return { entries, language: candidate, savedAt: copy.savedAt };
+    }
+  }
+  return null;
+}
