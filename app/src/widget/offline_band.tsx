@@ -1,0 +1,66 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatLocalDateTime } from '../model/local_date';
+import { AppBarButton, type LanguageCode } from './appbar_button';
+
+/** What the band says: that a copy is shown, and when it was saved. */
+export function offlineBandText(savedAt: Date, language: LanguageCode): string {
+  return language === 'CN'
+    ? `离线副本 · 保存于${formatLocalDateTime(savedAt, 'CN')}`
+    : `Offline copy · saved ${formatLocalDateTime(savedAt, 'EN')}`;
+}
+
+/** The band's call to tap it, which loads from the network again. */
+export function offlineBandAction(language: LanguageCode): string {
+  return language === 'CN' ? '点按重试' : 'Tap to retry';
+}
+
+export interface OfflineBandProps {
+  savedAt: Date;
+  /** Loads from the network again. */
+  onRetry: () => void;
+  /** The display language unless given. */
+  language?: LanguageCode;
+}
+
+/**
+ * The band above anything shown from a copy kept on the device. It never goes without the copy:
+ * whoever shows a copy shows this band with it.
+ */
+export function OfflineBand(props: OfflineBandProps): ReactElement {
+  const language = props.language ?? AppBarButton.getInstance().getLocal();
+  const text = offlineBandText(props.savedAt, language);
+  const action = offlineBandAction(language);
+  return (
+    <Pressable
+      testID="offline-band"
+      accessibilityRole="button"
+      accessibilityLabel={`${text}, ${action}`}
+      onPress={() => props.onRetry()}
+      style={({ pressed }) => [styles.band, pressed && styles.pressed]}
+    >
+      <View style={styles.mark} />
+      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.action}>{action}</Text>
+    </Pressable>
+  );
+}
+
+const INK = '#5D3A00';
+
+const styles = StyleSheet.create({
+  band: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#FFE9B8',
+    borderBottomWidth: 2,
+    borderBottomColor: '#E0A100',
+  },
+  pressed: { backgroundColor: '#FFDC8A' },
+  mark: { width: 10, height: 10, borderRadius: 5, backgroundColor: INK, marginRight: 8 },
+  text: { flex: 1, fontSize: 14, fontWeight: '600', color: INK },
+  action: { marginLeft: 8, fontSize: 14, color: INK, textDecorationLine: 'underline' },
+});
