@@ -1,3 +1,9 @@
+import {
+  LIMIT_ROW_TEXT_MEMBERS,
+  MRL_ROW_TEXT_MEMBERS,
+  PROPERTY_MEMBERS,
+  SUBSTANCE_TEXT_MEMBERS,
+} from '@hazchem/contract';
 import { isValidCas } from './import/cas.ts';
 
 /** The dataset file format that the import tool writes and the server loads. */
@@ -10,89 +16,35 @@ export type Language = (typeof LANGUAGES)[number];
 export const DOCUMENT_TYPES = ['cn', 'en'] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 
+export { PROPERTY_MEMBERS, type PropertyMember } from '@hazchem/contract';
+
 /**
- * The chemical and physical properties beyond the boiling point and the vapour pressure, in
- * the order the NIOSH pages list them, and the fire class the pages give under them.
+ * Members of the detail answer that a dataset record does not hold: the server gives the
+ * substance's CAS numbers and the language asked for. Rows are keyed by their substance too.
  */
-export const PROPERTY_MEMBERS = [
-  'molecularWeight',
-  'freezingPoint',
-  'meltingPoint',
-  'solubility',
-  'ionizationPotential',
-  'specificGravity',
-  'relativeGasDensity',
-  'flashPoint',
-  'upperExplosiveLimit',
-  'lowerExplosiveLimit',
-  'minimumExplosibleConcentration',
-  'flammability',
-] as const;
-export type PropertyMember = (typeof PROPERTY_MEMBERS)[number];
+type ServedMember = 'casNo' | 'languageStr';
+
+function withoutServed<Member extends string>(
+  members: readonly Member[],
+): readonly Exclude<Member, ServedMember>[] {
+  return members.filter(
+    (member): member is Exclude<Member, ServedMember> =>
+      member !== 'casNo' && member !== 'languageStr',
+  );
+}
 
 /** Text members of a substance record; the detail answer lists them in this order. */
 export const RECORD_TEXT_MEMBERS = [
-  'name',
-  'nickName',
-  'molecularFormulaStr',
-  'molecularFormula',
-  'ldlh',
-  'ldlhStr',
-  'conversion',
-  'boilingPoint',
-  'vaporPressure',
-  'physicalDescription',
-  'personalProtection',
-  'respirator',
-  'exposureRoutes',
-  'symptoms',
-  'targetOrgans',
-  'firstAid',
-  'hazardCategory',
-  'source',
-  'remarks',
-  'checkMethodEnUrl',
-  'checkMethodCnUrl',
-  'occName',
-  'casAliasName',
-  'formulaImageUrl',
-  'dnelLocal',
-  'dnelSystem',
-  'hazardousReactions',
-  'toxicological',
-  'safeHandling',
-  'ghsClassification',
-  'ghsLabelling',
-  'erpg1',
-  'erpg2',
-  'erpg3',
-  'erpgLel',
+  ...withoutServed(SUBSTANCE_TEXT_MEMBERS),
   // Beside the members every app reads: the rest of the source's physical data.
   ...PROPERTY_MEMBERS,
-] as const;
+];
 export type RecordTextMember = (typeof RECORD_TEXT_MEMBERS)[number];
 
-export const LIMIT_MEMBERS = [
-  'country',
-  'countryChinese',
-  'eightPpm',
-  'eightMg',
-  'shortPpm',
-  'shortMg',
-  // What the four value members cannot hold: other units, notations, notes of the source.
-  'note',
-] as const;
+export const LIMIT_MEMBERS = withoutServed(LIMIT_ROW_TEXT_MEMBERS);
 export type LimitRow = Record<(typeof LIMIT_MEMBERS)[number], string | null>;
 
-export const MRL_TEXT_MEMBERS = [
-  'route',
-  'duration',
-  'mrl',
-  'factors',
-  'endpoint',
-  'draftFinal',
-  'coverDate',
-] as const;
+export const MRL_TEXT_MEMBERS = withoutServed(MRL_ROW_TEXT_MEMBERS);
 export type MrlRow = Record<(typeof MRL_TEXT_MEMBERS)[number], string | null> & {
   deleteFlag: boolean | null;
 };

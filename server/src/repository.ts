@@ -1,26 +1,23 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import { PreparedStatements } from './db/statements.ts';
-import { LANGUAGES, RECORD_TEXT_MEMBERS } from './dataset.ts';
-import type { DocumentType, Language, RecordTextMember } from './dataset.ts';
+import {
+  SUBSTANCE_MEMBERS,
+  type LimitRowWire,
+  type ListEntryWire,
+  type MrlRowWire,
+} from '@hazchem/contract';
+import { LANGUAGES } from './dataset.ts';
+import type { DocumentType, Language } from './dataset.ts';
 import { OverlayReader } from './overlay.ts';
 import { SearchIndex, type RankedRecord, type SearchableSubstance } from './search-index.ts';
 import { searchForm } from './text.ts';
 
-/** One substance in a list answer, with every member the app's list entry reads. */
-export interface ListEntry {
-  id: number;
+/** One substance in a list answer: every substance has a name, a key and a section tag. */
+export interface ListEntry extends ListEntryWire {
   name: string;
   casNo: string;
-  molecularFormula: string | null;
-  physicalDescription: string | null;
-  casAliasName: string | null;
-  enAlias: string | null;
-  formulaImageUrl: string | null;
-  url: string | null;
   firstChar: string;
-  ldlhStr: string | null;
-  molecularFormulaStr: string | null;
 }
 
 export interface AboutEntry {
@@ -39,6 +36,14 @@ export interface MethodDocumentContent {
 }
 
 type Texts = Record<string, string | null>;
+/** A stored limit or MRL row: its id and its text columns. */
+type RowColumns<TextColumn extends string> = { id: number } & Record<TextColumn, string | null>;
+type LimitColumns = RowColumns<
+  'country' | 'country_chinese' | 'eight_ppm' | 'eight_mg' | 'short_ppm' | 'short_mg' | 'note'
+>;
+type MrlColumns = RowColumns<
+  'route' | 'duration' | 'mrl' | 'factors' | 'endpoint' | 'draft_final' | 'cover_date'
+> & { delete_flag: number | null };
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
 interface ListRow {
@@ -93,21 +98,8 @@ function toEntry(row: ListRow): ListEntry {
   };
 }
 
-/** Members the detail answer adds to the record's texts, each placed after the text named. */
-const DETAIL_INSERTIONS: Readonly<Partial<Record<RecordTextMember, readonly string[]>>> = {
-  nickName: ['casNo'],
-  dnelSystem: ['languageStr'],
-  ghsLabelling: ['factorTouchList', 'factorMrlsList'],
-};
-
 /** Members of the detail answer in the order in which the app declares them. */
-const DETAIL_ORDER: readonly string[] = [
-  'id',
-  ...RECORD_TEXT_MEMBERS.flatMap((member) => [member, ...(DETAIL_INSERTIONS[member] ?? [])]),
-  'nameExplain',
-  'originurl',
-];
-export const DETAIL_MEMBERS: readonly string[] = DETAIL_ORDER;
+export const DETAIL_MEMBERS: readonly string[] = SUBSTANCE_MEMBERS;
 
 /** The search index and the list entries it has answered with, as of one version of the data. */
 interface SearchState {
@@ -280,13 +272,13 @@ export class Repository {
         `SELECT id, country, country_chinese, eight_ppm, eight_mg, short_ppm, short_mg, note
          FROM exposure_limit WHERE substance_id = ? AND language = ? ORDER BY position`,
       )
-      .all(row.id, language) as Record<string, string | number | null>[];
+      .all(row.id, language) as LimitColumns[];
     const mrls = this.db
       .prepare(
         `SELECT id, route, duration, mrl, factors, endpoint, draft_final, cover_date, delete_flag
          FROM minimal_risk_level WHERE substance_id = ? AND language = ? ORDER BY position`,
       )
-      .all(row.id, language) as Record<string, string | number | null>[];
+      .all(row.id, language) as MrlColumns[];
     const help = this.db
       .prepare('SELECT label, text FROM field_help WHERE language = ? ORDER BY label')
       .all(language) as { label: string; text: string }[];
@@ -298,7 +290,7 @@ export class Repository {
       // substance keyed by its source page.
       casNo: row.cas_numbers === '' ? null : row.cas_numbers,
       languageStr: language,
-      factorTouchList: limits.map((l) => ({
+      factorTouchList: limits.map((l): LimitRowWire => ({
         id: l.id,
         casNo: row.cas_no,
         country: l.country,
@@ -309,7 +301,7 @@ export class Repository {
         shortMg: l.short_mg,
         note: l.note,
       })),
-      factorMrlsList: mrls.map((m) => ({
+      factorMrlsList: mrls.map((m): MrlRowWire => ({
         id: m.id,
         casNo: row.cas_no,
         route: m.route,
@@ -325,7 +317,7 @@ export class Repository {
       originurl: JSON.parse(row.origin_json) as Record<string, string>,
     };
     const record: Record<string, Json> = {};
-    for (const member of DETAIL_ORDER) {
+    for (const member of SUBSTANCE_MEMBERS) {
       record[member] = member in values ? values[member] : text(texts, member);
     }
     this.overlay.merge(record, row.cas_no, language);

@@ -1,3 +1,11 @@
+import {
+  LIMIT_ROW_TEXT_MEMBERS,
+  MRL_ROW_TEXT_MEMBERS,
+  PROPERTY_MEMBERS,
+  SUBSTANCE_TEXT_MEMBERS,
+  type PropertyMember,
+  type SubstanceTextMember,
+} from '@hazchem/contract';
 import type { ReactElement } from 'react';
 import {
   isJsonObject,
@@ -9,18 +17,6 @@ import {
   type JsonObject,
 } from './base';
 import { formulaImage, shortNameOf } from './item_list';
-
-const TOUCH_TEXT_KEYS = [
-  'casNo',
-  'country',
-  'countryChinese',
-  'eightPpm',
-  'eightMg',
-  'shortPpm',
-  'shortMg',
-  // Beside the fixed members: units, notations and remarks that the four values cannot hold.
-  'note',
-] as const;
 
 /** One occupational exposure limit row, by country. */
 export class FactorTouchModel {
@@ -40,27 +36,16 @@ export class FactorTouchModel {
   static fromJson(json: JsonObject): FactorTouchModel {
     const row = new FactorTouchModel();
     row.id = readInt(json, 'id');
-    for (const key of TOUCH_TEXT_KEYS) row[key] = readText(json, key);
+    for (const key of LIMIT_ROW_TEXT_MEMBERS) row[key] = readText(json, key);
     return row;
   }
 
   toJson(): JsonObject {
     const json: JsonObject = { id: this.id };
-    for (const key of TOUCH_TEXT_KEYS) json[key] = this[key];
+    for (const key of LIMIT_ROW_TEXT_MEMBERS) json[key] = this[key];
     return json;
   }
 }
-
-const MRLS_TEXT_KEYS = [
-  'casNo',
-  'route',
-  'duration',
-  'mrl',
-  'factors',
-  'endpoint',
-  'draftFinal',
-  'coverDate',
-] as const;
 
 /** One minimal risk level row. */
 export class FactorMrlsModel {
@@ -81,82 +66,31 @@ export class FactorMrlsModel {
   static fromJson(json: JsonObject): FactorMrlsModel {
     const row = new FactorMrlsModel();
     row.id = readInt(json, 'id');
-    for (const key of MRLS_TEXT_KEYS) row[key] = readText(json, key);
+    for (const key of MRL_ROW_TEXT_MEMBERS) row[key] = readText(json, key);
     row.deleteFlag = readOptionalBool(json, 'deleteFlag');
     return row;
   }
 
   toJson(): JsonObject {
     const json: JsonObject = { id: this.id };
-    for (const key of MRLS_TEXT_KEYS) json[key] = this[key];
+    for (const key of MRL_ROW_TEXT_MEMBERS) json[key] = this[key];
     json.deleteFlag = this.deleteFlag;
     return json;
   }
 }
 
 /** The text members of a substance record, in declaration order. */
-export const ITEM_TEXT_KEYS = [
-  'name',
-  'nickName',
-  'casNo',
-  'molecularFormulaStr',
-  'molecularFormula',
-  'ldlh',
-  'ldlhStr',
-  'conversion',
-  'boilingPoint',
-  'vaporPressure',
-  'physicalDescription',
-  'personalProtection',
-  'respirator',
-  'exposureRoutes',
-  'symptoms',
-  'targetOrgans',
-  'firstAid',
-  'hazardCategory',
-  'source',
-  'remarks',
-  'checkMethodEnUrl',
-  'checkMethodCnUrl',
-  'occName',
-  'casAliasName',
-  'formulaImageUrl',
-  'dnelLocal',
-  'dnelSystem',
-  'languageStr',
-  'hazardousReactions',
-  'toxicological',
-  'safeHandling',
-  'ghsClassification',
-  'ghsLabelling',
-  'erpg1',
-  'erpg2',
-  'erpg3',
-  'erpgLel',
-] as const;
+export const ITEM_TEXT_KEYS = SUBSTANCE_TEXT_MEMBERS;
 
-export type ItemTextKey = (typeof ITEM_TEXT_KEYS)[number];
+export type ItemTextKey = SubstanceTextMember;
 
 /**
  * The rest of the physical data beside the members above, in the order the basic-information
  * table shows them; a server that does not send them leaves them absent.
  */
-export const PROPERTY_KEYS = [
-  'molecularWeight',
-  'freezingPoint',
-  'meltingPoint',
-  'solubility',
-  'ionizationPotential',
-  'specificGravity',
-  'relativeGasDensity',
-  'flashPoint',
-  'upperExplosiveLimit',
-  'lowerExplosiveLimit',
-  'minimumExplosibleConcentration',
-  'flammability',
-] as const;
+export const PROPERTY_KEYS = PROPERTY_MEMBERS;
 
-export type PropertyKey = (typeof PROPERTY_KEYS)[number];
+export type PropertyKey = PropertyMember;
 
 /** Help or source texts keyed by row label. */
 export type LabelTexts = Record<string, unknown>;

@@ -1,3 +1,4 @@
+import { LIST_ENTRY_TEXT_MEMBERS } from '@hazchem/contract';
 import { createElement, useState, type ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ImageLocal } from '../common/image';
@@ -82,17 +83,7 @@ export class ItemListModel extends ISuspensionBean {
   static fromJson(json: JsonObject): ItemListModel {
     const entry = new ItemListModel();
     entry.id = readOptionalInt(json, 'id');
-    entry.name = readText(json, 'name');
-    entry.casNo = readText(json, 'casNo');
-    entry.molecularFormula = readText(json, 'molecularFormula');
-    entry.physicalDescription = readText(json, 'physicalDescription');
-    entry.casAliasName = readText(json, 'casAliasName');
-    entry.enAlias = readText(json, 'enAlias');
-    entry.formulaImageUrl = readText(json, 'formulaImageUrl');
-    entry.url = readText(json, 'url');
-    entry.firstChar = readText(json, 'firstChar');
-    entry.ldlhStr = readText(json, 'ldlhStr');
-    entry.molecularFormulaStr = readText(json, 'molecularFormulaStr');
+    for (const key of LIST_ENTRY_TEXT_MEMBERS) entry[key] = readText(json, key);
     return entry;
   }
 

@@ -1,0 +1,173 @@
+/**
+ * The content server's records as they travel: for each record, its members in the order the
+ * server sends them and the kind of each. The server builds its answers from these tables and
+ * the app decodes by them, so a member is added here, once.
+ */
+
+/** A record's members, in order, each with its kind. */
+type MemberTable = Readonly<Record<string, string>>;
+
+/** The members of a table whose kind is `Kind`. */
+export type MembersOfKind<Table extends MemberTable, Kind extends string> = {
+  [Member in keyof Table]: Table[Member] extends Kind ? Member : never;
+}[keyof Table] &
+  string;
+
+/** The members of a table whose kind is `kind`, in table order. */
+export function membersOfKind<Table extends MemberTable, Kind extends Table[keyof Table]>(
+  table: Table,
+  kind: Kind,
+): readonly MembersOfKind<Table, Kind>[] {
+  return Object.keys(table).filter((member) => table[member] === kind) as MembersOfKind<
+    Table,
+    Kind
+  >[];
+}
+
+/** The JSON object a table describes, given the JSON value of each kind. */
+type WireRecord<Table extends MemberTable, Values extends Record<Table[keyof Table], unknown>> = {
+  -readonly [Member in keyof Table]: Values[Table[Member]];
+};
+
+/** The kinds of the row records: `text` is a string or null, `boolean` true, false or null. */
+interface RowValues {
+  integer: number;
+  text: string | null;
+  boolean: boolean | null;
+}
+
+/** One occupational exposure limit row, by country. */
+export const LIMIT_ROW = {
+  id: 'integer',
+  casNo: 'text',
+  country: 'text',
+  countryChinese: 'text',
+  eightPpm: 'text',
+  eightMg: 'text',
+  shortPpm: 'text',
+  shortMg: 'text',
+  // Beside the four values: units, notations and remarks that they cannot hold.
+  note: 'text',
+} as const;
+export type LimitRowWire = WireRecord<typeof LIMIT_ROW, RowValues>;
+export type LimitRowTextMember = MembersOfKind<typeof LIMIT_ROW, 'text'>;
+export const LIMIT_ROW_TEXT_MEMBERS = membersOfKind(LIMIT_ROW, 'text');
+
+/** One minimal risk level row. */
+export const MRL_ROW = {
+  id: 'integer',
+  casNo: 'text',
+  route: 'text',
+  duration: 'text',
+  mrl: 'text',
+  factors: 'text',
+  endpoint: 'text',
+  draftFinal: 'text',
+  coverDate: 'text',
+  deleteFlag: 'boolean',
+} as const;
+export type MrlRowWire = WireRecord<typeof MRL_ROW, RowValues>;
+export type MrlRowTextMember = MembersOfKind<typeof MRL_ROW, 'text'>;
+export const MRL_ROW_TEXT_MEMBERS = membersOfKind(MRL_ROW, 'text');
+
+/**
+ * The kinds of the substance record. `property` is a text of the physical data beyond the data
+ * sheet's own texts; a `labelMap` holds one JSON value per row label.
+ */
+interface SubstanceValues {
+  integer: number;
+  text: string | null;
+  property: string | null;
+  limitRows: LimitRowWire[];
+  mrlRows: MrlRowWire[];
+  labelMap: Record<string, unknown>;
+}
+
+/** The full data sheet of one substance: the "model" of the detail answer. */
+export const SUBSTANCE = {
+  id: 'integer',
+  name: 'text',
+  nickName: 'text',
+  casNo: 'text',
+  molecularFormulaStr: 'text',
+  molecularFormula: 'text',
+  ldlh: 'text',
+  ldlhStr: 'text',
+  conversion: 'text',
+  boilingPoint: 'text',
+  vaporPressure: 'text',
+  physicalDescription: 'text',
+  personalProtection: 'text',
+  respirator: 'text',
+  exposureRoutes: 'text',
+  symptoms: 'text',
+  targetOrgans: 'text',
+  firstAid: 'text',
+  hazardCategory: 'text',
+  source: 'text',
+  remarks: 'text',
+  checkMethodEnUrl: 'text',
+  checkMethodCnUrl: 'text',
+  occName: 'text',
+  casAliasName: 'text',
+  formulaImageUrl: 'text',
+  dnelLocal: 'text',
+  dnelSystem: 'text',
+  languageStr: 'text',
+  hazardousReactions: 'text',
+  toxicological: 'text',
+  safeHandling: 'text',
+  ghsClassification: 'text',
+  ghsLabelling: 'text',
+  factorTouchList: 'limitRows',
+  factorMrlsList: 'mrlRows',
+  erpg1: 'text',
+  erpg2: 'text',
+  erpg3: 'text',
+  erpgLel: 'text',
+  // The rest of the physical data, in the order the basic-information table shows it.
+  molecularWeight: 'property',
+  freezingPoint: 'property',
+  meltingPoint: 'property',
+  solubility: 'property',
+  ionizationPotential: 'property',
+  specificGravity: 'property',
+  relativeGasDensity: 'property',
+  flashPoint: 'property',
+  upperExplosiveLimit: 'property',
+  lowerExplosiveLimit: 'property',
+  minimumExplosibleConcentration: 'property',
+  flammability: 'property',
+  // Help and source texts, keyed by row label.
+  nameExplain: 'labelMap',
+  originurl: 'labelMap',
+} as const;
+export type SubstanceWire = WireRecord<typeof SUBSTANCE, SubstanceValues>;
+export type SubstanceMember = keyof typeof SUBSTANCE;
+export type SubstanceTextMember = MembersOfKind<typeof SUBSTANCE, 'text'>;
+export type PropertyMember = MembersOfKind<typeof SUBSTANCE, 'property'>;
+/** Every member of the substance record, in the order the detail answer sends them. */
+export const SUBSTANCE_MEMBERS = Object.keys(SUBSTANCE) as readonly SubstanceMember[];
+export const SUBSTANCE_TEXT_MEMBERS = membersOfKind(SUBSTANCE, 'text');
+export const PROPERTY_MEMBERS = membersOfKind(SUBSTANCE, 'property');
+
+/** One substance in a list answer: the index, search results and reading history. */
+export const LIST_ENTRY = {
+  id: 'integer',
+  name: 'text',
+  casNo: 'text',
+  molecularFormula: 'text',
+  physicalDescription: 'text',
+  casAliasName: 'text',
+  enAlias: 'text',
+  formulaImageUrl: 'text',
+  url: 'text',
+  firstChar: 'text',
+  ldlhStr: 'text',
+  molecularFormulaStr: 'text',
+} as const;
+export type ListEntryWire = WireRecord<typeof LIST_ENTRY, RowValues>;
+export type ListEntryTextMember = MembersOfKind<typeof LIST_ENTRY, 'text'>;
+/** Every member of a list entry, in the order the list answers send them. */
+export const LIST_ENTRY_MEMBERS = Object.keys(LIST_ENTRY) as readonly (keyof typeof LIST_ENTRY)[];
+export const LIST_ENTRY_TEXT_MEMBERS = membersOfKind(LIST_ENTRY, 'text');
