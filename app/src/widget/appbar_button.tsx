@@ -1,34 +1,37 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { PackagedImages } from '../common/image';
+import {
+  displayText,
+  getLanguage,
+  type LanguageCode,
+  loadLanguage,
+  saveLanguage,
+  setLanguage,
+} from '../common/language';
 import type { BuildContext } from '../common/navigation';
-import { getPreferences } from '../platform/preferences';
 import { sp } from '../platform/scaling';
 
-export type LanguageCode = 'CN' | 'EN';
-
-/** The text for the display language: names of controls follow it as the visible texts do. */
-export function displayText(chinese: string, english: string): string {
-  return AppBarButton.getInstance().getLocal() === 'CN' ? chinese : english;
-}
-
-/** What a busy indicator is called, in the display language. */
-export function loadingLabel(): string {
-  return displayText('加载中', 'Loading');
-}
-
-/** Preference key of the display language; it holds the language that is NOT displayed. */
-export const localPreferenceKey = 'local';
+// The language itself lives in common/language; these names stay here for the widgets that use them.
+export {
+  displayText,
+  type LanguageCode,
+  loadingLabel,
+  localPreferenceKey,
+} from '../common/language';
 
 /**
- * The program-wide display language and the top-bar buttons that go with it. There is no change
- * notification: the page whose toggle was pressed hears of it through its callback, every other
- * page reads `getLocal()` when it next builds or loads.
+ * The top-bar buttons that go with the display language: the language toggle and the back
+ * button. The language itself is the one of common/language; pages that must follow a change
+ * subscribe there, and the page whose toggle was pressed also hears of it through `onChanged`.
  */
 export class AppBarButton {
   private static _instance: AppBarButton | undefined;
+
   /** true while Chinese is displayed. */
-  private static _buttonIsPress = true;
+  private static get _buttonIsPress(): boolean {
+    return getLanguage() === 'CN';
+  }
 
   private readonly _loaded: Promise<void>;
 
@@ -47,11 +50,11 @@ export class AppBarButton {
   }
 
   getLocal(): LanguageCode {
-    return AppBarButton._buttonIsPress ? 'CN' : 'EN';
+    return getLanguage();
   }
 
   /** The top-bar actions of a page: the language toggle. */
-  build(onChanged: () => void): ReactElement[] {
+  build(onChanged: () => void = () => undefined): ReactElement[] {
     const chinese = AppBarButton._buttonIsPress;
     const size = sp(40);
     return [
@@ -90,29 +93,16 @@ export class AppBarButton {
   }
 
   /** Writes the language that is not displayed; a failing store is ignored. */
-  async save(): Promise<void> {
-    try {
-      const preferences = await getPreferences();
-      // Read after the store has answered, that is after the press has inverted the flag.
-      await preferences.setString(localPreferenceKey, AppBarButton._buttonIsPress ? 'EN' : 'CN');
-    } catch {
-      // The in-memory setting stays as it is.
-    }
+  save(): Promise<void> {
+    return saveLanguage();
   }
 
-  private async _init(): Promise<void> {
-    try {
-      const preferences = await getPreferences();
-      const stored = await preferences.getString(localPreferenceKey);
-      AppBarButton._buttonIsPress = stored !== 'CN';
-    } catch {
-      // Chinese stays displayed.
-    }
+  private _init(): Promise<void> {
+    return loadLanguage();
   }
 
   private _press(onChanged: () => void): void {
-    void this.save();
-    AppBarButton._buttonIsPress = !AppBarButton._buttonIsPress;
+    setLanguage(AppBarButton._buttonIsPress ? 'EN' : 'CN');
     onChanged();
   }
 }

@@ -9,14 +9,24 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** How long one message stays on screen. */
 export const snackBarDuration = 4000;
 
+/** A button on a message bar; pressing it hides the bar at once. */
+export interface SnackBarAction {
+  label: string;
+}
+
 /** What a message bar host can do; a ref to one is the key of `buildSnakeBarByKey`. */
 export interface SnackBarHostHandle {
-  show(text: string): void;
+  show(text: string, action?: SnackBarAction): void;
+}
+
+interface SnackBarMessage {
+  text: string;
+  action?: SnackBarAction;
 }
 
 /** A key that a page carries to be addressed directly: a ref handed to its `SnackBarHost`. */
@@ -59,21 +69,21 @@ export function SnackBarHost(props: {
   children?: ReactNode;
 }): ReactElement {
   const { context, ref, children } = props;
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
-  const queue = useRef<string[]>([]);
+  const [message, setMessage] = useState<(SnackBarMessage & { id: number }) | null>(null);
+  const queue = useRef<SnackBarMessage[]>([]);
   const showing = useRef(false);
   const nextId = useRef(0);
   const opacity = useRef(new Animated.Value(0)).current;
 
-  const present = useCallback((text: string) => {
+  const present = useCallback((next: SnackBarMessage) => {
     nextId.current += 1;
-    setMessage({ text, id: nextId.current });
+    setMessage({ ...next, id: nextId.current });
   }, []);
 
   const showNext = useCallback(() => {
-    const text = queue.current.shift();
-    if (text !== undefined) {
-      present(text);
+    const next = queue.current.shift();
+    if (next !== undefined) {
+      present(next);
       return;
     }
     showing.current = false;
@@ -81,14 +91,14 @@ export function SnackBarHost(props: {
   }, [present]);
 
   const show = useCallback(
-    (text: string) => {
+    (text: string, action?: SnackBarAction) => {
       // Like the toolkit, a second message waits until the one on screen has gone.
       if (showing.current) {
-        queue.current.push(text);
+        queue.current.push({ text, action });
         return;
       }
       showing.current = true;
-      present(text);
+      present({ text, action });
     },
     [present],
   );
@@ -118,12 +128,20 @@ export function SnackBarHost(props: {
       {message !== null && (
         <Animated.View
           key={message.id}
-          testID="snack-bar"
+          // A bar with an action is told apart, so that a test can find the one it expects.
+          testID={message.action ? 'message-bar' : 'snack-bar'}
           accessibilityLiveRegion="polite"
           role="alert"
-          style={[styles.bar, { opacity }]}
+          style={[styles.bar, message.action && styles.barWithAction, { opacity }]}
         >
-          <Text style={styles.text}>{message.text}</Text>
+          <Text style={[styles.text, message.action && styles.textBesideAction]}>
+            {message.text}
+          </Text>
+          {message.action && (
+            <Pressable testID="message-bar-action" accessibilityRole="button" onPress={showNext}>
+              <Text style={styles.action}>{message.action.label}</Text>
+            </Pressable>
+          )}
         </Animated.View>
       )}
     </View>
@@ -131,19 +149,22 @@ export function SnackBarHost(props: {
 }
 
 export class CommonSnakeBar {
-  /** Shows `text` in a transient bar for 4 s on the page that encloses `context`. */
-  static buildSnakeBar(context: unknown, text: string): void {
+  /**
+   * Shows `text` in a transient bar for 4 s on the page that encloses `context`, with a button
+   * for `action` when one is given.
+   */
+  static buildSnakeBar(context: unknown, text: string, action?: SnackBarAction): void {
     for (let current = context; current !== undefined && current !== null;) {
       const host = hostFor(current);
       if (host !== undefined) {
-        host.handle.show(text);
+        host.handle.show(text, action);
         return;
       }
       current = parentOf(current);
     }
     // A context outside every page with a host: the page on top of the others.
     const top = hosts[hosts.length - 1];
-    if (top !== undefined) top.handle.show(text);
+    if (top !== undefined) top.handle.show(text, action);
     else console.log(text);
   }
 
@@ -166,5 +187,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#323232',
   },
+  barWithAction: { flexDirection: 'row', alignItems: 'center' },
   text: { color: '#FFFFFF', fontSize: 14 },
+  textBesideAction: { flex: 1 },
+  action: { color: '#FFC107', fontSize: 14, fontWeight: '700', marginLeft: 16 },
 });

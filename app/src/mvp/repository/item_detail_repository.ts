@@ -1,16 +1,15 @@
+import { getLanguage, type LanguageCode } from '../../common/language';
 import type { BaseModel } from '../../model/base';
 import { ItemModel } from '../../model/item';
-import type { LanguageCode } from '../../widget/appbar_button';
-import { AppBarButton } from '../../widget/appbar_button';
-import { apiUrl, getSingleRecord } from './content_response';
+import { getSingleRecord } from './content_response';
+import { fillUrlTemplate } from './url_template';
 
 /** The address of a substance's data sheet in the given language. */
 export function itemDetailUrl(casNo: string, languageType: LanguageCode): string {
-  return apiUrl('seachmsgdetailapp?casNo={casNo}&languageType={languageType}')
-    .split('{languageType}')
-    .join(languageType)
-    .split('{casNo}')
-    .join(encodeURIComponent(casNo));
+  return fillUrlTemplate('seachmsgdetailapp?casNo={casNo}&languageType={languageType}', {
+    casNo,
+    languageType,
+  });
 }
 
 /**
@@ -23,6 +22,5 @@ export async function loadItemDetail(
   casNo: string | null | undefined,
 ): Promise<BaseModel<ItemModel>> {
   if (casNo == null) throw new Error('no CAS number to load');
-  const url = itemDetailUrl(casNo, AppBarButton.getInstance().getLocal());
-  return getSingleRecord(url, ItemModel.fromJson);
+  return getSingleRecord(itemDetailUrl(casNo, getLanguage()), ItemModel.fromJson);
 }

@@ -1,7 +1,7 @@
+import { getLanguage, type LanguageCode } from '../../common/language';
 import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
 import { CacheHeaders, DioFactory } from '../../net/dio';
-import { AppBarButton, type LanguageCode } from '../../widget/appbar_button';
 import { apiUrl, jsonBody, readModel, readTotal, recordFailure } from './content_response';
 import { Request } from './item_list_request';
 import type { ItemListKeyRepository } from './item_list_key_repository';
@@ -29,7 +29,7 @@ async function _load(
   limit: number | null,
   page: number | null,
 ): Promise<BaseModel<ItemListModel[]>> {
-  const languageType = AppBarButton.getInstance().getLocal();
+  const languageType = getLanguage();
   const request = new Request({ page, size: limit, seachValue: key, languageType });
   const result = new BaseModel<ItemListModel[]>(null, null, [], null);
   // Only the whole index is worth a file copy; search pages are not.

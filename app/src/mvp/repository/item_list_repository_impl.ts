@@ -1,7 +1,7 @@
+import { getLanguage } from '../../common/language';
 import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
 import { DioFactory } from '../../net/dio';
-import { AppBarButton } from '../../widget/appbar_button';
 import { apiUrl, jsonBody, readModel, readTotal, recordFailure } from './content_response';
 import { Request } from './item_list_request';
 import type { ItemListRepository } from './item_list_repository';
@@ -13,7 +13,7 @@ export class ItemListRepositoryImpl implements ItemListRepository {
 }
 
 async function _load(casNoList: string[]): Promise<BaseModel<ItemListModel[]>> {
-  const languageType = AppBarButton.getInstance().getLocal();
+  const languageType = getLanguage();
   const request = new Request({ casNoList, languageType });
   const result = new BaseModel<ItemListModel[]>(null, null, [], null);
   const dio = DioFactory.getInstance().getDio();

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../../widget/appbar_button';
+import type { LanguageCode } from '../../common/language';
 
 /** The longest keyword the content server accepts, in characters (code points). */
 export const SEARCH_KEYWORD_MAX_LENGTH = 200;

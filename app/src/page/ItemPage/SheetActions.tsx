@@ -1,0 +1,138 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
+import { describeFailure } from '../../common/failure';
+import { PackagedImages } from '../../common/image';
+import type { BuildContext } from '../../common/navigation';
+import { serverBaseUrl } from '../../common/settings';
+import { FavouriteStore } from '../../model/favourites';
+import type { ItemModel } from '../../model/item';
+import { sp } from '../../platform/scaling';
+import { printSheet, shareSheet } from '../../platform/share';
+import { CommonSnakeBar } from '../../widget/common_snakeBar';
+import { sheetHtml } from './sheet_print';
+import { PRINT_HIDDEN, styles } from './styles';
+
+/** The top-bar button that keeps a substance among the favourites, or lets it go. */
+export function FavouriteButton(props: {
+  casNo: string;
+  chinese: boolean;
+  context: BuildContext;
+}): ReactElement {
+  const { casNo, chinese, context } = props;
+  // Unknown until the store answers; the button waits for it.
+  const [kept, setKept] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    FavouriteStore.getInstance()
+      .isFavourite(casNo)
+      .then(
+        (favourite) => current && setKept(favourite),
+        (error: unknown) => console.log(`ItemPage: favourites: ${describeFailure(error)}`),
+      );
+    return () => {
+      current = false;
+    };
+  }, [casNo]);
+
+  const toggle = async (): Promise<void> => {
+    const store = FavouriteStore.getInstance();
+    const keep = !kept;
+    try {
+      if (keep) await store.add(casNo);
+      else await store.remove(casNo);
+      setKept(keep);
+    } catch (error) {
+      CommonSnakeBar.buildSnakeBar(context, describeFailure(error), { label: '收藏' });
+    }
+  };
+
+  const on = kept === true;
+  const size = sp(40);
+  const label = chinese
+    ? on
+      ? '取消收藏'
+      : '收藏'
+    : on
+      ? 'Remove from favourites'
+      : 'Add to favourites';
+  return (
+    <Pressable
+      testID="favourite-toggle"
+      accessibilityRole="button"
+      accessibilityState={{ checked: on, disabled: kept === undefined }}
+      accessibilityLabel={label}
+      disabled={kept === undefined}
+      onPress={() => void toggle()}
+      style={({ pressed }) => [styles.barAction, pressed && styles.pressed]}
+    >
+      <Image
+        testID={on ? 'favourite-on' : 'favourite-off'}
+        source={on ? PackagedImages.favouriteOn : PackagedImages.favouriteOff}
+        style={{ width: size, height: size, tintColor: '#FFFFFF' }}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}
+
+/** The web app's own address: the sheet is found there by its name or CAS number. */
+function sheetAddress(): string {
+  return serverBaseUrl.replace(/api\/$/, '');
+}
+
+/** Share and print, beside the page header. */
+export function SheetActions(props: {
+  record: ItemModel;
+  chinese: boolean;
+  context: BuildContext;
+  /** Shows both lists whole before the sheet is printed. */
+  expandLists: () => void;
+}): ReactElement {
+  const { record, chinese, context, expandLists } = props;
+  const report = (error: unknown) => CommonSnakeBar.buildSnakeBar(context, describeFailure(error));
+
+  const share = async (): Promise<void> => {
+    try {
+      const outcome = await shareSheet({
+        title: record.shortName,
+        text: `${record.shortName}, CAS ${record.casNo ?? '-'}`,
+        url: sheetAddress(),
+      });
+      if (outcome === 'copied') CommonSnakeBar.buildSnakeBar(context, '链接已复制');
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const print = async (): Promise<void> => {
+    expandLists();
+    try {
+      await printSheet(sheetHtml(record));
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const button = (
+    testID: string,
+    label: string,
+    icon: ImageSourcePropType,
+    onPress: () => void,
+  ) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.sheetAction, pressed && styles.pressed]}
+    >
+      <Image source={icon} style={styles.sheetActionIcon} resizeMode="contain" />
+    </Pressable>
+  );
+  return (
+    <View style={styles.sheetActions} {...PRINT_HIDDEN}>
+      {button('share-sheet', chinese ? '分享' : 'Share', PackagedImages.share, () => void share())}
+      {button('print-sheet', chinese ? '打印' : 'Print', PackagedImages.print, () => void print())}
+    </View>
+  );
+}
