@@ -9,6 +9,7 @@ import { QuickSelectListView } from '../component/SuspensionListView/SuspensionL
 import { SuspensionUtil } from '../component/SuspensionListView/suspension_util';
 import type { BaseModel } from '../model/base';
 import { casNoText, type ItemListModel } from '../model/item_list';
+import type { IndexCopy } from '../model/offline_copies';
 import type {
   ItemListKeyPresenter,
   ItemListKeyView,
@@ -20,6 +21,7 @@ import { sp, w } from '../platform/scaling';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry } from './common_retry';
 import { CommonSnakeBar } from './common_snakeBar';
+import { OfflineBand } from './offline_band';
 import { ProgressDialog } from './common_loading_dialog';
 import { AppBarButton, type LanguageCode } from './appbar_button';
 
@@ -49,6 +51,10 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
   private _suspensionTag = '';
   private _local: LanguageCode;
   private _mounted = false;
+  /** The kept copy the retry view offers, found after a failed load. */
+  private _offeredCopy: IndexCopy | null = null;
+  /** When the copy on screen was saved; null while the entries come from the server. */
+  private _shownCopySavedAt: Date | null = null;
 
   constructor(props: IndexWidgetProps) {
     super(props);
@@ -102,6 +108,8 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
       const model = envelope.model ?? [];
       if (model.length > 0) {
         this._list = [...model];
+        this._shownCopySavedAt = null;
+        this._offeredCopy = null;
         this._handlerData();
       } else {
         this._isNoData = true;
@@ -111,14 +119,35 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
     }
     CommonSnakeBar.buildSnakeBar(this._context, envelope.errorMsg ?? '');
     // With nothing to keep showing, the failure ends in the retry view rather than a spinner.
-    if (this._list.length === 0) this._isNetError = true;
+    if (this._list.length === 0) this._setNetError();
     this._rebuild();
   }
 
   onLoadFail(): void {
     // Shown at the next build; no rebuild of its own.
-    this._isNetError = true;
+    this._setNetError();
   }
+
+  /** The retry view is due; it offers the kept copy if one turns up. */
+  private _setNetError(): void {
+    this._isNetError = true;
+    void this._presenter.loadOfflineCopy();
+  }
+
+  onOfflineCopy(copy: IndexCopy): void {
+    if (!this._mounted || this._list.length > 0) return;
+    this._offeredCopy = copy;
+    this._rebuild();
+  }
+
+  private readonly _showOfflineCopy = (): void => {
+    const copy = this._offeredCopy;
+    if (!copy) return;
+    this._list = [...copy.entries];
+    this._shownCopySavedAt = copy.savedAt;
+    this._handlerData();
+    this._rebuild();
+  };
 
   private _handlerData(): void {
     SuspensionUtil.sortListBySuspensionTag(this._list);
@@ -206,7 +235,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
   private _buildList(): ReactElement {
     let body: ReactElement;
     if (this._list.length > 0) {
-      body = (
+      const list = (
         <QuickSelectListView<ItemListModel>
           data={this._list}
           currentTagIndex={this._suspensionTag}
@@ -219,9 +248,25 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
           showIndexHint
         />
       );
+      // Entries from the kept copy never go without the band; a tap on it loads again.
+      body =
+        this._shownCopySavedAt === null ? (
+          list
+        ) : (
+          <View style={styles.fill}>
+            <OfflineBand
+              savedAt={this._shownCopySavedAt}
+              onRetry={() => void this._refreshData()}
+            />
+            <View style={styles.fill}>{list}</View>
+          </View>
+        );
     } else if (this._isNetError) {
       // Stays until the next load starts: a rebuild meanwhile must not bring the spinner back.
-      body = CommonRetry.buildRetry(() => void this._refreshData());
+      body = CommonRetry.buildRetry(
+        () => void this._refreshData(),
+        this._offeredCopy ? this._showOfflineCopy : undefined,
+      );
     } else if (this._isNoData) {
       body = CommonNoData.build();
     } else {

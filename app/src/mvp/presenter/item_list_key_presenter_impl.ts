@@ -1,3 +1,5 @@
+import { indexCopy } from '../../model/offline_copies';
+import { AppBarButton } from '../../widget/appbar_button';
 import { ItemListKeyRepositoryImpl } from '../repository/item_list_key_repository_impl';
 import type { ItemListKeyRepository } from '../repository/item_list_key_repository';
 import { deliver, requireRepository } from '../mvp';
@@ -21,6 +23,15 @@ export class ItemListKeyPresenterImpl implements ItemListKeyPresenter {
       () => requireRepository(this._repository).load(key, limit, page),
       (envelope) => this._view.onLoadSuc(envelope),
       () => this._view.onLoadFail(),
+    );
+  }
+
+  loadOfflineCopy(): Promise<void> {
+    return indexCopy(AppBarButton.getInstance().getLocal()).then(
+      (copy) => {
+        if (copy) this._view.onOfflineCopy?.(copy);
+      },
+      (error: unknown) => console.log(`index copy: ${String(error)}`),
     );
   }
 }

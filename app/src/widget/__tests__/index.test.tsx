@@ -7,9 +7,12 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native';
 import { setLogPrint } from '../../net/dio';
 import { gate, json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { ItemListKeyPresenterImpl } from '../../mvp/presenter/item_list_key_presenter_impl';
 import { ItemListKeyRepositoryImpl } from '../../mvp/repository/item_list_key_repository_impl';
 import { DatabaseHelper } from '../../model/db';
 import { HomePage } from '../../page/HomePage';
+import { setFileSystem } from '../../platform/files';
+import { createNodeFileSystem, platformFileSystem } from '../../platform/fileSystem.node';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { AppBarButton } from '../appbar_button';
@@ -221,6 +224,62 @@ describe('IndexWidget', () => {
     );
     helper.type = 'search';
     await helper.close();
+  });
+});
+
+describe('IndexWidget offline', () => {
+  let temporary: string;
+
+  beforeEach(async () => {
+    const files = createNodeFileSystem(fs.mkdtempSync(path.join(os.tmpdir(), 'index-copy-')));
+    setFileSystem(files);
+    temporary = await files.temporaryDirectory();
+  });
+
+  afterEach(() => setFileSystem(platformFileSystem));
+
+  const down = () => server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
+
+  it('offers nothing more than the retry view when no copy of the index is kept', async () => {
+    down();
+    const lookups = jest.spyOn(ItemListKeyPresenterImpl.prototype, 'loadOfflineCopy');
+    render(withStack(<IndexWidget local="CN" />));
+    await screen.findByText('网络异常，请检查后重试');
+    await act(async () => {
+      await Promise.all(lookups.mock.results.map((result) => result.value));
+    });
+    expect(lookups).toHaveBeenCalled();
+    expect(screen.queryByTestId('show-offline-copy')).toBeNull();
+    lookups.mockRestore();
+  });
+
+  it('offers the kept index when it cannot load, shows it under the band, and a tap on the band loads again', async () => {
+    server.answer(json({ model: sample, total: 4 }));
+    const first = render(withStack(<IndexWidget local="CN" />));
+    await screen.findByText('氨基苯');
+    await waitFor(() => expect(fs.existsSync(path.join(temporary, 'index_CN.json'))).toBe(true));
+    first.unmount();
+
+    down();
+    render(withStack(<IndexWidget local="CN" />));
+    fireEvent.press(await screen.findByText('查看离线副本'));
+    expect(screen.getByText('氨基苯')).toBeTruthy();
+    const band = screen.getByTestId('offline-band');
+    expect(band).toHaveTextContent(/^离线副本 · 保存于\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}/);
+
+    // Still down: the copy stays, under its band.
+    fireEvent.press(band);
+    await loadsAnswered();
+    expect(screen.getByTestId('offline-band')).toBeTruthy();
+    expect(screen.getByText('氨基苯')).toBeTruthy();
+
+    server.answer(json({ model: [entry('B', '苯', '71-43-2')], total: 1 }));
+    fireEvent.press(screen.getByTestId('offline-band'));
+    await waitFor(() => expect(indexRequests()).toHaveLength(4));
+    await loadsAnswered();
+    expect(screen.queryByText('氨基苯')).toBeNull();
+    expect(screen.getByText('苯')).toBeTruthy();
+    expect(screen.queryByTestId('offline-band')).toBeNull();
   });
 });
 
