@@ -21,6 +21,7 @@ import { FavouriteStore } from '../model/favourites';
 import { appFrameSize } from '../platform/appFrame';
 import { sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
+import { subscribeLanguage } from '../common/language';
 import { AppBarButton } from '../widget/appbar_button';
 import { ItemPage } from './ItemPage';
 import { ReadHistoryPage, type ReadListSource } from './ReadHistoryPage';
@@ -57,6 +58,7 @@ class _HistoryPageState extends Component<
   private _body: ScrollView | null = null;
   // The page a tab tap scrolls to: the pages passed on the way are not shown, so not built.
   private _scrollTarget: number | null = null;
+  private _unsubscribeLanguage: (() => void) | undefined;
 
   constructor(props: object) {
     super(props);
@@ -65,14 +67,16 @@ class _HistoryPageState extends Component<
     this.state = { index: 0, shown: this._choices.map((_, index) => index === 0), width };
   }
 
-  override componentWillUnmount(): void {
-    this._pagePosition.stopAnimation();
+  override componentDidMount(): void {
+    // The toggle here or on a detail page above: the toggle's icon follows at once, and the open
+    // tabs follow by their own subscriptions.
+    this._unsubscribeLanguage = subscribeLanguage(() => this.forceUpdate());
   }
 
-  private readonly _onLanguageChanged = (): void => {
-    // The open tabs see the new language when they build and reload themselves.
-    this.forceUpdate();
-  };
+  override componentWillUnmount(): void {
+    this._unsubscribeLanguage?.();
+    this._pagePosition.stopAnimation();
+  }
 
   private _select(index: number): void {
     if (index === this.state.index && this.state.shown[index]) return;
@@ -196,7 +200,7 @@ class _HistoryPageState extends Component<
           topInset={insets?.top ?? 0}
           asHeader={false}
           screenTitle="阅读历史"
-          actions={AppBarButton.getInstance().build(this._onLanguageChanged)}
+          actions={AppBarButton.getInstance().build()}
           bottom={this._buildTabBar()}
         />
         <ScrollView

@@ -5,7 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppFrameMetrics } from '../platform/appFrame';
 import { h, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
-import { AppBarButton, displayText, type LanguageCode } from '../widget/appbar_button';
+import { displayText, getLanguage, type LanguageCode, subscribeLanguage } from '../common/language';
+import { AppBarButton } from '../widget/appbar_button';
 import { IndexWidget } from '../widget/index';
 import { SearchInputCard } from '../widget/search_card';
 
@@ -23,15 +24,17 @@ class _HomePageState extends Component<HomePageStateProps, { local: LanguageCode
     this.state = { local: button.getLocal() };
   }
 
-  private readonly _onLanguageChanged = (): void => {
-    this.setState({ local: AppBarButton.getInstance().getLocal() });
-  };
+  private _unsubscribeLanguage: (() => void) | undefined;
 
-  override componentDidUpdate(): void {
-    // The language may have been changed on another page meanwhile (the page is rebuilt when it
-    // is shown again): follow it, so that the toggle's icon and the index match it.
-    const local = AppBarButton.getInstance().getLocal();
-    if (local !== this.state.local) this.setState({ local });
+  override componentDidMount(): void {
+    // The toggle here or on a page above: the toggle's icon and the index follow it.
+    this._unsubscribeLanguage = subscribeLanguage((local) => this.setState({ local }));
+    // The stored language may have arrived between the constructor and now.
+    if (getLanguage() !== this.state.local) this.setState({ local: getLanguage() });
+  }
+
+  override componentWillUnmount(): void {
+    this._unsubscribeLanguage?.();
   }
 
   override render(): ReactElement {
@@ -53,7 +56,7 @@ class _HomePageState extends Component<HomePageStateProps, { local: LanguageCode
           elevation={0}
           topInset={this.props.topInset}
           screenTitle={displayText('化学品', 'Chemicals')}
-          actions={AppBarButton.getInstance().build(this._onLanguageChanged)}
+          actions={AppBarButton.getInstance().build()}
         />
         <View style={styles.body}>
           <SearchInputCard />

@@ -9,7 +9,7 @@ import type { ItemListModel } from '../model/item_list';
 import { attachPresenter } from '../mvp/mvp';
 import type { ItemListPresenter, ItemListView } from '../mvp/presenter/item_list_presenter';
 import { ItemListPresenterImpl } from '../mvp/presenter/item_list_presenter_impl';
-import { AppBarButton, type LanguageCode } from '../widget/appbar_button';
+import { getLanguage, type LanguageCode, subscribeLanguage } from '../common/language';
 import { BuildItemList, ScrollController } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 
@@ -48,9 +48,10 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private _noData = false;
   private _total = 0;
   private _itemCount = 0;
-  private _local: LanguageCode = AppBarButton.getInstance().getLocal();
+  private _local: LanguageCode = getLanguage();
   private _mounted = false;
   private _unsubscribe: (() => void) | undefined;
+  private _unsubscribeLanguage: (() => void) | undefined;
 
   // One load at a time: a further page waits for nothing and is dropped while a load runs, and a
   // reload asked for meanwhile starts once the running load is over, whose answer is then stale.
@@ -78,23 +79,23 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   override componentDidMount(): void {
     this._mounted = true;
     this._scrollController.addListener(this._scrollListener);
-    this._local = AppBarButton.getInstance().getLocal();
+    this._local = getLanguage();
+    this._unsubscribeLanguage = subscribeLanguage(this._followLanguage);
     this._unsubscribe = this.props.source?.subscribe?.(() => void this._refreshData());
     void this._refreshData();
   }
 
-  override componentDidUpdate(): void {
-    // A language toggle on the tabbed page rebuilds this list: reload it in the new language.
-    const local = AppBarButton.getInstance().getLocal();
-    if (local !== this._local) {
-      this._local = local;
-      void this._refreshData();
-    }
-  }
+  /** A language change, here or on a detail page above: reload the list in the new language. */
+  private readonly _followLanguage = (local: LanguageCode): void => {
+    if (local === this._local) return;
+    this._local = local;
+    void this._refreshData();
+  };
 
   override componentWillUnmount(): void {
     this._mounted = false;
     this._unsubscribe?.();
+    this._unsubscribeLanguage?.();
     this._scrollController.removeListener(this._scrollListener);
   }
 

@@ -12,7 +12,7 @@ import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { TopBar } from '../widget/app_bar';
 import { SearchIcon } from '../widget/search_card';
 import { ScreenMain } from '../widget/screen';
-import { displayText } from '../widget/appbar_button';
+import { displayText, subscribeLanguage } from '../common/language';
 
 const TEXT_COLOR = viewColors['textField.style.color'];
 const ICON_SIZE = 16;
@@ -62,6 +62,7 @@ export class _SearchHistoryPageState extends Component<
   /** The body: the heading and one row per search, newest first; empty until the first load. */
   historys: ReactElement[] = [];
   private readonly _dbHelper = DatabaseHelper.getInstance();
+  private _unsubscribeLanguage: (() => void) | undefined;
   private _mounted = false;
 
   constructor(props: SearchHistoryPageStateProps) {
@@ -71,11 +72,14 @@ export class _SearchHistoryPageState extends Component<
 
   override componentDidMount(): void {
     this._mounted = true;
+    // A change made on the results above this page shows here too (the page's name).
+    this._unsubscribeLanguage = subscribeLanguage(() => this._rebuild());
     void this._buildHistory();
   }
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    this._unsubscribeLanguage?.();
   }
 
   private _rebuild(): void {

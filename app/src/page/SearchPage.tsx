@@ -16,6 +16,7 @@ import type {
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
 import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { sp } from '../platform/scaling';
+import { subscribeLanguage } from '../common/language';
 import { AppBarButton } from '../widget/appbar_button';
 import { TopBar } from '../widget/app_bar';
 import { BuildItemList } from '../widget/common_item_list';
@@ -49,6 +50,7 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   private _noData = false;
   private _total = 0;
   private _itemCount = 0;
+  private _unsubscribeLanguage: (() => void) | undefined;
   private _mounted = false;
   /** The text shown in place of an empty list when the server refused the search. */
   private _notice: string | null = null;
@@ -84,11 +86,14 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
       }
     }
     this._scrollController.addListener(this._scrollListener);
+    // The toggle here or on a detail page above: the icons and labels follow at once.
+    this._unsubscribeLanguage = subscribeLanguage(() => this._rebuild());
     void this._refreshData();
   }
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    this._unsubscribeLanguage?.();
     this._scrollController.removeListener(this._scrollListener);
   }
 
@@ -204,7 +209,7 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
           elevation={3}
           topInset={this.props.topInset ?? 0}
           leading={button.leading(closeContext)}
-          actions={button.build(() => this._rebuild())}
+          actions={button.build()}
         />
         <View style={styles.body}>
           {new BuildItemList({

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { primaryColor } from '../../common/colors';
-import { loadingLabel } from '../../widget/appbar_button';
+import { loadingLabel } from '../../common/language';
 
 export interface PullToRefreshProps {
   /** Distance of the indicator from the top edge while refreshing. */
