@@ -351,6 +351,16 @@ describe('HistoryPage', () => {
     });
   });
 
+  it('follows a language change made on a page above it: toggle icon and list', async () => {
+    await read(range(1, 3), at(7, 15, 8));
+    renderPage();
+    await waitFor(() => expect(shownNames()[0]).toBe(nameOf(3)));
+    // The toggle of a detail page opened from this list, which covers it meanwhile.
+    await act(() => selectLanguage('EN'));
+    await waitFor(() => expect(shownNames()).toEqual([3, 2, 1].map((n) => nameOf(n, 'EN'))));
+    expect(screen.getByTestId('language-icon-CN')).toBeTruthy();
+  });
+
   it('drops the answer of a further page that a language reload has overtaken', async () => {
     await read(range(1, 25), at(7, 15, 8));
     renderPage();

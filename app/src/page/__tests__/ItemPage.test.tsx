@@ -6,7 +6,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ErrorTexts, type JsonObject } from '../../model/base';
 import { itemJson } from '../../model/__tests__/item_fixture';
-import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import AsyncStorageMock from '@react-native-async-storage/async-storage';
+import { gate, json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
 import { setFileSystem } from '../../platform/files';
 import { AppBarButton } from '../../widget/appbar_button';
@@ -72,6 +73,8 @@ function touchRow(country: string): JsonObject {
 function mrlsRow(route: string): JsonObject {
   return { id: route.length, route, duration: 'Acute', mrl: '0.1', factors: '3', endpoint: 'Lung' };
 }
+
+type MockStorage = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
 
 let server: TestServer;
 let documents: string;
@@ -275,6 +278,40 @@ describe('body states', () => {
     expect(screen.getByTestId('header-转换系数')).toHaveTextContent('转换系数(Conversion)');
     expect(screen.getByTestId('item-title')).toHaveTextContent('镉');
     expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
+  });
+
+  it('undoes a toggle whose load failed, so that the toggle, the stored choice and the sheet agree', async () => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+    await openRecord(itemJson());
+    server.answer({ status: 500 });
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() =>
+      expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题'),
+    );
+    expect(AppBarButton.getInstance().getLocal()).toBe('CN');
+    expect(screen.getByTestId('language-icon-EN')).toBeTruthy();
+    expect(screen.getByTestId('header-转换系数')).toHaveTextContent('转换系数(Conversion)');
+    // The stored choice names the language not shown: "EN" while Chinese is shown.
+    await waitFor(() =>
+      expect((AsyncStorageMock as unknown as MockStorage).__INTERNAL_MOCK_STORAGE__.local).toBe(
+        'EN',
+      ),
+    );
+  });
+
+  it('keeps the sheet when a language change is undone before its record arrives', async () => {
+    const loads = jest.spyOn(_ItemPageState.prototype, '_loadFromServer');
+    await openRecord(itemJson());
+    const english = gate();
+    server.answer({ ...json({ model: itemJson({ name: 'Cadmium' }) }), heldUntil: english.held });
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    english.release();
+    await act(() => Promise.allSettled(loads.mock.results.map((result) => result.value)));
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('item-title')).toHaveTextContent('镉');
+    expect(screen.getByTestId('header-转换系数')).toHaveTextContent('转换系数(Conversion)');
+    expect(screen.getByTestId('language-icon-EN')).toBeTruthy();
   });
 
   it('applies only the answer to the latest of overlapping loads', async () => {

@@ -6,6 +6,7 @@ import { FlatList } from 'react-native';
 import type { BuildContext } from '../../common/navigation';
 import { ErrorTexts } from '../../model/base';
 import { DatabaseHelper } from '../../model/db';
+import { selectLanguage } from '../../mvp/__tests__/language';
 import { ItemListKeyRepositoryImpl } from '../../mvp/repository/item_list_key_repository_impl';
 import { setLogPrint } from '../../net/dio';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
@@ -239,6 +240,20 @@ describe('SearchPage', () => {
       await waitFor(async () => expect(await searchRows()).toEqual(['benz']));
     } finally {
       bar.mockRestore();
+    }
+  });
+
+  it('follows a language change made on a detail page above it: toggle icon and labels', async () => {
+    answerPages(3);
+    render(<_SearchPageState keyword="chlor" context={context()} />);
+    await waitFor(() => expect(rows()).toBe(3));
+    expect(screen.getByTestId('language-icon-EN')).toBeTruthy();
+    try {
+      await act(() => selectLanguage('EN'));
+      expect(screen.getByTestId('language-icon-CN')).toBeTruthy();
+      expect(screen.getAllByTestId('item-list-entry')[0]).toHaveTextContent(/Formula:/);
+    } finally {
+      await act(() => selectLanguage('CN'));
     }
   });
 
