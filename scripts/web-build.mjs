@@ -36,12 +36,15 @@ function sourcesMtime() {
       .map((part) => join(appDir, part))
       .filter(existsSync)
       .map(newestMtime),
+    // What the build adds after the export: manifest, icons and service worker.
+    newestMtime(join(root, 'scripts', 'web-shell.mjs')),
   );
 }
 
 export function ensureWebBuild({ force = false } = {}) {
   const index = join(webRoot, 'index.html');
-  if (!force && existsSync(index) && statSync(index).mtimeMs >= sourcesMtime()) {
+  const complete = existsSync(index) && existsSync(join(webRoot, 'sw.js'));
+  if (!force && complete && statSync(index).mtimeMs >= sourcesMtime()) {
     // A build made before precompression was part of it gets its compressed files now.
     precompress(webRoot);
     return;

@@ -1,0 +1,253 @@
+import {
+  chromium,
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The web build on site: installable, started again with the server out of reach, and a new
+// build taking over from the one a browser keeps. The journey runs its own server over a copy
+// of the build, so that it can stop the server and change the build under a running browser.
+
+const root = join(__dirname, '..');
+const shots = (name: string) => join(root, 'test-results', 'offline', `${name}.png`);
+const port = Number(process.env.E2E_OFFLINE_PORT || 18093);
+const origin = `http://127.0.0.1:${port}`;
+const TOLUENE = '108-88-3';
+const PICTURE = `/api/structure/${TOLUENE}.png`;
+const RETRY_TEXT = '网络异常，请检查后重试';
+
+let webRoot: string;
+let database: string;
+let server: ChildProcess | undefined;
+/** The profile and page the first journey leaves offline, for the favourite after it. */
+let context: BrowserContext | undefined;
+let page: Page;
+
+async function startServer(): Promise<void> {
+  server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: database,
+      WEB_ROOT: webRoot,
+    },
+  });
+  const started = server;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (started.exitCode !== null) throw new Error(`the server stopped (${started.exitCode})`);
+    try {
+      if ((await fetch(`${origin}/api/sysdoclist`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the server did not start within 60 s');
+}
+
+/** Stops the server started here (the npm process group, by its id) and waits until it is gone. */
+async function stopServer(): Promise<void> {
+  const running = server;
+  server = undefined;
+  if (!running?.pid || running.exitCode !== null) return;
+  const exited = new Promise((resolve) => running.once('exit', resolve));
+  process.kill(-running.pid, 'SIGTERM');
+  await exited;
+  // The listener closes with the process under npm: wait until a connection is refused.
+  for (;;) {
+    try {
+      await fetch(`${origin}/api/sysdoclist`);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * A browser profile of its own, as a user's: the service worker may run (the other journeys
+ * block it), and the browser does not count it as a private window, where it would refuse to
+ * install the app.
+ */
+async function newProfile(): Promise<BrowserContext> {
+  const { launchOptions, viewport, deviceScaleFactor, hasTouch, locale } = test.info().project.use;
+  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'hazchem-offline-profile-')), {
+    ...launchOptions,
+    viewport,
+    deviceScaleFactor,
+    hasTouch,
+    locale,
+    baseURL: origin,
+    serviceWorkers: 'allow',
+  });
+}
+
+/** Waits until a service worker controls the page, i.e. the shell has been precached. */
+async function waitForControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Whether the page can still load a picture, drawn with its own size. */
+function pictureLoads(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth > 0);
+        image.onerror = () => resolve(false);
+        image.src = src;
+      }),
+    path,
+  );
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hazchem-offline-'));
+  webRoot = join(dir, 'dist');
+  cpSync(join(root, 'app', 'dist'), webRoot, { recursive: true });
+  database = join(dir, 'content.db');
+  await startServer();
+});
+
+test.afterAll(async () => {
+  await context?.close();
+  await stopServer();
+});
+
+test('installable; started again without the server: the shell, and a picture seen before', async () => {
+  const profile = await newProfile();
+  context = profile;
+  page = profile.pages()[0] ?? (await profile.newPage());
+  const apiAnswers: Response[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/api/')) apiAnswers.push(response);
+  });
+
+  await page.goto('/');
+  await expect(page.getByTestId('index-entry').first()).toBeVisible();
+  await waitForControl(page);
+
+  // What an install prompt checks: a manifest without errors, its icons, a worker.
+  const cdp = await profile.newCDPSession(page);
+  const manifest = (await cdp.send('Page.getAppManifest')) as {
+    url: string;
+    errors: unknown[];
+  };
+  expect(manifest.url).toBe(`${origin}/manifest.webmanifest`);
+  expect(manifest.errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+  await cdp.detach();
+
+  // A data sheet with its structure picture, seen while the server answers, and kept.
+  await page.goto(`/substance/${TOLUENE}`);
+  await page.getByTestId('item-body').waitFor();
+  await expect(page.getByRole('img', { name: '甲苯' }).first()).toBeVisible();
+  await page.getByTestId('favourite-toggle').click();
+  await expect(page.getByTestId('favourite-on')).toBeVisible();
+  await page.screenshot({ path: shots('1-online-sheet') });
+
+  // With the network up, every API answer came from the server, none from the worker's cache.
+  const answers = apiAnswers.filter((r) => !r.url().includes('/api/structure/'));
+  expect(answers.length).toBeGreaterThan(1);
+  expect(answers.filter((r) => r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+  const detailAddress = answers.find((r) => r.url().includes('/api/seachmsgdetailapp'))?.url();
+  expect(detailAddress).toBeDefined();
+
+  // From here on only the worker can answer: no server, and nothing in the browser's own cache.
+  await stopServer();
+  const network = await profile.newCDPSession(page);
+  await network.send('Network.clearBrowserCache');
+  await network.detach();
+  await page.goto('/');
+  // The shell from the worker: the tab bar and the search card; the index has no server.
+  await expect(page.getByRole('tab', { name: '化学品' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '历史' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '关于' })).toBeVisible();
+  await expect(page.getByTestId('search-card')).toBeVisible();
+  await expect(page.getByText(RETRY_TEXT).first()).toBeVisible();
+  await page.screenshot({ path: shots('2-offline-home') });
+
+  // A page address opens too, and the picture seen before is there; an answer of the API is
+  // never served from a copy of the worker, so the data sheet's own request fails.
+  await page.goto(`/substance/${TOLUENE}`);
+  // The data sheet's frame, the star read from the app's own database, the notice to retry.
+  await expect(page.getByTestId('favourite-on')).toBeVisible();
+  await expect(page.getByRole('button', { name: RETRY_TEXT })).toBeVisible();
+  await page.screenshot({ path: shots('3-offline-sheet') });
+  expect(await pictureLoads(page, PICTURE)).toBe(true);
+  expect(await pictureLoads(page, '/api/structure/71-43-2.png')).toBe(false);
+  const detail = await page.evaluate(
+    (address) =>
+      fetch(address).then(
+        (r) => `answered ${r.status}`,
+        () => 'failed',
+      ),
+    detailAddress as string,
+  );
+  expect(detail).toBe('failed');
+});
+
+// Opening the favourite kept above needs the app's own offline copy of its data sheet, shown
+// under its band (the detail page's use of it is still to be wired); the worker gives the page
+// and the structure picture.
+test.fixme('without the server, a favourite opens from its offline copy with its picture', async () => {
+  await page.goto(`/substance/${TOLUENE}`);
+  await page.getByTestId('show-offline-copy').last().click();
+  await expect(page.getByTestId('offline-band').last()).toHaveText(/^离线副本 · 保存于/);
+  await expect(page.getByTestId('item-body').last()).toBeVisible();
+  await expect(page.getByRole('img', { name: '甲苯' }).first()).toBeVisible();
+  await page.screenshot({ path: shots('4-offline-favourite') });
+});
+
+test('a new build takes over from the kept one, and the next start shows it', async () => {
+  await startServer();
+  const fresh = await newProfile();
+  try {
+    const tab = fresh.pages()[0] ?? (await fresh.newPage());
+    await tab.goto('/');
+    await waitForControl(tab);
+    const buildMark = () =>
+      tab.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+    expect(await buildMark()).toBeUndefined();
+
+    // A new build: another entry page, and the worker generated for it.
+    const entry = join(webRoot, 'index.html');
+    const html = readFileSync(entry, 'utf8');
+    writeFileSync(entry, html.replace('</head>', '<meta name="build" content="new" /></head>'));
+    const result = spawnSync('node', [join(root, 'scripts', 'web-shell.mjs'), webRoot], {
+      encoding: 'utf8',
+    });
+    expect(result.status, result.stderr).toBe(0);
+
+    // The browser's check for a new worker (as on every start): it installs and takes the open
+    // page over without waiting for the page to close.
+    await tab.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const changed = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+      await registration?.update();
+      await changed;
+    });
+    expect(await buildMark()).toBeUndefined();
+    await tab.reload();
+    expect(await buildMark()).toBe('new');
+  } finally {
+    await fresh.close();
+  }
+});
