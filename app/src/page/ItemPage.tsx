@@ -1,7 +1,6 @@
 import { Component, type ReactElement, type ReactNode, useMemo } from 'react';
 import {
   ActivityIndicator,
-  Easing,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -50,6 +49,13 @@ import { FavouriteButton, SheetActions } from './ItemPage/SheetActions';
 import { SheetRows } from './ItemPage/SheetRows';
 import { type SheetPage, SheetSections } from './ItemPage/SheetSections';
 import { PRINT_FLOW, PRINT_HIDDEN, styles } from './ItemPage/styles';
+import {
+  newScrollController,
+  type ScrollController,
+  scrollToTop,
+  SHOW_TO_TOP_OFFSET,
+  stopScrolling,
+} from './ItemPage/page_scroll';
 import { openDocument, PDFScreen } from './PdfPage';
 
 export { sheetHtml } from './ItemPage/sheet_print';
@@ -62,15 +68,6 @@ export interface ItemPageStateProps {
   closeContext?: BuildContext;
 }
 
-interface ScrollController {
-  view: ScrollView | null;
-  offset: number;
-  animation: ReturnType<typeof requestAnimationFrame> | null;
-}
-
-const SHOW_TO_TOP_OFFSET = 500;
-const TO_TOP_DURATION_MS = 200;
-
 let refreshKeys = 0;
 
 /** The data sheet of one substance: the view of its detail load. */
@@ -82,7 +79,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   shownMrlsList: FactorMrlsModel[] = [];
   isNoData = false;
   isLoadFail = false;
-  pageScrollController: ScrollController = { view: null, offset: 0, animation: null };
+  pageScrollController: ScrollController = newScrollController();
   showToTop = false;
   helpDialog: ReactElement | undefined;
   /** The name of the icon that opened the dialog, which names the dialog too. */
@@ -125,9 +122,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   override componentWillUnmount(): void {
     this.mounted = false;
     this.unsubscribeLanguage?.();
-    const controller = this.pageScrollController;
-    if (controller.animation !== null) cancelAnimationFrame(controller.animation);
-    controller.view = null;
+    stopScrolling(this.pageScrollController);
+    this.pageScrollController.view = null;
   }
 
   private rebuild(): void {
@@ -259,23 +255,6 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
       this.showToTop = true;
       this.rebuild();
     }
-  };
-
-  /** Scrolls the data sheet to its top in 200 ms with an ease curve. */
-  private scrollToTop = (): void => {
-    const controller = this.pageScrollController;
-    if (controller.animation !== null) cancelAnimationFrame(controller.animation);
-    const from = controller.offset;
-    const start = Date.now();
-    const step = () => {
-      const t = Math.min((Date.now() - start) / TO_TOP_DURATION_MS, 1);
-      const y = from * (1 - Easing.ease(t));
-      controller.view?.scrollTo({ y, animated: false });
-      // Throttled scroll events may not report the last position, so keep it here as well.
-      controller.offset = y;
-      controller.animation = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    step();
   };
 
   private buildScrollBody(
@@ -446,7 +425,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
             testID="to-top"
             accessibilityRole="button"
             accessibilityLabel={this.chineseMode ? '回到顶部' : 'Back to top'}
-            onPress={this.scrollToTop}
+            onPress={() => scrollToTop(this.pageScrollController)}
             style={styles.toTop}
           >
             <Text style={styles.toTopArrow}>↑</Text>

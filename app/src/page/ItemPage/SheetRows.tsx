@@ -12,6 +12,11 @@ const sourceIcon = PackagedImages.distributionSource;
 
 type Alignment = 'flex-start' | 'center' | 'flex-end';
 
+/** A cell's content, placed with the given alignment and vertically centred. */
+function placedCell(alignment: Alignment, content: ReactNode): ReactNode {
+  return <View style={{ alignItems: alignment, justifyContent: 'center' }}>{content}</View>;
+}
+
 /** What the rows need of the page: its label lookups, its language and its help dialog. */
 export interface SheetLabels {
   _getTranslate(key: string): string;
@@ -138,11 +143,7 @@ export class SheetRows {
       [{ text: this.labels._getTranslate(shown), style: { fontSize: sp(24), color } }],
       shown,
     );
-    return (
-      <View style={{ alignItems: alignment, justifyContent: 'center' }}>
-        <RealRichText textSpanList={spans} textAlign={textAlign} />
-      </View>
-    );
+    return placedCell(alignment, <RealRichText textSpanList={spans} textAlign={textAlign} />);
   }
 
   _buildTableCell(
@@ -151,12 +152,11 @@ export class SheetRows {
     alignment: Alignment = 'center',
     textAlign: TextStyle['textAlign'] = 'center',
   ): ReactNode {
-    return (
-      <View style={{ alignItems: alignment, justifyContent: 'center' }}>
-        <Text style={{ fontSize: sp(24), color, textAlign }}>
-          {isEmptyValue(value) ? '-' : value}
-        </Text>
-      </View>
+    return placedCell(
+      alignment,
+      <Text style={{ fontSize: sp(24), color, textAlign }}>
+        {isEmptyValue(value) ? '-' : value}
+      </Text>,
     );
   }
 
