@@ -35,14 +35,19 @@ import { addSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
 import { servePrecompressed } from './static-files.ts';
 import { STRUCTURES_DIR, structureRoutes } from './structures-route.ts';
 import {
+  ABOUT_SCHEMA,
   BadRequest,
-  MAX_CAS_LENGTH,
-  MAX_TITLE_LENGTH,
-  queryText,
-  readDocumentId,
-  readDocumentType,
-  readLanguage,
+  DETAIL_SCHEMA,
+  DOCUMENT_SCHEMA,
+  languageOf,
+  LIST_SCHEMA,
   readListRequest,
+  SCHEMA_OPTIONS,
+  schemaFault,
+  type AboutRoute,
+  type DetailRoute,
+  type DocumentRoute,
+  type ListRoute,
 } from './validate.ts';
 import { acceptedItems, isApiPath, pathOf, serveWebBuild } from './web-build.ts';
 
@@ -152,6 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A proxy's request id is taken only when it is plain; see requestIdOf.
     requestIdHeader: false,
     genReqId: requestIdOf,
+    ajv: SCHEMA_OPTIONS,
+    schemaErrorFormatter: schemaFault,
     serverFactory: limitedServer(limits, SECURITY_HEADERS),
     clientErrorHandler: clientErrorHandler(SECURITY_HEADERS),
     // An address that cannot be decoded: refused without quoting it back.
@@ -250,7 +257,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.post('/seachmsglist', async (request, reply) => {
+      api.post<ListRoute>('/seachmsglist', { schema: LIST_SCHEMA }, async (request, reply) => {
         const query = readListRequest(request.body);
         switch (query.kind) {
           case 'all':
@@ -279,24 +286,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       });
 
-      api.get('/seachmsgdetailapp', async (request) => {
-        const casNo = queryText(request.query, 'casNo', {
-          required: true,
-          maxLength: MAX_CAS_LENGTH,
-        }) as string;
-        const language = readLanguage(
-          queryText(request.query, 'languageType', { required: false, maxLength: 8 }),
-        );
-        return { model: repository.detail(language, casNo.trim()) };
+      api.get<DetailRoute>('/seachmsgdetailapp', { schema: DETAIL_SCHEMA }, async (request) => {
+        const { casNo, languageType } = request.query;
+        return { model: repository.detail(languageOf(languageType), casNo.trim()) };
       });
 
-      api.get('/selectpdf', async (request, reply) => {
-        const id = readDocumentId(
-          queryText(request.query, 'id', { required: true, maxLength: 20 }) as string,
-        );
-        const type = readDocumentType(
-          queryText(request.query, 'fileType', { required: true, maxLength: 8 }) as string,
-        );
+      api.get<DocumentRoute>('/selectpdf', { schema: DOCUMENT_SCHEMA }, async (request, reply) => {
+        const id = Number(request.query.id);
+        const type = request.query.fileType;
         const own = repository.ownMethodPdf(id, type);
         if (own) {
           return reply
@@ -327,13 +324,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return { model: docs, total: docs.length };
       });
 
-      api.get('/sysdoc', async (request) => {
-        const title = queryText(request.query, 'title', {
-          required: true,
-          maxLength: MAX_TITLE_LENGTH,
-        }) as string;
-        return { model: repository.about(title) };
-      });
+      api.get<AboutRoute>('/sysdoc', { schema: ABOUT_SCHEMA }, async (request) => ({
+        model: repository.about(request.query.title),
+      }));
     },
     { prefix: '/api' },
   );

@@ -1,4 +1,5 @@
-import type { DocumentType, Language } from './dataset.ts';
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import { DOCUMENT_TYPES, type DocumentType, type Language } from './dataset.ts';
 
 /** Bad input from a client: answered with a 4xx and its message, never logged as a fault. */
 export class BadRequest extends Error {
@@ -18,12 +19,6 @@ export const MAX_PAGE_SIZE = 100;
 /** Pages beyond this would only ever be empty; a bound keeps OFFSET arithmetic small. */
 export const MAX_PAGE = 1_000_000;
 
-/**
- * Control characters (NUL, the C0 and C1 ranges, DEL) have no place in a keyword: no name holds
- * one, a NUL can end a search pattern early, and the search text separates its terms with one.
- */
-const CONTROL_CHARACTER = /\p{Cc}/u;
-
 /** The body of the list request, checked. */
 export type ListRequest =
   | { kind: 'all'; language: Language }
@@ -31,61 +26,156 @@ export type ListRequest =
   | { kind: 'search'; language: Language; keyword: string; page: number; size: number | null }
   | { kind: 'cas'; language: Language; casNumbers: string[] };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The schema keyword that carries the words for a refused request: the words of the part of a
+ * schema that the request fails. Parts are checked in order (allOf), so the words always name
+ * the first fault, as a hand-written check would.
+ */
+const ERROR_TEXT = 'errorText';
+
+/** How the route schemas are compiled. */
+export const SCHEMA_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {
+  // Checked as sent: a number given as text is refused, never converted. Verbose errors carry
+  // the schema part that failed, and with it its words. A member's kind is checked once, in its
+  // first part; the later parts leave it out, which strict typing would warn of at each start.
+  customOptions: { coerceTypes: false, verbose: true, strictTypes: false },
+  plugins: [(ajv) => ajv.addKeyword({ keyword: ERROR_TEXT, schemaType: 'string' })],
+};
+
+/** The refusal for a request that fails its route's schema, in the failing part's words. */
+export function schemaFault(errors: FastifySchemaValidationError[]): BadRequest {
+  const failed = (errors[0] as { parentSchema?: Record<string, unknown> } | undefined)
+    ?.parentSchema;
+  const text = failed?.[ERROR_TEXT];
+  return new BadRequest(typeof text === 'string' ? text : 'the request is not valid');
 }
 
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
+/** A language code in any case; the schemas leave the case to `languageOf`. */
+const LANGUAGE_TYPE = {
+  type: ['string', 'null'],
+  pattern: '^(?:[cC][nN]|[eE][nN])$',
+  [ERROR_TEXT]: '"languageType" must be "CN" or "EN"',
+} as const;
+
+/** The language a request asked for; Chinese unless it says. */
+export function languageOf(value: string | null | undefined): Language {
+  return (value?.toUpperCase() as Language | undefined) ?? 'CN';
 }
 
-export function readLanguage(value: unknown, name = 'languageType'): Language {
-  if (value === undefined || value === null) return 'CN';
-  if (typeof value !== 'string') throw new BadRequest(`"${name}" must be "CN" or "EN"`);
-  const upper = value.toUpperCase();
-  if (upper !== 'CN' && upper !== 'EN') throw new BadRequest(`"${name}" must be "CN" or "EN"`);
-  return upper;
+/**
+ * Control characters (NUL, the C0 and C1 ranges, DEL) have no place in a keyword: no name holds
+ * one, a NUL can end a search pattern early, and the search text separates its terms with one.
+ * They may stand only in the white space around it, which is trimmed: line breaks and tabs
+ * around a pasted keyword go, as spaces do. `\s` is the white space that trimming removes.
+ */
+const NO_CONTROL_CHARACTER_INSIDE = '^\\s*(?:[^\\p{Cc}]*[^\\p{Cc}\\s])?\\s*$';
+
+const CAS_LIST_TYPE = '"casNoList" must be a list of texts or null';
+
+/** The body of the list request, as its schema lets it through. */
+export interface ListBody {
+  languageType?: string | null;
+  page?: number | null;
+  size?: number | null;
+  seachValue?: string | null;
+  casNoList?: string[] | null;
 }
 
-export function readListRequest(body: unknown): ListRequest {
-  if (!isObject(body)) throw new BadRequest('the body must be a JSON object');
-  const language = readLanguage(body.languageType);
-  const { page, size, seachValue, casNoList } = body;
+export interface ListRoute {
+  Body: ListBody;
+}
 
-  if (page !== undefined && page !== null) {
-    if (!isWholeNumber(page)) throw new BadRequest('"page" must be a whole number or null');
-    if (page < 0) throw new BadRequest('"page" must be 0 or greater');
-    if (page > MAX_PAGE) throw new BadRequest(`"page" must be at most ${MAX_PAGE}`);
-  }
-  if (size !== undefined && size !== null) {
-    if (!isWholeNumber(size) || size < 1 || size > MAX_PAGE_SIZE) {
-      throw new BadRequest(`"size" must be a whole number from 1 to ${MAX_PAGE_SIZE}, or null`);
-    }
-  }
-  if (seachValue !== undefined && seachValue !== null) {
-    if (typeof seachValue !== 'string') throw new BadRequest('"seachValue" must be a text or null');
-    if ([...seachValue].length > MAX_KEYWORD_LENGTH) {
-      throw new BadRequest(`"seachValue" must be at most ${MAX_KEYWORD_LENGTH} characters`);
-    }
-    // Line breaks and tabs around a pasted keyword are trimmed, as spaces are.
-    if (CONTROL_CHARACTER.test(seachValue.trim())) {
-      throw new BadRequest('"seachValue" must not hold control characters');
-    }
-  }
-  const pageNumber = typeof page === 'number' ? page : null;
-  const pageSize = typeof size === 'number' ? size : null;
+export const LIST_SCHEMA = {
+  body: {
+    allOf: [
+      { type: 'object', [ERROR_TEXT]: 'the body must be a JSON object' },
+      { properties: { languageType: LANGUAGE_TYPE } },
+      {
+        properties: {
+          page: {
+            allOf: [
+              {
+                type: ['integer', 'null'],
+                minimum: Number.MIN_SAFE_INTEGER,
+                maximum: Number.MAX_SAFE_INTEGER,
+                [ERROR_TEXT]: '"page" must be a whole number or null',
+              },
+              { minimum: 0, [ERROR_TEXT]: '"page" must be 0 or greater' },
+              { maximum: MAX_PAGE, [ERROR_TEXT]: `"page" must be at most ${MAX_PAGE}` },
+            ],
+          },
+        },
+      },
+      {
+        properties: {
+          size: {
+            type: ['integer', 'null'],
+            minimum: 1,
+            maximum: MAX_PAGE_SIZE,
+            [ERROR_TEXT]: `"size" must be a whole number from 1 to ${MAX_PAGE_SIZE}, or null`,
+          },
+        },
+      },
+      {
+        properties: {
+          seachValue: {
+            allOf: [
+              { type: ['string', 'null'], [ERROR_TEXT]: '"seachValue" must be a text or null' },
+              {
+                maxLength: MAX_KEYWORD_LENGTH,
+                [ERROR_TEXT]: `"seachValue" must be at most ${MAX_KEYWORD_LENGTH} characters`,
+              },
+              {
+                pattern: NO_CONTROL_CHARACTER_INSIDE,
+                [ERROR_TEXT]: '"seachValue" must not hold control characters',
+              },
+            ],
+          },
+        },
+      },
+      {
+        // A keyword that is more than white space, and a list.
+        not: {
+          required: ['seachValue', 'casNoList'],
+          properties: {
+            seachValue: { type: 'string', pattern: '\\S' },
+            casNoList: { not: { type: 'null' } },
+          },
+        },
+        [ERROR_TEXT]: 'give either "seachValue" or "casNoList", not both',
+      },
+      {
+        properties: {
+          casNoList: {
+            allOf: [
+              {
+                type: ['array', 'null'],
+                items: { type: 'string', [ERROR_TEXT]: CAS_LIST_TYPE },
+                [ERROR_TEXT]: CAS_LIST_TYPE,
+              },
+              {
+                maxItems: MAX_CAS_LIST,
+                [ERROR_TEXT]: `"casNoList" may hold at most ${MAX_CAS_LIST} CAS numbers`,
+              },
+            ],
+          },
+        },
+      },
+    ],
+  },
+};
 
-  if (casNoList !== undefined && casNoList !== null) {
-    if (typeof seachValue === 'string' && seachValue.trim() !== '') {
-      throw new BadRequest('give either "seachValue" or "casNoList", not both');
-    }
-    if (!Array.isArray(casNoList) || !casNoList.every((c) => typeof c === 'string')) {
-      throw new BadRequest('"casNoList" must be a list of texts or null');
-    }
-    if (casNoList.length > MAX_CAS_LIST) {
-      throw new BadRequest(`"casNoList" may hold at most ${MAX_CAS_LIST} CAS numbers`);
-    }
-    const casNumbers = (casNoList as string[]).map((c) => c.trim());
+/**
+ * The list request that a body asks for. The schema has checked the body; what is left is the
+ * length of each CAS number once trimmed, in UTF-16 units, which a schema's length does not
+ * count.
+ */
+export function readListRequest(body: ListBody): ListRequest {
+  const language = languageOf(body.languageType);
+  const pageNumber = body.page ?? null;
+  const pageSize = body.size ?? null;
+  if (body.casNoList !== undefined && body.casNoList !== null) {
+    const casNumbers = body.casNoList.map((c) => c.trim());
     if (casNumbers.some((c) => c.length > MAX_CAS_LENGTH)) {
       throw new BadRequest(
         `a CAS number in "casNoList" is longer than ${MAX_CAS_LENGTH} characters`,
@@ -93,8 +183,7 @@ export function readListRequest(body: unknown): ListRequest {
     }
     return { kind: 'cas', language, casNumbers };
   }
-
-  const keyword = typeof seachValue === 'string' ? seachValue.trim() : '';
+  const keyword = body.seachValue?.trim() ?? '';
   if (keyword !== '') {
     return { kind: 'search', language, keyword, page: pageNumber ?? 0, size: pageSize };
   }
@@ -102,32 +191,80 @@ export function readListRequest(body: unknown): ListRequest {
   return { kind: 'all', language };
 }
 
-/** A query parameter given once, as text; repeated or missing parameters are refused. */
-export function queryText(
-  query: unknown,
-  name: string,
-  options: { required: boolean; maxLength: number },
-): string | undefined {
-  const value = isObject(query) ? query[name] : undefined;
-  if (value === undefined) {
-    if (options.required) throw new BadRequest(`the query parameter "${name}" is missing`);
-    return undefined;
-  }
-  if (typeof value !== 'string') throw new BadRequest(`give the query parameter "${name}" once`);
-  if ([...value].length > options.maxLength) {
-    throw new BadRequest(`"${name}" must be at most ${options.maxLength} characters`);
-  }
-  return value;
+interface QueryParameter {
+  name: string;
+  required: boolean;
+  maxLength: number;
+  /** What the value must be beyond its length, with the words for a value that is not. */
+  value?: Record<string, unknown>;
 }
 
-export function readDocumentId(text: string): number {
-  if (!/^\d{1,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw new BadRequest('"id" must be a whole number');
-  }
-  return Number(text);
+/**
+ * The schema of a query string: each parameter given once, as text, within its length, and
+ * present when required. Parameters are checked one after the other, each wholly.
+ */
+function querySchema(...parameters: QueryParameter[]): Record<string, unknown> {
+  return {
+    type: 'object',
+    allOf: parameters.map(({ name, required, maxLength, value }) => ({
+      ...(required && {
+        required: [name],
+        [ERROR_TEXT]: `the query parameter "${name}" is missing`,
+      }),
+      properties: {
+        [name]: {
+          allOf: [
+            { type: 'string', [ERROR_TEXT]: `give the query parameter "${name}" once` },
+            { maxLength, [ERROR_TEXT]: `"${name}" must be at most ${maxLength} characters` },
+            ...(value ? [value] : []),
+          ],
+        },
+      },
+    })),
+  };
 }
 
-export function readDocumentType(text: string): DocumentType {
-  if (text !== 'cn' && text !== 'en') throw new BadRequest('"fileType" must be "cn" or "en"');
-  return text;
+export interface DetailRoute {
+  Querystring: { casNo: string; languageType?: string };
 }
+
+export const DETAIL_SCHEMA = {
+  querystring: querySchema(
+    { name: 'casNo', required: true, maxLength: MAX_CAS_LENGTH },
+    { name: 'languageType', required: false, maxLength: 8, value: LANGUAGE_TYPE },
+  ),
+};
+
+export interface DocumentRoute {
+  Querystring: { id: string; fileType: DocumentType };
+}
+
+export const DOCUMENT_SCHEMA = {
+  querystring: querySchema(
+    {
+      name: 'id',
+      required: true,
+      maxLength: 20,
+      // Fifteen digits stay below the largest safe integer.
+      value: { pattern: '^\\d{1,15}$', [ERROR_TEXT]: '"id" must be a whole number' },
+    },
+    {
+      name: 'fileType',
+      required: true,
+      maxLength: 8,
+      value: { enum: DOCUMENT_TYPES, [ERROR_TEXT]: '"fileType" must be "cn" or "en"' },
+    },
+  ),
+};
+
+export interface AboutRoute {
+  Querystring: { title: string };
+}
+
+export const ABOUT_SCHEMA = {
+  querystring: querySchema({
+    name: 'title',
+    required: true,
+    maxLength: MAX_TITLE_LENGTH,
+  }),
+};
