@@ -126,25 +126,34 @@ export function SnackBarHost(props: {
     <View style={styles.area} testID="snack-bar-host">
       {children}
       {message !== null && (
-        <Animated.View
-          key={message.id}
-          // A bar with an action is told apart, so that a test can find the one it expects.
-          testID={message.action ? 'message-bar' : 'snack-bar'}
-          accessibilityLiveRegion="polite"
-          role="alert"
-          style={[styles.bar, message.action && styles.barWithAction, { opacity }]}
-        >
-          <Text style={[styles.text, message.action && styles.textBesideAction]}>
-            {message.text}
-          </Text>
-          {message.action && (
-            <Pressable testID="message-bar-action" accessibilityRole="button" onPress={showNext}>
-              <Text style={styles.action}>{message.action.label}</Text>
-            </Pressable>
-          )}
-        </Animated.View>
+        <SnackBar key={message.id} message={message} opacity={opacity} onAction={showNext} />
       )}
     </View>
+  );
+}
+
+/** One message at the bottom edge of its host, with its action button where it has one. */
+function SnackBar(props: {
+  message: SnackBarMessage;
+  opacity: Animated.Value;
+  onAction: () => void;
+}): ReactElement {
+  const { message, opacity, onAction } = props;
+  return (
+    <Animated.View
+      // A bar with an action is told apart, so that a test can find the one it expects.
+      testID={message.action ? 'message-bar' : 'snack-bar'}
+      accessibilityLiveRegion="polite"
+      role="alert"
+      style={[styles.bar, message.action && styles.barWithAction, { opacity }]}
+    >
+      <Text style={[styles.text, message.action && styles.textBesideAction]}>{message.text}</Text>
+      {message.action && (
+        <Pressable testID="message-bar-action" accessibilityRole="button" onPress={onAction}>
+          <Text style={styles.action}>{message.action.label}</Text>
+        </Pressable>
+      )}
+    </Animated.View>
   );
 }
 
