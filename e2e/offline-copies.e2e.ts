@@ -82,11 +82,17 @@ function hasIndexCopy(page: Page, language: 'CN' | 'EN'): Promise<boolean> {
   }, `index_${language}.json`);
 }
 
-/** The accessibility rules the screen breaks, with the first element of each. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
+/** The accessibility rules the screen (or the part of it that `within` selects) breaks. */
+async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'best-practice',
+  ]);
+  if (within) builder = builder.include(within);
+  const { violations } = await builder.analyze();
   return violations.map(({ id, nodes }) => `${id}: ${nodes[0]?.html.slice(0, 120) ?? ''}`);
 }
 
@@ -140,11 +146,18 @@ test.fixme('a favourite opened offline is offered from its kept copy, under the 
 }) => {
   await page.goto(`${origin}/substance/71-43-2`);
   await page.getByTestId('item-body').waitFor();
+  // Keeping it fetches the sheet in the language not shown.
+  const otherLanguage = page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/seachmsgdetailapp') &&
+      response.url().includes('languageType=EN'),
+  );
   await page.getByTestId('favourite-toggle').click();
   await expect(page.getByTestId('favourite-on')).toBeVisible();
+  await otherLanguage;
 
   // The favourites list is read while online; the server goes before the substance is opened.
-  await page.goto(`${origin}/`);
+  await page.getByTestId('back-button').click();
   await page.getByRole('tab', { name: '历史', exact: true }).click();
   await page.getByTestId('history-tab-4').click();
   const favourite = page.getByTestId('history-tab-page-4').getByTestId('item-list-entry');
@@ -157,9 +170,16 @@ test.fixme('a favourite opened offline is offered from its kept copy, under the 
   const band = top(page, 'offline-band');
   await expect(band).toHaveText(/^离线副本 · 保存于\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}/);
   await expect(top(page, 'item-title')).not.toHaveText('加载中……');
+  await expect(top(page, 'item-body')).toBeVisible();
   await page.screenshot({ path: shots('03-favourite-copy-under-band') });
+  // The sheet opened over the history tab is audited elsewhere; here the band is.
+  expect(await axeViolations(page, '[data-testid="offline-band"]')).toEqual([]);
 
+  // In English: the copy kept in English, under the English band.
+  await top(page, 'back-button').click();
   await top(page, 'language-toggle').click();
+  await favourite.first().click();
+  await top(page, 'show-offline-copy').click();
   await expect(band).toHaveText(/^Offline copy · saved \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}/);
   await expect(top(page, 'item-title')).toHaveText(/^[A-Za-z]/);
   await page.screenshot({ path: shots('04-favourite-copy-english') });
