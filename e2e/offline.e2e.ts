@@ -143,12 +143,26 @@ test('installable; started again without the server: the shell, and a picture se
 
   // What an install prompt checks: a manifest without errors, its icons, a worker.
   const cdp = await profile.newCDPSession(page);
-  const manifest = (await cdp.send('Page.getAppManifest')) as {
-    url: string;
-    errors: unknown[];
-  };
+  const manifest = await cdp.send('Page.getAppManifest');
   expect(manifest.url).toBe(`${origin}/manifest.webmanifest`);
   expect(manifest.errors).toEqual([]);
+  const fields = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+  expect(fields).toMatchObject({
+    name: '化学品危害',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#333399',
+    start_url: './',
+    scope: './',
+  });
+  expect(fields.icons).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ sizes: '192x192', purpose: 'any' }),
+      expect.objectContaining({ sizes: '512x512', purpose: 'any' }),
+      expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+    ]),
+  );
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#333399');
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
   await cdp.detach();
