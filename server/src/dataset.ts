@@ -22,18 +22,19 @@ export { PROPERTY_MEMBERS, type PropertyMember } from '@hazchem/contract';
  * Members of the detail answer that a dataset record does not hold: the server gives the
  * substance's CAS numbers and the language asked for. Rows are keyed by their substance too.
  */
-type ServedMember = 'casNo' | 'languageStr';
+const SERVED_MEMBERS = ['casNo', 'languageStr'] as const;
+type ServedMember = (typeof SERVED_MEMBERS)[number];
 
 function withoutServed<Member extends string>(
   members: readonly Member[],
 ): readonly Exclude<Member, ServedMember>[] {
   return members.filter(
     (member): member is Exclude<Member, ServedMember> =>
-      member !== 'casNo' && member !== 'languageStr',
+      !(SERVED_MEMBERS as readonly string[]).includes(member),
   );
 }
 
-/** Text members of a substance record; the detail answer lists them in this order. */
+/** Text members of a dataset record, in the order of the detail answer. */
 export const RECORD_TEXT_MEMBERS = [
   ...withoutServed(SUBSTANCE_TEXT_MEMBERS),
   // Beside the members every app reads: the rest of the source's physical data.
