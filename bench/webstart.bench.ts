@@ -1,0 +1,377 @@
+// Web start of the real web build against a plain HTML page showing the same rows, both served
+// by the real content server (its own process, an ephemeral loopback port) with the seed and
+// with a generated dataset of 10,000 substances. Each sample is a fresh browser context (a fresh
+// profile: empty HTTP cache and storage) loaded cold, then reloaded with its HTTP cache warm.
+// The four kinds of load and the two datasets are interleaved, in a rotating order, in one
+// browser process.
+//
+// Time is taken in the page's own clock, from the start of the navigation to the first frame
+// painted after the first index row is in the page: a MutationObserver sees the row, the
+// animation frame that follows runs before that frame is painted, and a task queued from it runs
+// once the frame has been handed over. Nothing polls the page meanwhile; the figures are read
+// once the load has painted.
+//
+// Run: npm run bench -- webstart. WEBSTART_SAMPLES (200) sets the samples per series;
+// WEB_ROOT measures a web build made elsewhere instead of the app's own, rebuilt when stale.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.ts';
+import { fmt, mib, percentile, ratio } from './stats.ts';
+import { generateDataset } from './synthetic-dataset.ts';
+
+const ROOT = join(__dirname, '..');
+const SAMPLES = Number(process.env.WEBSTART_SAMPLES ?? 200);
+const HOST = '127.0.0.1';
+/** The name under which the plain page sits beside the app's files. */
+const PLAIN_PAGE = 'plain-index.html';
+const PLAIN_SCRIPT = 'plain-index.js';
+/** The plain page writes as many rows as the app draws at first: about three screens. */
+const PLAIN_ROWS = 40;
+/** A heap figure is taken after every this many samples (it needs a collection). */
+const HEAP_EVERY = 10;
+
+type Kind = 'app cold' | 'app warm' | 'plain cold' | 'plain warm';
+const KINDS: readonly Kind[] = ['app cold', 'app warm', 'plain cold', 'plain warm'];
+
+interface Marks {
+  /** Navigation start to the first index row in the page. */
+  rowsInPage: number;
+  /** Navigation start to the first frame painted with it. */
+  painted: number;
+  /** Navigation start to the end of the index answer. */
+  answerEnd: number;
+  /** Navigation start to the start of the index request. */
+  requestStart: number;
+}
+
+interface Series {
+  marks: Marks[];
+  heaps: number[];
+}
+
+/**
+ * The page served beside the app: fetches the same answer and writes its first rows as HTML. Its
+ * script is a file of its own, as the server's content policy allows no inline script.
+ */
+function plainPage(): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Index</title>
+<style>
+body{margin:0;font-family:sans-serif}
+.tag{height:40px;line-height:40px;padding-left:21px;background:#f3f4f5;color:#999;font-size:14px}
+.row{height:68px;border-top:5px solid #fff;padding-left:21px;display:flex;flex-direction:column;justify-content:center}
+.name{font-size:14px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.sub{display:flex;margin-top:8px;font-size:12px;color:#333}
+.sub span{flex:1;overflow:hidden;white-space:nowrap}
+.sub i{font-style:normal;color:#757575}
+</style></head>
+<body><div id="list"></div>
+<script src="${PLAIN_SCRIPT}"></script></body></html>
+`;
+}
+
+function plainScript(): string {
+  return `fetch('/api/seachmsglist', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: JSON.stringify({ size: null, page: null, seachValue: null, languageType: 'CN', casNoList: null }),
+})
+  .then((response) => response.json())
+  .then((body) => {
+    const esc = (t) => String(t ?? '').replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+    let html = '';
+    let tag = null;
+    for (const entry of body.model.slice(0, ${PLAIN_ROWS})) {
+      if (entry.firstChar !== tag) {
+        tag = entry.firstChar;
+        html += '<div class="tag">' + esc(tag) + '</div>';
+      }
+      html +=
+        '<div class="row" data-testid="index-entry"><div class="name">' + esc(entry.name.split(';')[0]) +
+        '</div><div class="sub"><span>CAS: <i>' + esc(entry.casNo) + '</i></span><span>分子式: <i>' +
+        esc(entry.molecularFormulaStr) + '</i></span></div></div>';
+    }
+    document.getElementById('list').innerHTML = html;
+  });
+`;
+}
+
+// Runs in the page before any of its scripts (see the header comment).
+const observeFirstRows = () => {
+  const page = window as unknown as {
+    __painted?: number;
+    __rowsInPage?: number;
+  };
+  const observer = new MutationObserver(() => {
+    if (page.__rowsInPage !== undefined) return;
+    const row = document.querySelector('[data-testid="index-entry"]');
+    if (!row?.textContent) return;
+    page.__rowsInPage = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        page.__painted = performance.now();
+        window.dispatchEvent(new Event('first-rows-painted'));
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+/** Waits, without polling, for the first rows to be painted and gives the page's marks. */
+function readMarks(page: Page): Promise<Marks> {
+  // No named functions inside: the page has none of the helpers the compiler would call for them.
+  return page.evaluate(() =>
+    new Promise<void>((resolve, reject) => {
+      if ((window as { __painted?: number }).__painted !== undefined) resolve();
+      else window.addEventListener('first-rows-painted', () => resolve(), { once: true });
+      setTimeout(
+        () => reject(new Error(`no index rows within 30 s: ${document.body?.innerText}`)),
+        30_000,
+      );
+    }).then((): Marks => {
+      const marks = window as unknown as { __painted: number; __rowsInPage: number };
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/api/seachmsglist')) as
+        PerformanceResourceTiming | undefined;
+      return {
+        rowsInPage: marks.__rowsInPage,
+        painted: marks.__painted,
+        answerEnd: answer?.responseEnd ?? NaN,
+        requestStart: answer?.startTime ?? NaN,
+      };
+    }),
+  );
+}
+
+/** JS heap of the page after a full collection. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** One fresh context: a cold load, then a reload with the HTTP cache warm. */
+async function sample(
+  browser: Browser,
+  url: string,
+  into: Record<string, Series>,
+  cold: string,
+  warm: string,
+  takeHeap: boolean,
+): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  try {
+    await context.addInitScript(observeFirstRows);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    await page.goto(url, { waitUntil: 'commit' });
+    into[cold].marks.push(await readMarks(page));
+    if (takeHeap) into[cold].heaps.push(await heapAfterCollection(page));
+    await page.reload({ waitUntil: 'commit' });
+    into[warm].marks.push(await readMarks(page));
+    if (takeHeap) into[warm].heaps.push(await heapAfterCollection(page));
+  } finally {
+    await context.close();
+  }
+}
+
+interface RunningServer {
+  child: ChildProcess;
+  origin: string;
+}
+
+/** The content server as it is deployed, on its own database and web root. */
+async function startServer(database: string, webRoot: string): Promise<RunningServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST,
+      PORT: '0',
+      DATABASE: database,
+      WEB_ROOT: webRoot,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /API: +(http:\/\/127\.0\.0\.1:\d+)\/api\//.exec(output)?.[1];
+      if (found) resolve(found);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended on start (${code})`)));
+  });
+  for (;;) {
+    const ready = await fetch(`${origin}/readyz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ready) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { child, origin };
+}
+
+function stopServer(server: RunningServer): Promise<void> {
+  if (server.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.child.once('exit', () => resolve());
+    server.child.kill('SIGTERM');
+  });
+}
+
+/** Resident and peak resident memory of a process, from /proc. */
+function residentMemory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1]) * 1024;
+  return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+}
+
+async function webRootWithPlainPage(folder: string): Promise<string> {
+  let built = process.env.WEB_ROOT;
+  if (!built) {
+    const { ensureWebBuild, webRoot } = (await import(
+      pathToFileURL(join(ROOT, 'scripts', 'web-build.mjs')).href
+    )) as { ensureWebBuild: () => void; webRoot: string };
+    ensureWebBuild();
+    built = webRoot;
+  }
+  const served = join(folder, 'web');
+  cpSync(built, served, { recursive: true });
+  writeFileSync(join(served, PLAIN_PAGE), plainPage());
+  writeFileSync(join(served, PLAIN_SCRIPT), plainScript());
+  return served;
+}
+
+function seriesLine(label: string, series: Series, baseline: Series | null): string {
+  const painted = series.marks.map((m) => m.painted);
+  const p50 = percentile(painted, 50);
+  const vs = baseline
+    ? `  ${ratio(
+        p50,
+        percentile(
+          baseline.marks.map((m) => m.painted),
+          50,
+        ),
+      )} the plain page`
+    : '';
+  const heap = series.heaps.length ? `  heap ${mib(percentile(series.heaps, 50))}` : '';
+  return `    ${label.padEnd(11)} p50 ${fmt(p50).padStart(10)}  p99 ${fmt(percentile(painted, 99)).padStart(10)}${heap}${vs}`;
+}
+
+/** Where the app's cold start goes, by median: before the request, the answer, the drawing. */
+function breakdownLine(series: Series): string {
+  const median = (pick: (m: Marks) => number) => percentile(series.marks.map(pick), 50);
+  return (
+    `    app cold by stage (p50): index request sent ${fmt(median((m) => m.requestStart))}, ` +
+    `answer in ${fmt(median((m) => m.answerEnd))}, rows in the page ` +
+    `${fmt(median((m) => m.rowsInPage))}, painted ${fmt(median((m) => m.painted))}`
+  );
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'hazchem-webstart-'));
+  const servers: RunningServer[] = [];
+  let browser: Browser | null = null;
+  try {
+    const webRoot = await webRootWithPlainPage(folder);
+    const generated = join(folder, 'generated.sqlite');
+    const db = openDatabase(generated);
+    loadDataset(db, generateDataset(10_000));
+    loadAbout(db, []);
+    db.close();
+    const datasets = [
+      { label: 'seed', database: join(folder, 'seed.sqlite') },
+      { label: '10,000 generated', database: generated },
+    ];
+    for (const dataset of datasets) servers.push(await startServer(dataset.database, webRoot));
+    const counts = await Promise.all(
+      servers.map(async (server) => {
+        const answer = await fetch(`${server.origin}/api/seachmsglist`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ size: null, page: null, seachValue: null, languageType: 'CN' }),
+        });
+        return ((await answer.json()) as { total: number }).total;
+      }),
+    );
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const results = datasets.map(() =>
+      Object.fromEntries(KINDS.map((kind) => [kind, { marks: [], heaps: [] } as Series])),
+    );
+    const started = Date.now();
+    for (let i = 0; i < SAMPLES; i += 1) {
+      const takeHeap = i % HEAP_EVERY === HEAP_EVERY - 1;
+      // Rotates which dataset and which page go first, so neither always follows the other.
+      const order = [0, 1, 2, 3].map((n) => (n + i) % 4);
+      for (const n of order) {
+        const d = n >> 1;
+        const plain = (n & 1) === 1;
+        const url = `${servers[d].origin}/${plain ? PLAIN_PAGE : ''}`;
+        const [cold, warm] = plain ? ['plain cold', 'plain warm'] : ['app cold', 'app warm'];
+        await sample(browser, url, results[d], cold, warm, takeHeap);
+      }
+      if (i === 0) {
+        const estimate = ((Date.now() - started) * SAMPLES) / 1000;
+        console.log(
+          `first round in ${Date.now() - started} ms; about ${estimate.toFixed(0)} s in all`,
+        );
+      }
+    }
+
+    console.log(
+      `\nChromium ${browser.version()}, 414 x 896 at scale 2, ${SAMPLES} samples per series, ` +
+        `navigation to first index rows painted, heap after a collection (every ${HEAP_EVERY}th):`,
+    );
+    datasets.forEach((dataset, d) => {
+      const memory = residentMemory(servers[d].child.pid ?? 0);
+      console.log(
+        `  ${dataset.label} (${counts[d]} substances), server RSS ${mib(memory.rss)}, ` +
+          `peak ${mib(memory.peak)}:`,
+      );
+      const series = results[d];
+      console.log(seriesLine('app cold', series['app cold'], series['plain cold']));
+      console.log(seriesLine('app warm', series['app warm'], series['plain warm']));
+      console.log(seriesLine('plain cold', series['plain cold'], null));
+      console.log(seriesLine('plain warm', series['plain warm'], null));
+      console.log(breakdownLine(series['app cold']));
+    });
+    console.log(`run took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map(stopServer));
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
