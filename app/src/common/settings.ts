@@ -18,6 +18,15 @@ export const serverBaseUrl: string = withSlash(
 );
 
 /**
+ * Whether a production build's HTTP log prints request and response bodies: off unless
+ * EXPO_PUBLIC_HTTP_LOG is set to 1 or true at build time. A body can be megabytes of text, which
+ * the console of a watching debugger takes long to receive. Development builds always print them.
+ */
+export const httpBodyLogging: boolean = ['1', 'true'].includes(
+  (process.env.EXPO_PUBLIC_HTTP_LOG ?? '').trim().toLowerCase(),
+);
+
+/**
  * The three outside pages of the About tab, each replaceable at build time. They are given over
  * https so that they still load in a frame when the app itself is served over https.
  */

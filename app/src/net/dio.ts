@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { Platform } from 'react-native';
+import { httpBodyLogging } from '../common/settings';
 import { getFileSystem, type LocalFile } from '../platform/files';
 
 /** The value of the "user-agent" header on the platforms that let a program set it. */
@@ -51,6 +52,26 @@ export interface LogOptions {
   chunkLength: number;
 }
 
+/** The logging switches of a development build. */
+export const DEVELOPMENT_LOG_OPTIONS: Readonly<LogOptions> = Object.freeze({
+  request: true,
+  requestHeader: true,
+  requestBody: false,
+  responseHeader: true,
+  responseBody: true,
+  error: true,
+  chunkLength: 2048,
+});
+
+/**
+ * The logging switches of a build: those of development, except that a production build prints
+ * no bodies unless `bodiesInProduction` asks for them.
+ */
+export function logOptionsFor(development: boolean, bodiesInProduction: boolean): LogOptions {
+  if (development || bodiesInProduction) return { ...DEVELOPMENT_LOG_OPTIONS };
+  return { ...DEVELOPMENT_LOG_OPTIONS, requestBody: false, responseBody: false };
+}
+
 /** Where the logging stage writes its lines: the debug console unless a test redirects it. */
 let logPrint: (line: string) => void = (line) => console.log(line);
 
@@ -68,10 +89,17 @@ function printChunked(text: string, chunkLength: number): void {
   }
 }
 
+/**
+ * The text each decoded JSON body came from: the response cache and the log take it as the body's
+ * text form instead of encoding a large answer again while the page waits for it.
+ */
+const bodyTexts = new WeakMap<object, string>();
+
 function textOf(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';
-  return JSON.stringify(data) ?? String(data);
+  const text = typeof data === 'object' && data !== null ? bodyTexts.get(data) : undefined;
+  return text ?? JSON.stringify(data) ?? String(data);
 }
 
 function isJsonContentType(contentType: unknown): boolean {
@@ -92,10 +120,18 @@ function decodeResponseBody(
   if (data === '') return undefined;
   if (typeof data !== 'string' || !isJsonContentType(headers.get('content-type'))) return data;
   try {
-    return JSON.parse(data);
+    const decoded: unknown = JSON.parse(data);
+    if (typeof decoded === 'object' && decoded !== null) bodyTexts.set(decoded, data);
+    return decoded;
   } catch (error) {
     throw AxiosError.from(error as Error, AxiosError.ERR_BAD_RESPONSE, this, null, this.response);
   }
+}
+
+/** Runs `work` when the page has nothing else to do, or soon where that cannot be told. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 0);
 }
 
 // The server answers 304 only when it means it: it counts as a response, not a failure.
@@ -146,17 +182,7 @@ export class DioFactory {
     );
     this.addStage(this._requestCacheStage());
     this.addStage(this._responseCacheStage());
-    this.addStage(
-      loggingStage({
-        request: true,
-        requestHeader: true,
-        requestBody: false,
-        responseHeader: true,
-        responseBody: true,
-        error: true,
-        chunkLength: 2048,
-      }),
-    );
+    this.addStage(loggingStage(logOptionsFor(__DEV__, httpBodyLogging)));
   }
 
   /**
@@ -264,8 +290,12 @@ export class DioFactory {
         if (headers.has(CacheHeaders.cacheKey)) {
           const name = `${String(headers.get(CacheHeaders.cacheKey))}.json`;
           const maxAgeSeconds = Number(headers.get(CacheHeaders.cacheExpire));
-          // Saving runs in the background; a failed save changes nothing for the caller.
-          this._saveData(name, textOf(response.data), maxAgeSeconds).catch(() => undefined);
+          const data: unknown = response.data;
+          // Saving runs in the background, once the page has drawn the answer (writing a large
+          // copy holds the page for a while); a failed save changes nothing for the caller.
+          whenIdle(() => {
+            this._saveData(name, textOf(data), maxAgeSeconds).catch(() => undefined);
+          });
         }
         return response;
       },

@@ -3,7 +3,8 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { setFileSystem, type FileSystem, type LocalFile } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
-import { DioFactory, setLogPrint, USER_AGENT } from '../dio';
+import axios from 'axios';
+import { DioFactory, loggingStage, logOptionsFor, setLogPrint, USER_AGENT } from '../dio';
 import { json, startTestServer, type TestServer } from './http_test_server';
 
 const indexHeaders = (language: 'CN' | 'EN') => ({
@@ -291,5 +292,47 @@ describe('DioFactory', () => {
     } finally {
       setLogPrint(() => undefined);
     }
+  });
+
+  it.each([
+    ['a development build', true, false, true],
+    ['a development build with the setting on', true, true, true],
+    ['a production build', false, false, false],
+    ['a production build with the setting on', false, true, true],
+  ])('switches the body log for %s (%#)', async (_build, development, setting, bodies) => {
+    const options = logOptionsFor(development, setting);
+    expect(options.requestBody).toBe(false);
+    expect(options).toMatchObject({ request: true, requestHeader: true, responseHeader: true });
+    // The stage on a real exchange: the request line and headers always, the body as switched.
+    const lines: string[] = [];
+    setLogPrint((line) => lines.push(line));
+    try {
+      server.answer(json({ model: [{ name: 'Benzene' }], total: 1 }));
+      const response = await axios.post(`${server.baseUrl}seachmsglist`, { secretBody: 1 });
+      const stage = loggingStage(options);
+      stage.onRequest?.(response.config);
+      stage.onResponse?.(response);
+      expect(lines).toContain(`uri: ${server.baseUrl}seachmsglist`);
+      expect(lines).toContain('statusCode: 200');
+      expect(lines.some((line) => line.includes('Benzene'))).toBe(bodies);
+      expect(lines.join('\n')).not.toContain('secretBody');
+    } finally {
+      setLogPrint(() => undefined);
+    }
+  });
+
+  it('keeps the text of the answer as its copy', async () => {
+    const text = '{"model": [{"name": "Benzol \\u00e9"}],\n "total": 1}';
+    server.answer({ contentType: 'application/json', body: text });
+    const response = await dio().post(
+      `${server.baseUrl}seachmsglist`,
+      {},
+      {
+        headers: indexHeaders('EN'),
+      },
+    );
+    expect(response.data).toEqual({ model: [{ name: 'Benzol é' }], total: 1 });
+    await waitFor(() => events.includes('writeText index_EN.json done'), 'the copy');
+    expect(fs.readFileSync(cacheFile('index_EN'), 'utf8')).toBe(text);
   });
 });
