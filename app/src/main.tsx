@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { HomeStateWidget } from './component/IndexWidget';
+import { startIndexRequest } from './mvp/repository/item_list_key_repository_impl';
 import { AppFrame } from './platform/appFrame';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
@@ -45,8 +46,9 @@ function AppRoot(): ReactElement {
 export function main(): void {
   void lockPortrait();
   applyAppLocale();
-  // Starts reading the stored language while the platform mounts the root view.
-  AppBarButton.getInstance();
+  // Starts reading the stored language while the platform mounts the root view; the index
+  // request goes out as soon as the language is known, and travels while the first page is built.
+  void AppBarButton.getInstance().whenLoaded().then(startIndexRequest);
   registerRootComponent(AppRoot);
   registerServiceWorker();
 }

@@ -14,12 +14,31 @@ export function indexCacheKey(languageType: LanguageCode): string {
   return `index_${languageType}`;
 }
 
+/** A whole-index request started before the list asked for it, until a load takes it. */
+let earlyIndex: { languageType: LanguageCode; answer: Promise<BaseModel<ItemListModel[]>> } | null =
+  null;
+
+/**
+ * Sends the whole-index request for the display language now, so that it travels while the app
+ * builds its first page. The next whole-index load takes its answer if the language is still the
+ * same; any later load asks the server again.
+ */
+export function startIndexRequest(): void {
+  const languageType = getLanguage();
+  earlyIndex = { languageType, answer: _load(null, null, null) };
+}
+
 export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {
   load(
     key: string | null = null,
     limit: number | null = null,
     page: number | null = null,
   ): Promise<BaseModel<ItemListModel[]>> {
+    if (key == null && limit == null && page == null && earlyIndex !== null) {
+      const early = earlyIndex;
+      earlyIndex = null;
+      if (early.languageType === getLanguage()) return early.answer;
+    }
     return _load(key, limit, page);
   }
 }

@@ -13,7 +13,7 @@ import {
 import { selectLanguage } from '../../__tests__/language';
 import { AboutRepositoryImpl } from '../about_repository_impl';
 import { itemDetailUrl, loadItemDetail } from '../item_detail_repository';
-import { ItemListKeyRepositoryImpl } from '../item_list_key_repository_impl';
+import { ItemListKeyRepositoryImpl, startIndexRequest } from '../item_list_key_repository_impl';
 import { ItemListRepositoryImpl } from '../item_list_repository_impl';
 import { Request } from '../item_list_request';
 
@@ -300,6 +300,39 @@ describe('content server requests', () => {
       expect(seen.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(seen.headers['user-agent']).toBe('Hazardous Chemicals Application Agent');
       expect(seen.headers.api).toBe('1.0.0');
+    });
+
+    it('gives an index request started early to the first whole-index load only', async () => {
+      await selectLanguage('CN');
+      server.answer((seen) =>
+        json({
+          model: [entry(1, server.requests.length === 1 ? 'Early' : `Later ${seen.body}`)],
+          total: 1,
+        }),
+      );
+      startIndexRequest();
+      const first = await new ItemListKeyRepositoryImpl().load();
+      expect(first.model?.map((item) => item.shortName)).toEqual(['Early']);
+      expect(server.requests).toHaveLength(1);
+      // A later load, a pull-to-refresh say, asks the server again.
+      await new ItemListKeyRepositoryImpl().load();
+      expect(server.requests).toHaveLength(2);
+
+      // Started in one language and asked for in the other: the list asks again, in its own.
+      startIndexRequest();
+      await selectLanguage('EN');
+      const english = await new ItemListKeyRepositoryImpl().load();
+      expect(english.model?.[0].shortName).toContain('"languageType":"EN"');
+      while (server.requests.length < 4) await new Promise((resolve) => setTimeout(resolve, 10));
+      const languages = server.requests.map((seen) => JSON.parse(seen.body).languageType);
+      expect(languages.sort()).toEqual(['CN', 'CN', 'CN', 'EN']);
+
+      // A search is never answered by an early index request; the next index load is.
+      startIndexRequest();
+      const search = await new ItemListKeyRepositoryImpl().load('苯');
+      expect(search.model?.[0].shortName).toContain('"seachValue":"苯"');
+      await new ItemListKeyRepositoryImpl().load();
+      expect(server.requests).toHaveLength(6);
     });
 
     it('posts a keyword page and a CAS-number list without cache headers', async () => {
