@@ -141,7 +141,7 @@ test('the index that cannot load is offered from its kept copy, under the band; 
 });
 
 // Waits for the detail page to call the offline-copy service (see the wiring notes).
-test.fixme('a favourite opened offline is offered from its kept copy, under the band in both languages', async ({
+test('a favourite opened offline is offered from its kept copy, under the band in both languages', async ({
   page,
 }) => {
   await page.goto(`${origin}/substance/71-43-2`);

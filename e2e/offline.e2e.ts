@@ -171,8 +171,15 @@ test('installable; started again without the server: the shell, and a picture se
   await page.goto(`/substance/${TOLUENE}`);
   await page.getByTestId('item-body').waitFor();
   await expect(page.getByRole('img', { name: '甲苯' }).first()).toBeVisible();
+  // Keeping it fetches the sheet in the other language too, for the offline copy.
+  const otherLanguage = page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/seachmsgdetailapp') &&
+      response.url().includes('languageType=EN'),
+  );
   await page.getByTestId('favourite-toggle').click();
   await expect(page.getByTestId('favourite-on')).toBeVisible();
+  await otherLanguage;
   await page.screenshot({ path: shots('1-online-sheet') });
 
   // With the network up, every API answer came from the server, none from the worker's cache.
@@ -216,13 +223,13 @@ test('installable; started again without the server: the shell, and a picture se
   expect(detail).toBe('failed');
 });
 
-// Opening the favourite kept above needs the app's own offline copy of its data sheet, shown
-// under its band (the detail page's use of it is still to be wired); the worker gives the page
-// and the structure picture.
-test.fixme('without the server, a favourite opens from its offline copy with its picture', async () => {
+// The favourite kept above opens from the app's own offline copy of its data sheet, under its
+// band; the worker gives the page and the structure picture.
+test('without the server, a favourite opens from its offline copy with its picture', async () => {
   await page.goto(`/substance/${TOLUENE}`);
-  await page.getByTestId('show-offline-copy').last().click();
-  await expect(page.getByTestId('offline-band').last()).toHaveText(/^离线副本 · 保存于/);
+  // By role: a covered screen is inert, and its copies of these controls are out of reach.
+  await page.getByRole('button', { name: '查看离线副本' }).last().click();
+  await expect(page.getByRole('button', { name: /^离线副本 · 保存于/ })).toBeVisible();
   await expect(page.getByTestId('item-body').last()).toBeVisible();
   await expect(page.getByRole('img', { name: '甲苯' }).first()).toBeVisible();
   await page.screenshot({ path: shots('4-offline-favourite') });

@@ -42,6 +42,8 @@ import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost } from '../widget/common_snakeBar';
 import { ScreenMain } from '../widget/screen';
+import { OfflineCopies, type RecordCopy } from '../model/offline_copies';
+import { OfflineBand, offlineBandText } from '../widget/offline_band';
 import { FactorListBuilder, mrlsListSpec, touchListSpec } from './ItemPage/FactorLists';
 import { HelpDialog } from './ItemPage/HelpDialog';
 import { PullToRefresh } from './ItemPage/PullToRefresh';
@@ -98,6 +100,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   private loadCount = 0;
   /** The language of the record on screen: its labels stay in it until a new record arrives. */
   private shownLocal: LanguageCode | undefined;
+  private offeredCopy: RecordCopy | null = null;
+  private shownCopySavedAt: Date | null = null;
   private unsubscribeLanguage: (() => void) | undefined;
 
   constructor(props: ItemPageStateProps) {
@@ -200,6 +204,9 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
         this.title = record.shortName;
         this.shownTouchList = record.factorTouchList.slice(0, 1);
         this.shownMrlsList = record.factorMrlsList.slice(0, 1);
+        this.shownCopySavedAt = null;
+        this.offeredCopy = null;
+        void OfflineCopies.getInstance().keep(this.props.casNo, { language: local, record });
       } else {
         this.title = '暂无数据';
         this.isNoData = true;
@@ -224,8 +231,29 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     if (message !== undefined) CommonSnakeBar.buildSnakeBar(this.props.context, message);
     if (!this.itemModel) {
       this.isLoadFail = true;
+      void OfflineCopies.getInstance()
+        .recordCopy(this.props.casNo, getLanguage())
+        .then((copy) => {
+          if (!this.mounted || this.itemModel) return;
+          this.offeredCopy = copy;
+          this.rebuild();
+        });
     } else if (this.shownLocal !== undefined && this.shownLocal !== getLanguage()) {
-      setLanguage(this.shownLocal);
+      if (this.shownCopySavedAt) void this.followLanguageOffline(this.shownLocal);
+      else setLanguage(this.shownLocal);
+    }
+  }
+
+  /** Offline, a toggle turns to the copy kept in the new language, or is undone when there is none. */
+  private async followLanguageOffline(shownLocal: LanguageCode): Promise<void> {
+    const wanted = getLanguage();
+    const copy = await OfflineCopies.getInstance().recordCopy(this.props.casNo, wanted);
+    if (!this.mounted || this.shownLocal !== shownLocal || getLanguage() !== wanted) return;
+    if (copy && copy.language === wanted) {
+      this.offeredCopy = copy;
+      this.showCopy();
+    } else {
+      setLanguage(shownLocal);
     }
   }
 
@@ -234,12 +262,30 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   buildWidget(): ReactNode {
     if (!this.itemModel) {
       // The retry view stays until a new load starts, whatever rebuilds the page meanwhile.
-      if (this.isLoadFail) return CommonRetry.buildRetry(() => void this._loadData());
+      if (this.isLoadFail) {
+        return CommonRetry.buildRetry(
+          () => void this._loadData(),
+          this.offeredCopy ? this.showCopy : undefined,
+        );
+      }
       if (this.isNoData) return CommonNoData.build();
       return ProgressDialog.buildProgressDialog();
     }
     return this._buildBody(this.itemModel);
   }
+
+  private readonly showCopy = (): void => {
+    const copy = this.offeredCopy;
+    if (!copy) return;
+    this.itemModel = copy.record;
+    this.shownLocal = copy.language;
+    this.title = copy.record.shortName;
+    this.shownTouchList = copy.record.factorTouchList.slice(0, 1);
+    this.shownMrlsList = copy.record.factorMrlsList.slice(0, 1);
+    this.shownCopySavedAt = copy.savedAt;
+    if (copy.language !== getLanguage()) setLanguage(copy.language);
+    this.rebuild();
+  };
 
   _buildBody(record: ItemModel): ReactNode {
     return this.sections._buildBody(record);
@@ -281,6 +327,12 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     return (
       <SheetActions
         record={record}
+        casNo={this.props.casNo}
+        offlineNote={
+          this.shownCopySavedAt
+            ? offlineBandText(this.shownCopySavedAt, this.shownLocal ?? getLanguage())
+            : undefined
+        }
         chinese={this.chineseMode}
         context={this.props.context}
         expandLists={this.expandLists}
@@ -412,6 +464,9 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
             ]}
           />
         </View>
+        {this.shownCopySavedAt ? (
+          <OfflineBand savedAt={this.shownCopySavedAt} onRetry={() => void this._loadData()} />
+        ) : null}
         <PullToRefresh
           key={this.refreshKey}
           displacement={40}

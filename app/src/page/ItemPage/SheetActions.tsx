@@ -5,6 +5,7 @@ import { PackagedImages } from '../../common/image';
 import type { BuildContext } from '../../common/navigation';
 import { serverBaseUrl } from '../../common/settings';
 import { FavouriteStore } from '../../model/favourites';
+import { OfflineCopies } from '../../model/offline_copies';
 import type { ItemModel } from '../../model/item';
 import { sp } from '../../platform/scaling';
 import { printSheet, shareSheet } from '../../platform/share';
@@ -38,8 +39,10 @@ export function FavouriteButton(props: {
     const store = FavouriteStore.getInstance();
     const keep = !kept;
     try {
-      if (keep) await store.add(casNo);
-      else await store.remove(casNo);
+      if (keep) {
+        await store.add(casNo);
+        void OfflineCopies.getInstance().keep(casNo);
+      } else await store.remove(casNo);
       setKept(keep);
     } catch (error) {
       CommonSnakeBar.buildSnakeBar(context, describeFailure(error), { label: '收藏' });
@@ -76,19 +79,24 @@ export function FavouriteButton(props: {
 }
 
 /** The web app's own address: the sheet is found there by its name or CAS number. */
-function sheetAddress(): string {
-  return serverBaseUrl.replace(/api\/$/, '');
+/** The sheet's own address in the web app, which opens it directly ("/substance/<key>"). */
+export function sheetAddress(casNo: string): string {
+  return `${serverBaseUrl.replace(/api\/$/, '')}substance/${encodeURIComponent(casNo)}`;
 }
 
 /** Share and print, beside the page header. */
 export function SheetActions(props: {
   record: ItemModel;
+  /** The key the sheet was opened by. */
+  casNo: string;
+  /** Printed above the sheet when it is a copy kept offline. */
+  offlineNote?: string;
   chinese: boolean;
   context: BuildContext;
   /** Shows both lists whole before the sheet is printed. */
   expandLists: () => void;
 }): ReactElement {
-  const { record, chinese, context, expandLists } = props;
+  const { record, casNo, offlineNote, chinese, context, expandLists } = props;
   const report = (error: unknown) => CommonSnakeBar.buildSnakeBar(context, describeFailure(error));
 
   const share = async (): Promise<void> => {
@@ -96,7 +104,7 @@ export function SheetActions(props: {
       const outcome = await shareSheet({
         title: record.shortName,
         text: `${record.shortName}, CAS ${record.casNo ?? '-'}`,
-        url: sheetAddress(),
+        url: sheetAddress(casNo),
       });
       if (outcome === 'copied') CommonSnakeBar.buildSnakeBar(context, '链接已复制');
     } catch (error) {
@@ -107,7 +115,7 @@ export function SheetActions(props: {
   const print = async (): Promise<void> => {
     expandLists();
     try {
-      await printSheet(sheetHtml(record));
+      await printSheet(sheetHtml(record, offlineNote));
     } catch (error) {
       report(error);
     }

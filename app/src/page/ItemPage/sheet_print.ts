@@ -13,7 +13,7 @@ function escapeHtml(text: string): string {
  * The data sheet as a page to print on devices: every text as text (markup in the record is
  * dropped, never run), and both lists whole.
  */
-export function sheetHtml(record: ItemModel): string {
+export function sheetHtml(record: ItemModel, offlineNote?: string): string {
   const plain = (value: string | null) =>
     escapeHtml(
       isEmptyValue(value)
@@ -55,7 +55,7 @@ export function sheetHtml(record: ItemModel): string {
     ['危害分类', record.hazardCategory],
     ['危害来源', record.source],
   ];
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>body{font-family:sans-serif;font-size:11pt}th{text-align:left;vertical-align:top;padding-right:12px}</style></head><body><h1>${plain(record.shortName)}</h1><table>${row('CAS', record.casNo)}${row('分子式', record.molecularFormulaStr)}${row('IDLH', record.ldlhStr ?? record.ldlh)}</table>${texts
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>body{font-family:sans-serif;font-size:11pt}th{text-align:left;vertical-align:top;padding-right:12px}</style></head><body>${offlineNote === undefined ? '' : `<p><strong>${escapeHtml(offlineNote)}</strong></p>`}<h1>${plain(record.shortName)}</h1><table>${row('CAS', record.casNo)}${row('分子式', record.molecularFormulaStr)}${row('IDLH', record.ldlhStr ?? record.ldlh)}</table>${texts
     .map(([label, value]) => `<h2>${escapeHtml(label)}</h2><p>${plain(value)}</p>`)
     .join(
       '',

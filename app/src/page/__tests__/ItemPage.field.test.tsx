@@ -16,6 +16,7 @@ import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { AppBarButton } from '../../widget/appbar_button';
 import { Share } from 'react-native';
 import { ItemModel } from '../../model/item';
+import { OfflineCopies } from '../../model/offline_copies';
 import { ItemPage, sheetHtml } from '../ItemPage';
 
 let mockBaseUrl = 'http://127.0.0.1:9/';
@@ -189,13 +190,13 @@ describe('limits in both units', () => {
 });
 
 describe('share and print', () => {
-  it("passes on the name, CAS number and the app's address through the system sheet", async () => {
+  it("passes on the name, CAS number and the sheet's own address through the system sheet", async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     await openRecord(benzene);
     fireEvent.press(screen.getByTestId('share-sheet'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const [content] = share.mock.calls[0];
-    expect(content).toMatchObject({ title: '苯', url: server.baseUrl });
+    expect(content).toMatchObject({ title: '苯', url: `${server.baseUrl}substance/71-43-2` });
     expect((content as { message: string }).message).toContain('CAS 71-43-2');
     share.mockRestore();
   });
@@ -211,5 +212,52 @@ describe('share and print', () => {
     expect(html).toContain('<h1>A &amp; &quot;C&quot;</h1>');
     expect(html).toContain('Eye: Irrigate alert(1)');
     expect(html.match(/<h3>/g)).toHaveLength(2);
+    // A sheet shown from its offline copy says so on paper too.
+    expect(sheetHtml(record, '离线副本 · 保存于2026年1月2日 08:00 <b>')).toContain(
+      '<body><p><strong>离线副本 · 保存于2026年1月2日 08:00 &lt;b&gt;</strong></p><h1>',
+    );
+  });
+});
+
+describe('a favourite without a network', () => {
+  it('is offered from its copy, shown under the band, follows the toggle to the other copy and retries from the band', async () => {
+    setEnglish(false);
+    const page = await openRecord(benzene);
+    fireEvent.press(screen.getByTestId('favourite-toggle'));
+    await screen.findByTestId('favourite-on');
+    await waitFor(async () =>
+      expect(await OfflineCopies.getInstance().recordCopy('71-43-2', 'EN')).toMatchObject({
+        language: 'EN',
+      }),
+    );
+    page.unmount();
+
+    server.answer(json({}, 503));
+    const offline = render(
+      <NavigationContainer>
+        <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Screen name="ItemPage" component={ItemPage} initialParams={{ casNo: '71-43-2' }} />
+        </Root.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByTestId('show-offline-copy'));
+    expect(await screen.findByTestId('offline-band')).toHaveTextContent(
+      /^离线副本 · 保存于\d{4}年/,
+    );
+    expect(screen.getByTestId('item-body')).toBeTruthy();
+
+    // The toggle cannot load the other language, so the copy kept in it is shown instead.
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-band')).toHaveTextContent(/^Offline copy · saved /),
+    );
+    expect(AppBarButton.getInstance().getLocal()).toBe('EN');
+
+    server.answer(json({ model: benzene }));
+    fireEvent.press(screen.getByTestId('offline-band'));
+    await waitFor(() => expect(screen.queryByTestId('offline-band')).toBeNull());
+    expect(screen.getByTestId('item-body')).toBeTruthy();
+    offline.unmount();
+    setEnglish(false);
   });
 });
