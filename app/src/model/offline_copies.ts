@@ -98,8 +98,8 @@ async function fetchBytes(address: string): Promise<Uint8Array | null> {
 
 /**
  * Keeps what a favourite needs to be read without a network, and gives it back. The record is
- * kept in both languages; on devices also the structure picture and the documents opened. The
- * web keeps the record only: its service worker keeps the pictures.
+ * kept in both languages, with the documents opened from it; on devices also the structure
+ * picture (on the web the service worker keeps the pictures).
  */
 export class OfflineCopies {
   private static _instance: OfflineCopies | undefined;
@@ -108,7 +108,7 @@ export class OfflineCopies {
 
   constructor(
     private readonly _store: FavouriteStore = FavouriteStore.getInstance(),
-    private readonly _keepsFiles: boolean = Platform.OS !== 'web',
+    private readonly _keepsPictures: boolean = Platform.OS !== 'web',
   ) {}
 
   static getInstance(): OfflineCopies {
@@ -145,7 +145,7 @@ export class OfflineCopies {
         records.push(record);
         if (!(await this._store.saveCopy(casNo, recordCopyKey(casNo), language, body))) return;
       }
-      if (this._keepsFiles) await this._keepPicture(casNo, shown?.record ?? records[0]);
+      if (this._keepsPictures) await this._keepPicture(casNo, shown?.record ?? records[0]);
     } catch (error) {
       console.log(`offline copy of ${casNo}: ${String(error)}`);
     }
@@ -174,7 +174,6 @@ export class OfflineCopies {
 
   /** Keeps a copy of a document of a favourite that has just been downloaded to `file`. */
   async keepDocument(casNo: string, type: DocumentType, file: LocalFile): Promise<void> {
-    if (!this._keepsFiles) return;
     try {
       if (!(await this._store.isFavourite(casNo))) return;
       await this._keepFile(
@@ -215,7 +214,7 @@ export class OfflineCopies {
       const copy = await this._store.copyOf(recordCopyKey(casNo), candidate);
       const record = copy ? decodeRecord(copy.body) : null;
       if (copy === null || record === null) continue;
-      const picture = this._keepsFiles ? await this._keptFile(pictureCopyKey(casNo), '') : null;
+      const picture = this._keepsPictures ? await this._keptFile(pictureCopyKey(casNo), '') : null;
       if (picture) record.formulaImageUrl = picture.file.uri();
       return { record, language: candidate, savedAt: copy.savedAt };
     }
@@ -224,7 +223,6 @@ export class OfflineCopies {
 
   /** The kept copy of a document of `casNo`, or null. */
   documentCopy(casNo: string, type: DocumentType): Promise<DocumentCopy | null> {
-    if (!this._keepsFiles) return Promise.resolve(null);
     return this._keptFile(documentCopyKey(casNo), type);
   }
 

@@ -418,11 +418,25 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     const address = documentUrl(this.itemModel?.id ?? 0, type);
     this.downloads += 1;
     this.rebuild();
+    const copies = OfflineCopies.getInstance();
     try {
       const file = await this.loadPdfFile(address, type);
+      void copies.keepDocument(this.props.casNo, type, file);
       if (this.mounted) context.push('PDFScreen', { document: openDocument(file.path, reference) });
     } catch (error) {
-      this._showToast(context, 'pdf加载错误', describeFailure(error));
+      // A favourite's document opened before is shown from its copy, under the band.
+      const copy = await copies.documentCopy(this.props.casNo, type).catch(() => null);
+      if (copy === null) {
+        this._showToast(context, 'pdf加载错误', describeFailure(error));
+      } else if (this.mounted) {
+        const reload = async () => {
+          const file = await this.loadPdfFile(address, type);
+          void copies.keepDocument(this.props.casNo, type, file);
+          return file.path;
+        };
+        const key = openDocument(copy.file.path, reference, { savedAt: copy.savedAt, reload });
+        context.push('PDFScreen', { document: key });
+      }
     } finally {
       this.downloads -= 1;
       this.rebuild();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -7,12 +7,23 @@ import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { PdfDocumentView } from './PdfPage/PdfDocumentView';
 import { ScreenMain } from '../widget/screen';
+import { describeFailure } from '../common/failure';
+import { CommonSnakeBar } from '../widget/common_snakeBar';
+import { OfflineBand } from '../widget/offline_band';
 
 export type PDFScreenProps = StackScreenProps<AppStackParamList, 'PDFScreen'>;
+
+/** A document shown from the copy kept offline: when it was saved, and how to download it anew. */
+export interface OfflineDocument {
+  savedAt: Date;
+  /** Downloads the document again and resolves to the new file's path. */
+  reload: () => Promise<string>;
+}
 
 interface OpenedDocument {
   path: string;
   title: string;
+  offline?: OfflineDocument;
 }
 
 /**
@@ -23,9 +34,9 @@ const openedDocuments = new Map<string, OpenedDocument>();
 let documentKeys = 0;
 
 /** Keeps a downloaded file and its title for the viewer; returns the key for its route. */
-export function openDocument(path: string, title: string): string {
+export function openDocument(path: string, title: string, offline?: OfflineDocument): string {
   const key = String(++documentKeys);
-  openedDocuments.set(key, { path, title });
+  openedDocuments.set(key, { path, title, offline });
   return key;
 }
 
@@ -36,6 +47,8 @@ export function openDocument(path: string, title: string): string {
  */
 export function PDFScreen({ route, navigation }: PDFScreenProps) {
   const opened = openedDocuments.get(route.params?.document ?? '');
+  // A copy stays under its band until a download succeeds.
+  const [downloaded, setDownloaded] = useState<string | null>(null);
   useEffect(() => {
     if (opened) return;
     // The sheet lies beneath whenever the viewer was opened from it or by its address.
@@ -43,7 +56,15 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
     else navigation.dispatch(StackActions.replace('ItemSheet'));
   }, [opened, navigation]);
   if (!opened) return <View testID="pdf-missing" style={styles.page} />;
-  const { path, title } = opened;
+  const { title, offline } = opened;
+  const path = downloaded ?? opened.path;
+  const context = navigation as unknown as BuildContext;
+  const retry = () =>
+    offline
+      ?.reload()
+      .then(setDownloaded, (error: unknown) =>
+        CommonSnakeBar.buildSnakeBar(context, describeFailure(error)),
+      );
   return (
     <ScreenMain style={styles.page}>
       <TopBar
@@ -52,8 +73,11 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
         titleFontSize={14}
         sideWidth={64}
         elevation={3}
-        leading={AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
+        leading={AppBarButton.getInstance().leading(context)}
       />
+      {offline && downloaded === null ? (
+        <OfflineBand savedAt={offline.savedAt} onRetry={() => void retry()} />
+      ) : null}
       <View style={styles.viewer}>
         <PdfDocumentView path={path} />
       </View>

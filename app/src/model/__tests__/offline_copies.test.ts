@@ -200,7 +200,7 @@ describe('copies of a favourite', () => {
     );
   });
 
-  it('keeps the record only where the platform keeps no files', async () => {
+  it('keeps no picture file where the web worker keeps the pictures', async () => {
     const webCopies = new OfflineCopies(store, false);
     answerSheets({ CN: '镉', EN: 'Cadmium' });
     await store.add(CAS);

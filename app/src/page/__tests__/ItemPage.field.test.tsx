@@ -260,4 +260,36 @@ describe('a favourite without a network', () => {
     offline.unmount();
     setEnglish(false);
   });
+
+  it('opens a document opened before from its copy under the band, until a download succeeds', async () => {
+    const record = { ...benzene, id: 7, checkMethodCnUrl: 'GBZ/T 160.42-2007' };
+    const answerOnline = () =>
+      server.answer((request) =>
+        request.url.startsWith('/selectpdf')
+          ? { status: 200, contentType: 'application/pdf', body: '%PDF-1.4 kept' }
+          : json({ model: record }),
+      );
+    await openRecord(record);
+    answerOnline();
+    fireEvent.press(screen.getByTestId('favourite-toggle'));
+    await screen.findByTestId('favourite-on');
+    fireEvent.press(screen.getByTestId('document-cn'));
+    await screen.findByTestId('pdf-title');
+    expect(screen.queryByTestId('offline-band')).toBeNull();
+    await waitFor(async () =>
+      expect(await OfflineCopies.getInstance().documentCopy('71-43-2', 'cn')).not.toBeNull(),
+    );
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(screen.queryByTestId('pdf-title')).toBeNull());
+
+    server.answer(json({}, 503));
+    fireEvent.press(screen.getByTestId('document-cn'));
+    expect(await screen.findByTestId('pdf-title')).toHaveTextContent('GBZ/T 160.42-2007');
+    expect(screen.getByTestId('offline-band')).toHaveTextContent(/^离线副本 · 保存于/);
+
+    answerOnline();
+    fireEvent.press(screen.getByTestId('offline-band'));
+    await waitFor(() => expect(screen.queryByTestId('offline-band')).toBeNull());
+    expect(screen.getByTestId('pdf-title')).toBeTruthy();
+  });
 });
