@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../widget/appbar_button';
+import type { LanguageCode } from '../common/language';
 
 const ENGLISH_MONTHS = [
   'Jan',

@@ -4,7 +4,7 @@ import { indexCacheKey } from '../mvp/repository/item_list_key_repository_impl';
 import { jsonBody, readModel } from '../mvp/repository/content_response';
 import { DioFactory, REQUEST_TIMEOUT_MS } from '../net/dio';
 import { getFileSystem, type LocalFile } from '../platform/files';
-import type { LanguageCode } from '../widget/appbar_button';
+import type { LanguageCode } from '../common/language';
 import { decodeObjectArray, isJsonObject } from './base';
 import {
   documentCopyKey,

@@ -18,12 +18,12 @@ import { attachPresenter } from '../mvp/mvp';
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
 import { ShrinkToFitText } from '../platform/fitText';
 import { sp, w } from '../platform/scaling';
+import { displayText, type LanguageCode } from '../common/language';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry } from './common_retry';
 import { CommonSnakeBar } from './common_snakeBar';
 import { OfflineBand } from './offline_band';
 import { ProgressDialog } from './common_loading_dialog';
-import { AppBarButton, type LanguageCode } from './appbar_button';
 
 export interface IndexWidgetProps {
   /** The language the home page wants the list in; a new code reloads the list. */
@@ -201,7 +201,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
     entry: ItemListModel,
   ): ReactElement => {
     // The label follows the language shown now, not the one the list was loaded in.
-    const formulaLabel = AppBarButton.getInstance().getLocal() === 'CN' ? '分子式:' : 'Formula:';
+    const formulaLabel = displayText('分子式:', 'Formula:');
     return (
       <View>
         {entry.isShowSuspension === true

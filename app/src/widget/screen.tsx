@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactElement, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
-import { displayText } from './appbar_button';
+import { displayText } from '../common/language';
 
 /**
  * Whether the screen that holds the caller is the one shown. A stack keeps the screens beneath

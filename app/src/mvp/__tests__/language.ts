@@ -1,4 +1,5 @@
-import { AppBarButton, type LanguageCode } from '../../widget/appbar_button';
+import type { LanguageCode } from '../../common/language';
+import { AppBarButton } from '../../widget/appbar_button';
 
 /** Selects a display language the way a user does: by pressing the toggle. */
 export async function selectLanguage(code: LanguageCode): Promise<void> {

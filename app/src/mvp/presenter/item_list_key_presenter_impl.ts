@@ -1,5 +1,5 @@
+import { getLanguage } from '../../common/language';
 import { indexCopy } from '../../model/offline_copies';
-import { AppBarButton } from '../../widget/appbar_button';
 import { ItemListKeyRepositoryImpl } from '../repository/item_list_key_repository_impl';
 import type { ItemListKeyRepository } from '../repository/item_list_key_repository';
 import { deliver, requireRepository } from '../mvp';
@@ -27,7 +27,7 @@ export class ItemListKeyPresenterImpl implements ItemListKeyPresenter {
   }
 
   loadOfflineCopy(): Promise<void> {
-    return indexCopy(AppBarButton.getInstance().getLocal()).then(
+    return indexCopy(getLanguage()).then(
       (copy) => {
         if (copy) this._view.onOfflineCopy?.(copy);
       },
