@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ScreenMetrics } from './scaling';
 
 /** The width of the column the app is shown in when the window is wider than it is tall. */
@@ -18,10 +18,29 @@ export function appFrameSize(window: { width: number; height: number }): {
   return { width: Math.min(window.width, PHONE_COLUMN_WIDTH), height: window.height };
 }
 
+/** The browser's standard root font size, in CSS pixels. */
+const BROWSER_DEFAULT_FONT_SIZE = 16;
+
+/**
+ * The user's font-size setting, 1 for the standard size. On the web it is the browser's default
+ * font size, which the root element's computed font size carries; elsewhere it is the window's
+ * text scale factor.
+ */
+export function systemFontScale(windowFontScale?: number): number {
+  if (Platform.OS === 'web') return browserFontScale();
+  return windowFontScale || PixelRatio.getFontScale() || 1;
+}
+
+function browserFontScale(): number {
+  if (typeof document === 'undefined' || !document.documentElement) return 1;
+  const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return rootSize > 0 ? rootSize / BROWSER_DEFAULT_FONT_SIZE : 1;
+}
+
 /** The screen metrics of the app's frame, following the window as it changes. */
 export function useAppFrameMetrics(): ScreenMetrics {
   const window = useWindowDimensions();
-  return { ...appFrameSize(window), fontScale: window.fontScale || 1 };
+  return { ...appFrameSize(window), fontScale: systemFontScale(window.fontScale) };
 }
 
 /** Holds the whole app: the window itself, or a centred phone-width column of it. */

@@ -41,6 +41,7 @@ describe('platform layer on the test machine', () => {
     initScreenScaling(828, 1792, false, { width: 414, height: 896, fontScale: 2 });
     expect(w(100)).toBe(50);
     expect(h(100)).toBe(50);
-    expect(sp(40)).toBe(10);
+    // The renderer doubles it again: text follows the system setting of 2.
+    expect(sp(40)).toBe(20);
   });
 });
