@@ -3,9 +3,9 @@ import { createElement, useState, type ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ImageLocal } from '../common/image';
 import { serverBaseUrl } from '../common/settings';
-import { ISuspensionBean } from '../component/SuspensionListView/suspension_util';
 import { h, w } from '../platform/scaling';
 import { readOptionalInt, readText, type JsonObject } from './base';
+import { ISuspensionBean } from './suspension';
 
 /** The part of a ";"-joined name before its first ";"; the empty text for an absent name. */
 export function shortNameOf(name: string | null): string {

@@ -1,10 +1,7 @@
-/** An entry of an index list: it has a section tag and knows whether it starts its section. */
-export abstract class ISuspensionBean {
-  /** True on the first entry of a section; unset until `setShowSuspensionStatus` has run. */
-  isShowSuspension?: boolean;
+import { ISuspensionBean } from '../../model/suspension';
 
-  abstract getSuspensionTag(): string;
-}
+// The entry type lives with the models that extend it; the list's users still find it here.
+export { ISuspensionBean };
 
 /** The letters of an index bar when the list does not supply its own: "A" to "Z", then "#". */
 export const INDEX_DATA_DEFAULT: readonly string[] = Object.freeze([
