@@ -2,17 +2,24 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { HomeStateWidget } from './component/IndexWidget';
-import { startIndexRequest } from './mvp/repository/item_list_key_repository_impl';
+import {
+  startIndexRequest,
+  whenIndexRequestUnderway,
+} from './mvp/repository/item_list_key_repository_impl';
 import { AppFrame } from './platform/appFrame';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { AppBarButton } from './widget/appbar_button';
 
+/** The longest the first page waits for the index request to be on its way. */
+const INDEX_REQUEST_HEAD_START_MS = 100;
+
 /**
  * Holds the first page back until the stored display language has been read, so that the home
- * page and its first index request already use it. The read is local and quick; a failing store
- * lets the app start in Chinese.
+ * page and its first index request already use it, and until that request is on its way (or a
+ * tenth of a second has passed): building the page first would hold the request up for as long.
+ * The read is local and quick; a failing store lets the app start in Chinese.
  */
 export function LanguageGate(props: { children: ReactNode }): ReactElement | null {
   const [ready, setReady] = useState(false);
@@ -20,6 +27,7 @@ export function LanguageGate(props: { children: ReactNode }): ReactElement | nul
     let live = true;
     void AppBarButton.getInstance()
       .whenLoaded()
+      .then(() => whenIndexRequestUnderway(INDEX_REQUEST_HEAD_START_MS))
       .then(() => {
         if (live) setReady(true);
       });

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { main } from '../main';
@@ -21,7 +21,23 @@ jest.mock('../component/IndexWidget', () => ({
   },
 }));
 
-it('locks portrait and builds the shell only once the stored language is in force', async () => {
+// The index request as the entry point starts it: noted with the language then in force, and
+// on its way when the test says so.
+const mockIndexRequests: string[] = [];
+const mockUnderway = { release: () => {} };
+jest.mock('../mvp/repository/item_list_key_repository_impl', () => ({
+  startIndexRequest: () => {
+    const { AppBarButton } =
+      jest.requireActual<typeof import('../widget/appbar_button')>('../widget/appbar_button');
+    mockIndexRequests.push(AppBarButton.getInstance().getLocal());
+  },
+  whenIndexRequestUnderway: () =>
+    new Promise<void>((resolve) => {
+      mockUnderway.release = resolve;
+    }),
+}));
+
+it('locks portrait, sends the index request in the stored language and builds the shell once it is on its way', async () => {
   // The previous run switched to English, which is stored as "CN".
   await AsyncStorage.setItem('local', 'CN');
   main();
@@ -30,6 +46,10 @@ it('locks portrait and builds the shell only once the stored language is in forc
   );
   const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   render(<Root />);
+  await waitFor(() => expect(mockIndexRequests).toEqual(['EN']));
+  expect(screen.queryByText('shell')).toBeNull();
+  mockUnderway.release();
   expect(await screen.findByText('shell')).toBeOnTheScreen();
   expect(mockSeenAtFirstBuild).toEqual(['EN']);
+  expect(mockIndexRequests).toEqual(['EN']);
 });

@@ -28,6 +28,24 @@ export function startIndexRequest(): void {
   earlyIndex = { languageType, answer: _load(null, null, null) };
 }
 
+/**
+ * Settles once the early index request is on its way, or after `maxWaitMs`. Before it leaves,
+ * the request waits for the lookup of its response copy, whose steps a page being built at the
+ * same time would hold up.
+ */
+export function whenIndexRequestUnderway(maxWaitMs: number): Promise<void> {
+  if (earlyIndex === null) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The queue lock is free once the lookup is over; taking it and giving it back at once.
+  const underway = DioFactory.getInstance()
+    .lock()
+    .then((release) => release());
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, maxWaitMs);
+  });
+  return Promise.race([underway, bound]).finally(() => clearTimeout(timer));
+}
+
 export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {
   load(
     key: string | null = null,
