@@ -123,6 +123,29 @@ export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null
   return null;
 }
 
+/** How often the server looks for a change of the data to build the search index for. */
+const SEARCH_INDEX_CHECK_MS = 1_000;
+
+/**
+ * Builds the search index in the background now and again soon after each change of the data
+ * (through this connection or another one), so that searches seldom wait for a build. A fault
+ * here is left to the next search, which meets it and answers with it.
+ */
+function prepareSearchInBackground(app: FastifyInstance, db: Db, repository: Repository): void {
+  const prepare = () => {
+    if (!db.open) return;
+    try {
+      void repository.prepareSearch();
+    } catch {
+      // See above.
+    }
+  };
+  prepare();
+  const timer = setInterval(prepare, SEARCH_INDEX_CHECK_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** Builds the content server: the six requests under /api/ and the app's web build at "/". */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDatabase = typeof options.database === 'string';
@@ -170,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   if (ownsDatabase) app.addHook('onClose', async () => db.close());
+  prepareSearchInBackground(app, db, repository);
   if (readOnly) {
     app.log.warn(
       `the database ${String(options.database)} is read-only: its data is served as it is`,
@@ -250,6 +274,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (substances === 0) return 'the database holds no substances: the seed or a dataset is due';
     // Built here when missing, so that the first request sent after this answer is not slow.
     for (const language of LANGUAGES) indexAnswer(language);
+    repository.ensureSearchIndex();
     return null;
   });
 

@@ -10,7 +10,12 @@ import {
 import { LANGUAGES } from './dataset.ts';
 import type { DocumentType, Language } from './dataset.ts';
 import { OverlayReader } from './overlay.ts';
-import { SearchIndex, type RankedRecord, type SearchableSubstance } from './search-index.ts';
+import {
+  runToEnd,
+  SearchIndex,
+  type RankedRecord,
+  type SearchableSubstance,
+} from './search-index.ts';
 import { searchForm } from './text.ts';
 
 /** One substance in a list answer: every substance has a name, a key and a section tag. */
@@ -101,6 +106,9 @@ function toEntry(row: ListRow): ListEntry {
 /** Members of the detail answer in the order in which the app declares them. */
 export const DETAIL_MEMBERS: readonly string[] = SUBSTANCE_MEMBERS;
 
+/** A build in steps that met a change of the data between its reads. */
+class StaleBuild extends Error {}
+
 /** The search index and the list entries it has answered with, as of one version of the data. */
 interface SearchState {
   version: string;
@@ -112,6 +120,12 @@ interface SearchState {
 /** Read access to the substance and About data; every statement uses placeholders. */
 export class Repository {
   private searchState: SearchState | null = null;
+  /** A build of the search index going on in the background, for one version of the data. */
+  private pendingSearch: {
+    version: string;
+    steps: Generator<void, SearchState>;
+    done: Promise<void>;
+  } | null = null;
   private readonly statements: PreparedStatements;
   private readonly overlay: OverlayReader;
 
@@ -189,44 +203,95 @@ export class Repository {
 
   /**
    * The search index of the data as it is now: built on first use and again after any change,
-   * through this connection or another one. It is read in one transaction, so that it never
-   * mixes two versions of the data.
+   * through this connection or another one, unless a build in the background has made it (or
+   * is making it: the rest of that build is done at once).
    */
   private currentSearchState(): SearchState {
     const version = this.dataVersion();
     if (this.searchState?.version === version) return this.searchState;
-    const build = this.db.transaction((): SearchState => {
-      const substances = this.db
-        .prepare(
-          // The organisation's Chinese names and synonyms are terms of their substance too.
-          `SELECT s.id, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
-             s.cas_terms AS casTerms
-           FROM substance s LEFT JOIN overlay_name o ON o.substance_key = s.cas_no
-           ORDER BY s.id`,
-        )
-        .all() as SearchableSubstance[];
-      const records = Object.fromEntries(
-        LANGUAGES.map((language) => [
-          language,
-          this.db
-            .prepare(
-              `SELECT s.id, r.name_lc AS nameLc, r.other_name_lc AS otherNameLc,
-                 r.name_pinyin AS namePinyin, r.name_initials AS nameInitials
-               FROM substance s
-               JOIN record_name r ON r.substance_id = s.id AND r.language = @language
-               ORDER BY ${INDEX_ORDER}`,
-            )
-            .all({ language }) as RankedRecord[],
-        ]),
-      ) as Record<Language, RankedRecord[]>;
-      return {
-        version,
-        index: new SearchIndex(substances, records),
-        entries: { CN: new Map(), EN: new Map() },
-      };
+    const pending = this.pendingSearch?.version === version ? this.pendingSearch : null;
+    this.pendingSearch = null;
+    const build = this.db.transaction(() => {
+      try {
+        // The rest of a background build: its data was read whole, or is read now.
+        if (pending) return runToEnd(pending.steps);
+      } catch (error) {
+        if (!(error instanceof StaleBuild)) throw error;
+      }
+      return runToEnd(this.searchStateSteps(version, true));
     });
     this.searchState = build();
     return this.searchState;
+  }
+
+  /** Makes sure the search index of the data as it is now is built; see currentSearchState. */
+  ensureSearchIndex(): void {
+    this.currentSearchState();
+  }
+
+  /**
+   * Builds the search index of the data as it is now in the background, a few milliseconds at a
+   * time between other work, unless it is built or being built already. Settles when the build
+   * has ended, whoever finished it; a failed build is left to the next search, which reports it.
+   */
+  prepareSearch(): Promise<void> {
+    const version = this.dataVersion();
+    if (this.searchState?.version === version) return Promise.resolve();
+    if (this.pendingSearch?.version === version) return this.pendingSearch.done;
+    const steps = this.searchStateSteps(version, false);
+    let settle!: () => void;
+    const pending = { version, steps, done: new Promise<void>((resolve) => (settle = resolve)) };
+    this.pendingSearch = pending;
+    const step = () => {
+      // Finished meanwhile by a search, or given up for a newer version of the data.
+      if (this.pendingSearch !== pending) return settle();
+      try {
+        const next = steps.next();
+        if (!next.done) return void setImmediate(step);
+        this.searchState = next.value;
+      } catch {
+        // Data changed meanwhile: the next check builds for its new version. Any other fault is
+        // met again, and answered with, by the next search.
+      }
+      this.pendingSearch = null;
+      settle();
+    };
+    setImmediate(step);
+    return pending.done;
+  }
+
+  /**
+   * The build of the search index for `version`, reading the data in its first steps. Run at once
+   * (`atOnce`) it reads in one transaction, so that the index never mixes two versions of the
+   * data; run in steps it checks afterwards that the data did not change meanwhile, and gives up
+   * (with StaleBuild) when it did: the data is then read again for its new version.
+   */
+  private *searchStateSteps(version: string, atOnce: boolean): Generator<void, SearchState> {
+    const substances = this.db
+      .prepare(
+        // The organisation's Chinese names and synonyms are terms of their substance too.
+        `SELECT s.id, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
+           s.cas_terms AS casTerms
+         FROM substance s LEFT JOIN overlay_name o ON o.substance_key = s.cas_no
+         ORDER BY s.id`,
+      )
+      .all() as SearchableSubstance[];
+    const records = {} as Record<Language, RankedRecord[]>;
+    for (const language of LANGUAGES) {
+      yield;
+      records[language] = this.db
+        .prepare(
+          `SELECT s.id, r.name_lc AS nameLc, r.other_name_lc AS otherNameLc,
+             r.name_pinyin AS namePinyin, r.name_initials AS nameInitials
+           FROM substance s
+           JOIN record_name r ON r.substance_id = s.id AND r.language = @language
+           ORDER BY ${INDEX_ORDER}`,
+        )
+        .all({ language }) as RankedRecord[];
+    }
+    if (!atOnce && this.dataVersion() !== version) throw new StaleBuild();
+    const index = yield* SearchIndex.inSteps(substances, records);
+    return { version, index, entries: { CN: new Map(), EN: new Map() } };
   }
 
   /** The substances of a list of CAS numbers, in the order asked; unknown numbers are skipped. */

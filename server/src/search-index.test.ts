@@ -12,7 +12,8 @@ import {
 } from './dataset.ts';
 import { loadDataset, openDatabase } from './db/database.ts';
 import { Repository } from './repository.ts';
-import { tempDir } from './testing.ts';
+import { SearchIndex } from './search-index.ts';
+import { listBody, postJson, startServer, tempDir } from './testing.ts';
 
 function record(name: string | null, alias: string | null, formula: string | null) {
   const r = {} as SubstanceRecord;
@@ -144,5 +145,107 @@ describe('search index', () => {
     assert.deepEqual(keysOf(own, 'EN', 'ethanol'), { keys: ['64-17-5'], total: 1 });
     assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: ['71-43-2'], total: 1 });
     db.close();
+  });
+});
+
+/** Counts the builds of a search index from now on, until restored. */
+function countBuilds(): { builds: () => number; restore: () => void } {
+  const original = SearchIndex.inSteps.bind(SearchIndex);
+  let builds = 0;
+  SearchIndex.inSteps = function* (...args: Parameters<typeof original>) {
+    builds += 1;
+    return yield* original(...args);
+  };
+  return { builds: () => builds, restore: () => (SearchIndex.inSteps = original) };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited > 10_000) throw new Error(`no ${what} within 10 s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('search index built in the background', () => {
+  const keywords: [Language, string][] = [
+    ['EN', 'ben'],
+    ['CN', '苯'],
+    ['CN', 'jb'],
+    ['EN', '1308389'],
+  ];
+  const answersOf = (repository: Repository) =>
+    keywords.map(([language, keyword]) => repository.search(language, keyword, 0, 100));
+  const reference = answersOf(repositoryOf(SUBSTANCES).repository);
+
+  test('is ready before the first search, which it answers as a build at that search would', async () => {
+    const counter = countBuilds();
+    try {
+      const { repository, db } = repositoryOf(SUBSTANCES);
+      await repository.prepareSearch();
+      assert.equal(counter.builds(), 1);
+      assert.deepEqual(answersOf(repository), reference);
+      assert.equal(counter.builds(), 1);
+      // Nothing changed: nothing to build again.
+      await repository.prepareSearch();
+      assert.equal(counter.builds(), 1);
+      db.close();
+    } finally {
+      counter.restore();
+    }
+  });
+
+  test('a search while it runs finishes it there and then', async () => {
+    const counter = countBuilds();
+    try {
+      const { repository, db } = repositoryOf(SUBSTANCES);
+      const built = repository.prepareSearch();
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(answersOf(repository), reference);
+      await built;
+      assert.equal(counter.builds(), 1);
+      db.close();
+    } finally {
+      counter.restore();
+    }
+  });
+
+  test('is given up when another connection changes the data between its reads', async () => {
+    const { file, db, repository } = repositoryOf(SUBSTANCES);
+    const built = repository.prepareSearch();
+    // The first step has read the substances; the records are read in the next ones.
+    await new Promise((resolve) => setImmediate(resolve));
+    const other = openDatabase(file);
+    loadDataset(other, dataset(SUBSTANCES.slice(1)));
+    other.close();
+    await built;
+    assert.deepEqual(keysOf(repository, 'EN', 'benzol'), { keys: [], total: 0 });
+    assert.deepEqual(keysOf(repository, 'EN', 'toluene').keys, ['108-88-3', '118-96-7']);
+    db.close();
+  });
+
+  test('the server builds it at start and again after a change, before any search', async () => {
+    const counter = countBuilds();
+    const server = await startServer();
+    try {
+      assert.equal((await fetch(`${server.origin}/readyz`)).status, 200);
+      await until(() => counter.builds() >= 1, 'build at start');
+      const other = openDatabase(join(server.dir, 'test.sqlite'));
+      loadDataset(other, dataset(SUBSTANCES));
+      other.close();
+      await until(() => counter.builds() >= 2, 'build after the change');
+      const answer = await postJson(
+        `${server.api}seachmsglist`,
+        listBody({ seachValue: 'benzol' }),
+      );
+      const body = (await answer.json()) as { model: { casNo: string }[] };
+      assert.deepEqual(
+        body.model.map((entry) => entry.casNo),
+        ['71-43-2'],
+      );
+      assert.equal(counter.builds(), 2);
+    } finally {
+      await server.close();
+      counter.restore();
+    }
   });
 });

@@ -52,6 +52,27 @@ interface LanguageOrder {
   sortedNames: NameTerm[];
 }
 
+/** What an index is made of; see the fields of SearchIndex. */
+interface IndexParts {
+  ids: Int32Array;
+  searchTexts: string[];
+  postings: Map<number, Int32Array>;
+  codes: Map<number, number>;
+  casSlots: Map<string, number[]>;
+  orders: Record<Language, LanguageOrder>;
+}
+
+/** Texts a step of a build in steps goes through: a few milliseconds of work. */
+const TEXTS_PER_STEP = 500;
+
+/** Runs a build in steps to its end at once. */
+export function runToEnd<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
 /**
  * An in-memory search index: for every gram of one to three UTF-16 units, the substances whose
  * terms contain it. A keyword is looked up by its rarest gram and the candidates are checked
@@ -69,30 +90,42 @@ export class SearchIndex {
   private readonly casSlots: Map<string, number[]>;
   private readonly orders: Record<Language, LanguageOrder>;
 
+  private constructor(parts: IndexParts) {
+    this.ids = parts.ids;
+    this.searchTexts = parts.searchTexts;
+    this.codes = parts.codes;
+    this.postings = parts.postings;
+    this.casSlots = parts.casSlots;
+    this.orders = parts.orders;
+  }
+
   /**
+   * Builds the index in steps of a few milliseconds each: the generator pauses between them, so
+   * that a caller can let other work run, and returns the index at the end (runToEnd runs it at
+   * once).
    * @param substances every substance
    * @param recordsInOrder each language's records in index order
    */
-  constructor(
+  static *inSteps(
     substances: readonly SearchableSubstance[],
     recordsInOrder: Record<Language, readonly RankedRecord[]>,
-  ) {
-    this.ids = Int32Array.from(substances, (s) => s.id);
-    this.searchTexts = substances.map((s) => s.searchText);
-    this.codes = codeTable(this.searchTexts);
-    this.postings = buildPostings(this.searchTexts, this.codes);
-    this.casSlots = new Map();
+  ): Generator<void, SearchIndex> {
+    const searchTexts = substances.map((s) => s.searchText);
+    const codes = yield* codeTable(searchTexts);
+    const postings = yield* buildPostings(searchTexts, codes);
+    const casSlots = new Map<string, number[]>();
     substances.forEach((s, slot) => {
-      for (const cas of s.casTerms.split('\u0001')) if (cas !== '') addTo(this.casSlots, cas, slot);
+      for (const cas of s.casTerms.split('\u0001')) if (cas !== '') addTo(casSlots, cas, slot);
     });
     const slotOfId = new Map<number, number>();
     substances.forEach((s, slot) => slotOfId.set(s.id, slot));
-    this.orders = Object.fromEntries(
-      LANGUAGES.map((language) => [
-        language,
-        buildOrder(substances.length, recordsInOrder[language], slotOfId),
-      ]),
-    ) as Record<Language, LanguageOrder>;
+    const orders = {} as Record<Language, LanguageOrder>;
+    for (const language of LANGUAGES) {
+      yield;
+      orders[language] = buildOrder(substances.length, recordsInOrder[language], slotOfId);
+    }
+    const ids = Int32Array.from(substances, (s) => s.id);
+    return new SearchIndex({ ids, searchTexts, codes, postings, casSlots, orders });
   }
 
   /** The substances whose terms contain a keyword (in search form), one page of them. */
@@ -186,9 +219,11 @@ function wellFormed(text: string): string {
  * A small number for each UTF-16 unit that occurs in the terms, so that gram keys stay small
  * integers, which maps handle fastest.
  */
-function codeTable(texts: readonly string[]): Map<number, number> {
+function* codeTable(texts: readonly string[]): Generator<void, Map<number, number>> {
   const codes = new Map<number, number>();
-  for (const text of texts) {
+  for (let slot = 0; slot < texts.length; slot++) {
+    if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
+    const text = texts[slot];
     for (let i = 0; i < text.length; i++) {
       const unit = text.charCodeAt(i);
       if (!codes.has(unit)) codes.set(unit, codes.size + 1);
@@ -215,10 +250,10 @@ function gramKey(
   return key;
 }
 
-function buildPostings(
+function* buildPostings(
   texts: readonly string[],
   codes: ReadonlyMap<number, number>,
-): Map<number, Int32Array> {
+): Generator<void, Map<number, Int32Array>> {
   const base = codes.size + 1;
   const lists = new Map<number, number[]>();
   const add = (key: number, slot: number) => {
@@ -227,7 +262,9 @@ function buildPostings(
     if (!list) lists.set(key, [slot]);
     else if (list[list.length - 1] !== slot) list.push(slot);
   };
-  texts.forEach((text, slot) => {
+  for (let slot = 0; slot < texts.length; slot++) {
+    if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
+    const text = texts[slot];
     let previous = 0;
     let beforePrevious = 0;
     for (let i = 0; i < text.length; i++) {
@@ -238,9 +275,13 @@ function buildPostings(
       beforePrevious = previous;
       previous = code;
     }
-  });
+  }
   const postings = new Map<number, Int32Array>();
-  for (const [key, list] of lists) postings.set(key, Int32Array.from(list));
+  let converted = 0;
+  for (const [key, list] of lists) {
+    if (++converted % (TEXTS_PER_STEP * 20) === 0) yield;
+    postings.set(key, Int32Array.from(list));
+  }
   return postings;
 }
 
