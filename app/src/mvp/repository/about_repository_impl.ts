@@ -1,14 +1,6 @@
 import { AboutModel } from '../../model/about';
-import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
-import { DioFactory } from '../../net/dio';
-import {
-  apiUrl,
-  getSingleRecord,
-  jsonBody,
-  readModel,
-  readTotal,
-  recordFailure,
-} from './content_response';
+import type { BaseModel } from '../../model/base';
+import { apiUrl, getRecordList, getSingleRecord } from './content_response';
 import type { AboutRepository } from './about_repository';
 
 export class AboutRepositoryImpl implements AboutRepository {
@@ -27,24 +19,8 @@ export function aboutDocumentUrl(title: string): string {
   return apiUrl('sysdoc?title={title}').split('{title}').join(encodeURIComponent(title));
 }
 
-async function _loadList(): Promise<BaseModel<AboutModel[]>> {
-  const result = new BaseModel<AboutModel[]>();
-  const dio = DioFactory.getInstance().getDio();
-  const url = apiUrl('sysdoclist');
-  try {
-    const response = await dio.get(url);
-    result.code = response.status;
-    if (response.status === 200) {
-      const body = jsonBody(response);
-      result.total = readTotal(body);
-      result.model = decodeObjectArray(readModel(body), 'model', AboutModel.fromJson);
-    } else {
-      result.errorMsg = ErrorTexts.server;
-    }
-  } catch (error) {
-    recordFailure(result, error);
-  }
-  return result;
+function _loadList(): Promise<BaseModel<AboutModel[]>> {
+  return getRecordList((dio) => dio.get(apiUrl('sysdoclist')), AboutModel.fromJson);
 }
 
 function _getAbout(title: string): Promise<BaseModel<AboutModel>> {

@@ -1,8 +1,9 @@
-import axios, { type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { serverBaseUrl } from '../../common/settings';
 import {
   BaseModel,
   DecodeError,
+  decodeObjectArray,
   ErrorTexts,
   isJsonObject,
   readMember,
@@ -70,6 +71,49 @@ export async function getSingleRecord<T>(
       result.errorMsg = ErrorTexts.server;
     }
   } catch (error) {
+    recordFailure(result, error);
+  }
+  return result;
+}
+
+export interface RecordListOptions<T> {
+  /** The envelope to fill; without one, a fresh envelope with every member absent. */
+  result?: BaseModel<T[]>;
+  /**
+   * Takes the "model" of a status-200 answer before it is decoded; when it counts as empty for
+   * this list, fills the envelope for that case and says true, and nothing is decoded.
+   */
+  takeEmpty?: (model: unknown, result: BaseModel<T[]>) => boolean;
+  /** Writes each failure to the debug console as well. */
+  logFailures?: boolean;
+}
+
+/**
+ * Sends one list request through the shared client: status 200 gives "total" and the records
+ * decoded from the array under "model", another accepted status "服务器异常", any failure
+ * (decoding included) the text of `recordFailure`, with `code` kept when a response arrived.
+ */
+export async function getRecordList<T>(
+  send: (dio: AxiosInstance) => Promise<AxiosResponse>,
+  decode: (json: JsonObject) => T,
+  { result = new BaseModel<T[]>(), takeEmpty, logFailures = false }: RecordListOptions<T> = {},
+): Promise<BaseModel<T[]>> {
+  const dio = DioFactory.getInstance().getDio();
+  try {
+    const response = await send(dio);
+    result.code = response.status;
+    if (response.status === 200) {
+      const body = jsonBody(response);
+      result.total = readTotal(body);
+      const model = readModel(body);
+      if (!takeEmpty?.(model, result)) {
+        result.model = decodeObjectArray(model, 'model', decode);
+      }
+    } else {
+      result.errorMsg = ErrorTexts.server;
+    }
+  } catch (error) {
+    if (logFailures) console.log(String(error));
     recordFailure(result, error);
   }
   return result;

@@ -1,8 +1,7 @@
 import { getLanguage } from '../../common/language';
-import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
+import { BaseModel, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
-import { DioFactory } from '../../net/dio';
-import { apiUrl, jsonBody, readModel, readTotal, recordFailure } from './content_response';
+import { apiUrl, getRecordList } from './content_response';
 import { Request } from './item_list_request';
 import type { ItemListRepository } from './item_list_repository';
 
@@ -12,30 +11,20 @@ export class ItemListRepositoryImpl implements ItemListRepository {
   }
 }
 
-async function _load(casNoList: string[]): Promise<BaseModel<ItemListModel[]>> {
-  const languageType = getLanguage();
-  const request = new Request({ casNoList, languageType });
-  const result = new BaseModel<ItemListModel[]>(null, null, [], null);
-  const dio = DioFactory.getInstance().getDio();
-  const url = apiUrl('seachmsglist');
-  try {
-    const response = await dio.post(url, request.toJson());
-    result.code = response.status;
-    if (response.status === 200) {
-      const body = jsonBody(response);
-      result.total = readTotal(body);
-      const model = readModel(body);
-      if (model == null || (Array.isArray(model) && model.length === 0)) {
-        result.errorMsg = ErrorTexts.noData;
-      } else {
-        result.model = decodeObjectArray(model, 'model', ItemListModel.fromJson);
-      }
-    } else {
-      result.errorMsg = ErrorTexts.server;
-    }
-  } catch (error) {
-    console.log(String(error));
-    recordFailure(result, error);
-  }
-  return result;
+function _load(casNoList: string[]): Promise<BaseModel<ItemListModel[]>> {
+  const request = new Request({ casNoList, languageType: getLanguage() });
+  return getRecordList(
+    (dio) => dio.post(apiUrl('seachmsglist'), request.toJson()),
+    ItemListModel.fromJson,
+    {
+      result: new BaseModel<ItemListModel[]>(null, null, [], null),
+      // No entry for any of the numbers: the envelope carries the no-data text.
+      takeEmpty: (model, result) => {
+        const empty = model == null || (Array.isArray(model) && model.length === 0);
+        if (empty) result.errorMsg = ErrorTexts.noData;
+        return empty;
+      },
+      logFailures: true,
+    },
+  );
 }
