@@ -1,8 +1,8 @@
 import { getLanguage, type LanguageCode } from '../../common/language';
-import { BaseModel, decodeObjectArray, ErrorTexts } from '../../model/base';
+import { BaseModel, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
 import { CacheHeaders, DioFactory } from '../../net/dio';
-import { apiUrl, jsonBody, readModel, readTotal, recordFailure } from './content_response';
+import { apiUrl, getRecordList } from './content_response';
 import { Request } from './item_list_request';
 import type { ItemListKeyRepository } from './item_list_key_repository';
 
@@ -61,14 +61,13 @@ export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {
   }
 }
 
-async function _load(
+function _load(
   key: string | null,
   limit: number | null,
   page: number | null,
 ): Promise<BaseModel<ItemListModel[]>> {
   const languageType = getLanguage();
   const request = new Request({ page, size: limit, seachValue: key, languageType });
-  const result = new BaseModel<ItemListModel[]>(null, null, [], null);
   // Only the whole index is worth a file copy; search pages are not.
   const headers: Record<string, string | number | boolean> =
     key == null
@@ -78,27 +77,18 @@ async function _load(
           [CacheHeaders.cacheExpire]: INDEX_CACHE_EXPIRE_SECONDS,
         }
       : {};
-  const dio = DioFactory.getInstance().getDio();
-  const url = apiUrl('seachmsglist');
-  try {
-    const response = await dio.post(url, request.toJson(), { headers });
-    result.code = response.status;
-    if (response.status === 200) {
-      const body = jsonBody(response);
-      result.total = readTotal(body);
-      const model = readModel(body);
-      if (model == null) {
+  return getRecordList(
+    (dio) => dio.post(apiUrl('seachmsglist'), request.toJson(), { headers }),
+    ItemListModel.fromJson,
+    {
+      result: new BaseModel<ItemListModel[]>(null, null, [], null),
+      takeEmpty: (model, result) => {
+        if (model != null) return false;
         result.total = 0;
         result.errorMsg = ErrorTexts.emptyDataSet;
-      } else {
-        result.model = decodeObjectArray(model, 'model', ItemListModel.fromJson);
-      }
-    } else {
-      result.errorMsg = ErrorTexts.server;
-    }
-  } catch (error) {
-    console.log(String(error));
-    recordFailure(result, error);
-  }
-  return result;
+        return true;
+      },
+      logFailures: true,
+    },
+  );
 }
