@@ -17,7 +17,7 @@ import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
-import { PullToRefresh } from './ItemPage/PullToRefresh';
+import { PullToRefresh } from '../widget/PullToRefresh';
 import { ScreenMain } from '../widget/screen';
 
 /** Font size of a font element without a usable "size". */

@@ -27,7 +27,7 @@ import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
 import { AboutDetailPage } from './AboutDetail';
-import { PullToRefresh } from './ItemPage/PullToRefresh';
+import { PullToRefresh } from '../widget/PullToRefresh';
 import { WebViewPage } from './WebViewPage';
 
 /** The three outside pages, listed after the server's documents in this order. */

@@ -46,7 +46,7 @@ import { OfflineCopies, type RecordCopy } from '../model/offline_copies';
 import { OfflineBand, offlineBandText } from '../widget/offline_band';
 import { FactorListBuilder, mrlsListSpec, touchListSpec } from './ItemPage/FactorLists';
 import { HelpDialog } from './ItemPage/HelpDialog';
-import { PullToRefresh } from './ItemPage/PullToRefresh';
+import { PullToRefresh } from '../widget/PullToRefresh';
 import { FavouriteButton, SheetActions } from './ItemPage/SheetActions';
 import { SheetRows } from './ItemPage/SheetRows';
 import { type SheetPage, SheetSections } from './ItemPage/SheetSections';

@@ -15,7 +15,7 @@ import { PackagedImages } from '../common/image';
 import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { casNoText, type ItemListModel } from '../model/item_list';
-import { PullToRefresh } from '../page/ItemPage/PullToRefresh';
+import { PullToRefresh } from './PullToRefresh';
 import { sp } from '../platform/scaling';
 import { AppBarButton, loadingLabel } from './appbar_button';
 import { ProgressDialog } from './common_loading_dialog';

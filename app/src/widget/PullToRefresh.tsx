@@ -7,8 +7,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { primaryColor } from '../../common/colors';
-import { loadingLabel } from '../../common/language';
+import { primaryColor } from '../common/colors';
+import { loadingLabel } from '../common/language';
 
 export interface PullToRefreshProps {
   /** Distance of the indicator from the top edge while refreshing. */
