@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type ImageSourcePropType, type StyleProp, Text, type TextStyle, View } from 'react-native';
 import { PackagedImages } from '../../common/image';
-import { HtmlRenderer } from '../../platform/htmlRenderer';
+import { HtmlRenderer } from '../../widget/htmlRenderer';
 import { sp } from '../../platform/scaling';
 import { ImageSpan, type InlineSpan, RealRichText } from '../../widget/RichText';
 import { DARK_GREY, MID_GREY, styles } from './styles';

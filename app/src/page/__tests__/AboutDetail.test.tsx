@@ -3,7 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
-import { HtmlRenderer } from '../../platform/htmlRenderer';
+import { HtmlRenderer } from '../../widget/htmlRenderer';
 import {
   AboutDetailPage,
   fontElementColor,
