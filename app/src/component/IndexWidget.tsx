@@ -1,5 +1,5 @@
 import { Component, createContext, useContext, type ComponentType, type ReactElement } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -26,6 +26,7 @@ import { SearchPage } from '../page/SearchPage';
 import { SnackBarHost } from '../widget/common_snakeBar';
 import { NavigationIconView } from './NavigationIconView';
 import { ScreenMain } from '../widget/screen';
+import { TabStrip } from '../widget/tab_strip';
 
 const RootStack = createStackNavigator<AppStackParamList>();
 
@@ -214,21 +215,18 @@ function BottomNavigationBar(props: {
   return (
     // The tabs are the app's navigation landmark, beside the screen's main region.
     <View role="navigation">
-      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
-        {props.items.map(({ bottomNavigationBarItem: item }, index) => {
-          const selected = index === props.currentIndex;
+      <TabStrip
+        labels={props.items.map(({ bottomNavigationBarItem }) => bottomNavigationBarItem.label)}
+        selectedIndex={props.currentIndex}
+        onTap={props.onTap}
+        tabTestID={(index) => `tab-${index}`}
+        style={[styles.tabBar, { paddingBottom: insets.bottom }]}
+        tabStyle={styles.tab}
+        renderTab={(index, selected) => {
+          const item = props.items[index].bottomNavigationBarItem;
           const color = selected ? primaryColor : unselectedTabColor;
           return (
-            <Pressable
-              key={item.label}
-              role="tab"
-              aria-selected={selected}
-              accessibilityState={{ selected }}
-              accessibilityLabel={item.label}
-              testID={`tab-${index}`}
-              onPress={() => props.onTap(index)}
-              style={styles.tab}
-            >
+            <>
               <Image
                 source={selected ? item.activeIcon : item.icon}
                 style={[styles.tabIcon, { tintColor: color }]}
@@ -237,10 +235,10 @@ function BottomNavigationBar(props: {
               <Text style={[styles.tabLabel, selected && styles.tabLabelSelected, { color }]}>
                 {item.label}
               </Text>
-            </Pressable>
+            </>
           );
-        })}
-      </View>
+        }}
+      />
     </View>
   );
 }

@@ -5,7 +5,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,6 +22,7 @@ import { sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { subscribeLanguage } from '../common/language';
 import { AppBarButton } from '../widget/appbar_button';
+import { TabStrip } from '../widget/tab_strip';
 import { ItemPage } from './ItemPage';
 import { ReadHistoryPage, type ReadListSource } from './ReadHistoryPage';
 
@@ -124,38 +124,28 @@ class _HistoryPageState extends Component<
     const count = this._choices.length;
     const tabWidth = this.state.width / count;
     return (
-      <View
+      <TabStrip
+        labels={this._choices.map((choice) => choice.title)}
+        selectedIndex={this.state.index}
+        onTap={this._onTabTap}
+        tabTestID={(index) => `history-tab-${index}`}
         style={[styles.tabStrip, { backgroundColor: controlColors.tabBarbackground }]}
-        role="tablist"
+        tabStyle={styles.tab}
         testID="history-tab-bar"
+        renderTab={(index, selected) => (
+          <Text
+            style={[
+              styles.tabLabel,
+              {
+                color: selected ? controlColors.labelColor : controlColors.unselectedLabelColor,
+              },
+            ]}
+            numberOfLines={1}
+          >
+            {this._choices[index].title}
+          </Text>
+        )}
       >
-        {this._choices.map((choice, index) => {
-          const selected = index === this.state.index;
-          return (
-            <Pressable
-              key={choice.title}
-              role="tab"
-              aria-selected={selected}
-              accessibilityState={{ selected }}
-              accessibilityLabel={choice.title}
-              testID={`history-tab-${index}`}
-              onPress={() => this._onTabTap(index)}
-              style={styles.tab}
-            >
-              <Text
-                style={[
-                  styles.tabLabel,
-                  {
-                    color: selected ? controlColors.labelColor : controlColors.unselectedLabelColor,
-                  },
-                ]}
-                numberOfLines={1}
-              >
-                {choice.title}
-              </Text>
-            </Pressable>
-          );
-        })}
         <Animated.View
           testID="history-tab-indicator"
           pointerEvents="none"
@@ -172,7 +162,7 @@ class _HistoryPageState extends Component<
             },
           ]}
         />
-      </View>
+      </TabStrip>
     );
   }
 
