@@ -124,7 +124,8 @@ export function TopBar(props: TopBarProps): ReactElement {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: primaryColor },
-  row: { height: topBarHeight, flexDirection: 'row', alignItems: 'center' },
+  // Grows when large text needs more than the standard height.
+  row: { minHeight: topBarHeight, flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
   titleAlone: { paddingLeft: 16 },
   title: { color: '#FFFFFF', fontWeight: '500' },

@@ -17,7 +17,7 @@ import type {
 import { attachPresenter } from '../mvp/mvp';
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
 import { ShrinkToFitText } from '../platform/fitText';
-import { sp, w } from '../platform/scaling';
+import { fontSize, sp, textScale, w } from '../platform/scaling';
 import { displayText, type LanguageCode } from '../common/language';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry } from './common_retry';
@@ -36,9 +36,24 @@ const SPACING = 5;
 const SUSPENSION_HEIGHT = 40;
 /** Height of a substance row below its divider. */
 const ROW_HEIGHT = 68;
-/** What the list view reserves per entry: divider and row. */
-export const INDEX_ITEM_HEIGHT = SPACING + ROW_HEIGHT;
-export const INDEX_SUSPENSION_HEIGHT = SUSPENSION_HEIGHT;
+/** From this text scale on, a row stacks its lines so that large text is not cut. */
+const LARGE_TEXT_SCALE = 1.25;
+/** The name's line height then, against its font size: two lines and two sub lines fit a row. */
+const LARGE_TITLE_LINE_HEIGHT = 1.15;
+
+/**
+ * The rows' heights at the current text scale. All grow by the same factor as the text, so the
+ * offsets the list view computes from them still meet the rows.
+ */
+function indexRowHeights(): { spacing: number; suspension: number; row: number; item: number } {
+  const scale = textScale();
+  return {
+    spacing: SPACING * scale,
+    suspension: SUSPENSION_HEIGHT * scale,
+    row: ROW_HEIGHT * scale,
+    item: (SPACING + ROW_HEIGHT) * scale,
+  };
+}
 
 /** The alphabetical list of all substances, the view of a keyword-list presenter. */
 class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListKeyView {
@@ -164,15 +179,19 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
       <View
         style={[
           styles.suspension,
-          { paddingLeft: w(42), backgroundColor: viewColors['SuspensionTag.Container.color'] },
+          {
+            height: indexRowHeights().suspension,
+            paddingLeft: w(42),
+            backgroundColor: viewColors['SuspensionTag.Container.color'],
+          },
         ]}
       >
         <Text
           numberOfLines={1}
-          style={[
-            styles.suspensionText,
-            { color: viewColors['SuspensionTag.Container.text.style.color'] },
-          ]}
+          style={{
+            fontSize: fontSize(14),
+            color: viewColors['SuspensionTag.Container.text.style.color'],
+          }}
         >
           {shown}
         </Text>
@@ -180,9 +199,9 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
     );
   }
 
-  private _buildSubText(label: string, value: string | null): ReactElement {
+  private _buildSubText(label: string, value: string | null, stacked = false): ReactElement {
     return (
-      <View style={styles.subText}>
+      <View style={[styles.subText, stacked && styles.subTextStacked]}>
         <ShrinkToFitText
           baseSize={20}
           minSize={15}
@@ -202,28 +221,38 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
   ): ReactElement => {
     // The label follows the language shown now, not the one the list was loaded in.
     const formulaLabel = displayText('分子式:', 'Formula:');
+    const heights = indexRowHeights();
+    // Large text: the name may take two lines and the CAS and formula a line each.
+    const large = textScale() >= LARGE_TEXT_SCALE;
     return (
       <View>
         {entry.isShowSuspension === true
           ? this._buildSuspensionTagWidget(entry.firstChar ?? '')
           : null}
-        <View style={styles.divider}>
+        <View style={[styles.divider, { height: heights.spacing }]}>
           <View style={styles.dividerLine} />
         </View>
         <Pressable
           testID="index-entry"
-          style={[styles.row, { paddingLeft: w(42) }]}
+          style={[styles.row, { height: heights.row, paddingLeft: w(42) }]}
           onPress={() => {
             if (context) Router.route2Detail(context, entry);
           }}
         >
           <View style={styles.rowText}>
-            <Text numberOfLines={1} style={[styles.title, { fontSize: sp(28) }]}>
+            <Text
+              numberOfLines={large ? 2 : 1}
+              style={[
+                styles.title,
+                { fontSize: sp(28) },
+                large && { lineHeight: sp(28) * LARGE_TITLE_LINE_HEIGHT },
+              ]}
+            >
               {entry.shortName}
             </Text>
-            <View style={styles.subLine}>
-              {this._buildSubText('CAS:', casNoText(entry.casNo))}
-              {this._buildSubText(formulaLabel, entry.molecularFormulaStr)}
+            <View style={[styles.subLine, large && styles.subLinesStacked]}>
+              {this._buildSubText('CAS:', casNoText(entry.casNo), large)}
+              {this._buildSubText(formulaLabel, entry.molecularFormulaStr, large)}
             </View>
           </View>
           <Image source={PackagedImages.rightArrow} style={styles.arrow} resizeMode="contain" />
@@ -242,8 +271,8 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
           itemBuilder={this._buildItemWidget}
           suspensionWidget={this._buildSuspensionTagWidget(this._suspensionTag)}
           isUseRealIndex
-          itemHeight={INDEX_ITEM_HEIGHT}
-          suspensionHeight={SUSPENSION_HEIGHT}
+          itemHeight={indexRowHeights().item}
+          suspensionHeight={indexRowHeights().suspension}
           onSusTagChanged={this._onSusTagChanged}
           showIndexHint
         />
@@ -291,12 +320,10 @@ export function IndexWidget(props: IndexWidgetProps): ReactElement {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  suspension: { height: SUSPENSION_HEIGHT, justifyContent: 'center' },
-  suspensionText: { fontSize: 14 },
-  divider: { height: SPACING, justifyContent: 'center' },
+  suspension: { justifyContent: 'center' },
+  divider: { justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   row: {
-    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     // Keeps the arrow clear of the index bar that lies over the right edge.
@@ -306,6 +333,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, justifyContent: 'center' },
   title: { color: '#000000' },
   subLine: { flexDirection: 'row', marginTop: 8 },
+  subLinesStacked: { flexDirection: 'column', marginTop: 2 },
   subText: { flex: 1, overflow: 'hidden' },
+  subTextStacked: { flex: 0 },
   arrow: { width: 18, height: 18 },
 });

@@ -6,7 +6,7 @@ import {
 import { type ReactElement, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { controlColors, primaryColor, viewColors } from '../common/colors';
-import { h, sp } from '../platform/scaling';
+import { fontSize, h, sp } from '../platform/scaling';
 
 const SEARCH_HISTORY_ROUTE = 'SearchHistoryPage';
 
@@ -84,7 +84,12 @@ export function SearchInputCard(): ReactElement {
           ]}
         >
           <SearchIcon size={sp(40)} color={controlColors.unselectedLabelColor} />
-          <Text style={[styles.hint, { color: viewColors['textField.hintStyle.Color'] }]}>
+          <Text
+            style={[
+              styles.hint,
+              { fontSize: fontSize(14), color: viewColors['textField.hintStyle.Color'] },
+            ]}
+          >
             请输入您要搜索的关键词
           </Text>
         </Pressable>
@@ -105,5 +110,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   pressed: { opacity: 0.7 },
-  hint: { fontSize: 14, marginLeft: 8 },
+  hint: { flexShrink: 1, marginLeft: 8 },
 });

@@ -214,9 +214,19 @@ class _IndexBarState extends Component<_IndexBarProps> {
   }
 
   private _buildSelectIndexWidget(tag: string): ReactElement {
+    // The cells keep their height when text is large (the letters must fit the screen): the
+    // pill's letter grows only up to it, like the others.
+    const { itemHeight } = this.props;
+    const capped = sp(19) > itemHeight;
     return (
       <View style={[styles.pill, { marginHorizontal: w(6) }]}>
-        <Text numberOfLines={1} style={[styles.pillText, { fontSize: sp(19) }]}>
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.pillText,
+            capped ? { fontSize: itemHeight, lineHeight: itemHeight } : { fontSize: sp(19) },
+          ]}
+        >
           {tag}
         </Text>
       </View>
