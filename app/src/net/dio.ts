@@ -128,10 +128,18 @@ function decodeResponseBody(
   }
 }
 
-/** Runs `work` when the page has nothing else to do, or soon where that cannot be told. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 0);
+/**
+ * Runs `work` once the page has drawn what it is doing now and has time to spare, or soon where
+ * that cannot be told. An idle moment can come before the next frame, so the frame comes first.
+ */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof requestIdleCallback !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => {
+    setTimeout(() => requestIdleCallback(work, { timeout: 2_000 }), 0);
+  });
 }
 
 // The server answers 304 only when it means it: it counts as a response, not a failure.
@@ -293,7 +301,7 @@ export class DioFactory {
           const data: unknown = response.data;
           // Saving runs in the background, once the page has drawn the answer (writing a large
           // copy holds the page for a while); a failed save changes nothing for the caller.
-          whenIdle(() => {
+          afterNextFrame(() => {
             this._saveData(name, textOf(data), maxAgeSeconds).catch(() => undefined);
           });
         }
