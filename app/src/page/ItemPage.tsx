@@ -41,23 +41,18 @@ import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost } from '../widget/common_snakeBar';
+import { PullToRefresh } from '../widget/PullToRefresh';
 import { ScreenMain } from '../widget/screen';
+import { ScrollController } from '../widget/scroll_controller';
 import { OfflineCopies, type RecordCopy } from '../model/offline_copies';
 import { OfflineBand, offlineBandText } from '../widget/offline_band';
 import { FactorListBuilder, mrlsListSpec, touchListSpec } from './ItemPage/FactorLists';
 import { HelpDialog } from './ItemPage/HelpDialog';
-import { PullToRefresh } from '../widget/PullToRefresh';
 import { FavouriteButton, SheetActions } from './ItemPage/SheetActions';
 import { SheetRows } from './ItemPage/SheetRows';
 import { type SheetPage, SheetSections } from './ItemPage/SheetSections';
 import { PRINT_FLOW, PRINT_HIDDEN, styles } from './ItemPage/styles';
-import {
-  newScrollController,
-  type ScrollController,
-  scrollToTop,
-  SHOW_TO_TOP_OFFSET,
-  stopScrolling,
-} from './ItemPage/page_scroll';
+import { scrollToTop, SHOW_TO_TOP_OFFSET } from './ItemPage/page_scroll';
 import { openDocument, PDFScreen } from './PdfPage';
 
 export { sheetHtml } from './ItemPage/sheet_print';
@@ -81,7 +76,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   shownMrlsList: FactorMrlsModel[] = [];
   isNoData = false;
   isLoadFail = false;
-  pageScrollController: ScrollController = newScrollController();
+  pageScrollController = new ScrollController();
   showToTop = false;
   helpDialog: ReactElement | undefined;
   /** The name of the icon that opened the dialog, which names the dialog too. */
@@ -126,8 +121,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   override componentWillUnmount(): void {
     this.mounted = false;
     this.unsubscribeLanguage?.();
-    stopScrolling(this.pageScrollController);
-    this.pageScrollController.view = null;
+    this.pageScrollController.dispose();
   }
 
   private rebuild(): void {
@@ -293,7 +287,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const offset = event.nativeEvent.contentOffset.y;
-    this.pageScrollController.offset = offset;
+    this.pageScrollController.onScroll(event);
     if (offset < SHOW_TO_TOP_OFFSET && this.showToTop) {
       this.showToTop = false;
       this.rebuild();
@@ -310,9 +304,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     return (
       <ScrollView
         testID="item-scroll"
-        ref={(view) => {
-          this.pageScrollController.view = view;
-        }}
+        ref={(view) => this.pageScrollController.attach(view)}
         refreshControl={refreshControl}
         onScroll={this.onScroll}
         scrollEventThrottle={16}
