@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { loadLanguage } from './common/language';
 import { HomeStateWidget } from './component/IndexWidget';
 import {
   startIndexRequest,
@@ -10,7 +11,6 @@ import { AppFrame } from './platform/appFrame';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { AppBarButton } from './widget/appbar_button';
 
 /** The longest the first page waits for the index request to be on its way. */
 const INDEX_REQUEST_HEAD_START_MS = 100;
@@ -25,8 +25,7 @@ export function LanguageGate(props: { children: ReactNode }): ReactElement | nul
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    void AppBarButton.getInstance()
-      .whenLoaded()
+    void loadLanguage()
       .then(() => whenIndexRequestUnderway(INDEX_REQUEST_HEAD_START_MS))
       .then(() => {
         if (live) setReady(true);
@@ -56,7 +55,7 @@ export function main(): void {
   applyAppLocale();
   // Starts reading the stored language while the platform mounts the root view; the index
   // request goes out as soon as the language is known, and travels while the first page is built.
-  void AppBarButton.getInstance().whenLoaded().then(startIndexRequest);
+  void loadLanguage().then(startIndexRequest);
   registerRootComponent(AppRoot);
   registerServiceWorker();
 }
