@@ -10,8 +10,9 @@ import { attachPresenter } from '../mvp/mvp';
 import type { ItemListPresenter, ItemListView } from '../mvp/presenter/item_list_presenter';
 import { ItemListPresenterImpl } from '../mvp/presenter/item_list_presenter_impl';
 import { getLanguage, type LanguageCode, subscribeLanguage } from '../common/language';
-import { BuildItemList, ScrollController } from '../widget/common_item_list';
+import { BuildItemList } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
+import { ScrollController } from '../widget/scroll_controller';
 
 /** Where a list's CAS numbers come from, newest first. */
 export interface ReadListSource {

@@ -77,7 +77,7 @@ describe('ScrollController', () => {
         return frames.length;
       });
       jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-        frames[id - 1] = () => undefined;
+        if (id != null) frames[id - 1] = () => undefined;
       });
     });
     afterEach(() => jest.restoreAllMocks());
