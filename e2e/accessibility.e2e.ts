@@ -137,3 +137,79 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   );
   expect(blocking).toEqual([]);
 });
+
+// Lists are announced as lists: "list, 73 items". The list roles must meet the rules for their
+// children and parents, also where a virtualized list puts wrappers between list and rows.
+test('lists are lists with their items on every screen that has one', async ({ page }) => {
+  const listRules = ['aria-required-children', 'aria-required-parent', 'list', 'listitem'];
+  const checkLists = async (screen: string, scope: string, items: string) => {
+    const list = page.locator(scope).last();
+    await expect(list, `${screen}: the list`).toHaveAttribute('role', 'list');
+    const rows = list.locator('[role="listitem"]');
+    expect(await rows.count(), `${screen}: rows marked as items`).toBeGreaterThan(0);
+    await expect(list.locator(items).first()).toBeVisible();
+    // Each item is a row of this list (its nearest list is this one).
+    const stray = await list
+      .locator(items)
+      .evaluateAll((nodes) => nodes.filter((node) => !node.closest('[role="listitem"]')).length);
+    expect(stray, `${screen}: rows outside an item`).toBe(0);
+    const { violations } = await new AxeBuilder({ page }).withRules(listRules).analyze();
+    expect(
+      violations.map(({ id, nodes }) => `${screen}: ${id} × ${nodes.length} ${nodes[0]?.html}`),
+    ).toEqual([]);
+  };
+
+  await page.goto('/');
+  await page.getByTestId('suspension-row').first().waitFor();
+  await checkLists('index', '[data-testid="suspension-list"]', '[data-testid="index-entry"]');
+  const first = page.locator('[data-testid="suspension-list"] [role="listitem"]').first();
+  expect(Number(await first.getAttribute('aria-setsize'))).toBeGreaterThan(
+    await page.locator('[data-testid="suspension-list"] [role="listitem"]').count(),
+  );
+
+  await page.getByTestId('search-card').click();
+  const field = page.getByTestId('search-field');
+  await field.fill('benz');
+  await field.press('Enter');
+  await top(page, 'item-list-entry').first().waitFor();
+  await checkLists('results', '[data-testid="item-list"]', '[data-testid="item-list-entry"]');
+  await page.goto('/');
+  await page.getByTestId('search-card').click();
+  await page.getByTestId('search-history-entry').first().waitFor();
+  await checkLists(
+    'search history',
+    '[role="list"]:has([data-testid="search-history-entry"])',
+    '[data-testid="search-history-entry"]',
+  );
+
+  await page.goto('/substance/71-43-2');
+  await page.getByTestId('item-body').waitFor();
+  // The exposure limits and the MRLs, where the sheet has them (this one has limits).
+  const limitLists: string[] = [];
+  for (const name of ['touch', 'mrls']) {
+    const list = `[data-testid="factor-${name}-list"] > [role="list"]`;
+    if ((await page.locator(list).count()) === 0) continue;
+    await checkLists(`data sheet ${name}`, list, `[data-testid="factor-${name}-item"]`);
+    limitLists.push(name);
+  }
+  expect(limitLists).toContain('touch');
+
+  // A substance opened from the index is read: the reading history has a row.
+  await page.goto('/');
+  await page.getByTestId('index-entry').first().click();
+  await top(page, 'item-body').waitFor();
+  await expect(top(page, 'item-title')).not.toHaveText('加载中……');
+  // Back rather than a reload: the read is written while the page runs.
+  await top(page, 'back-button').click();
+  await page.getByRole('tab', { name: '历史', exact: true }).click();
+  await top(page, 'item-list-entry').waitFor();
+  await checkLists(
+    'reading history',
+    '[data-testid="item-list"]',
+    '[data-testid="item-list-entry"]',
+  );
+
+  await page.getByRole('tab', { name: '关于', exact: true }).click();
+  await page.getByTestId('about-row').first().waitFor();
+  await checkLists('about', '[data-testid="about-list"]', '[data-testid="about-row"]');
+});

@@ -97,7 +97,13 @@ export class _SearchHistoryPageState extends Component<
       // A store that cannot be read leaves the body as it was.
       return;
     }
-    this.historys = [this._buildHead(), ...entries.map((entry) => this._buildItem(entry))];
+    // A screen reader announces the searches as a list, with their number.
+    this.historys = [
+      this._buildHead(),
+      <View key="entries" role="list">
+        {entries.map((entry) => this._buildItem(entry))}
+      </View>,
+    ];
     this._rebuild();
   }
 
@@ -131,7 +137,12 @@ export class _SearchHistoryPageState extends Component<
 
   _buildItem(entry: History): ReactElement {
     return (
-      <View key={`entry-${entry.id ?? ''}`} testID="search-history-entry" style={styles.row}>
+      <View
+        key={`entry-${entry.id ?? ''}`}
+        testID="search-history-entry"
+        role="listitem"
+        style={styles.row}
+      >
         <ClockIcon />
         <Pressable
           testID="search-history-text"

@@ -17,6 +17,7 @@ import { Router } from '../common/router';
 import { casNoText, type ItemListModel } from '../model/item_list';
 import { PullToRefresh } from './PullToRefresh';
 import { sp } from '../platform/scaling';
+import { listItemPosition } from './list_semantics';
 import { AppBarButton, loadingLabel } from './appbar_button';
 import { ProgressDialog } from './common_loading_dialog';
 import { CommonNoData } from './common_nodata';
@@ -117,6 +118,7 @@ export class BuildItemList {
       return (
         <FlatList
           testID="item-list"
+          role="list"
           style={styles.fill}
           data={rows}
           keyExtractor={(index) => String(index)}
@@ -153,7 +155,10 @@ export class BuildItemList {
   }
 
   _buildItem(context: BuildContext | undefined, index: number): ReactElement | null {
-    if (index === this.itemList.length) return this._buildProgressIndicator();
+    // The load-more row is the list's last row; a list holds nothing but its items.
+    if (index === this.itemList.length) {
+      return <View role="listitem">{this._buildProgressIndicator()}</View>;
+    }
     if (index > this.itemList.length) return null;
     return this._buildItemWidget(context, index);
   }
@@ -189,7 +194,7 @@ export class BuildItemList {
     const formulaLabel = english ? 'Formula:' : '分子式:';
     const aliasLabel = english ? 'Alias:' : '中文别名:';
     return (
-      <View>
+      <View role="listitem" {...listItemPosition(index, this.itemList.length)}>
         <View style={styles.divider}>
           <View style={styles.dividerLine} />
         </View>

@@ -118,14 +118,19 @@ export class FactorListBuilder {
         </View>,
       ];
     }
-    const items = shown.map((row, index) => this.buildItem(spec, record, row, index));
+    // The items are announced as a list; the toggle after them is not one of them.
+    const items: ReactNode[] = [
+      <View key="items" role="list">
+        {shown.map((row, index) => this.buildItem(spec, record, row, index))}
+      </View>,
+    ];
     if (all.length > 1) items.push(this.buildToggle(spec, record, shown));
     return items;
   }
 
   buildItem<T>(spec: FactorListSpec<T>, record: ItemModel, row: T, index: number): ReactNode {
     return (
-      <View key={`${spec.name}-${index}`} testID={`factor-${spec.name}-item`}>
+      <View key={`${spec.name}-${index}`} testID={`factor-${spec.name}-item`} role="listitem">
         <View style={styles.listBand}>{spec.band(row)}</View>
         <View style={styles.rowBody}>
           {spec
