@@ -139,7 +139,7 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
 
   _buildItem(entry: AboutModel, index: number): ReactElement {
     return (
-      <View key={index}>
+      <View key={index} role="listitem">
         <View style={styles.dividerBand}>
           <View style={styles.divider} />
         </View>
@@ -167,6 +167,7 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
       return (
         <FlatList
           testID="about-list"
+          role="list"
           data={this.entries}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item, index }) => this._buildItem(item, index)}

@@ -13,6 +13,7 @@ import {
 import { primaryColor } from '../../common/colors';
 import type { BuildContext } from '../../common/navigation';
 import { sp } from '../../platform/scaling';
+import { listItemPosition } from '../../widget/list_semantics';
 import { IndexBar, type IndexBarDetails } from './IndexBar';
 import { INDEX_DATA_DEFAULT, ISuspensionBean, SuspensionUtil } from './suspension_util';
 
@@ -241,6 +242,9 @@ type ItemBuilder<T> = (context: BuildContext | undefined, entry: T) => ReactElem
 
 interface RowSlotProps<T> {
   entry: T;
+  /** The row's place among all rows, for screen readers: only some rows are drawn. */
+  index: number;
+  count: number;
   top: number;
   height: number;
   context: BuildContext | undefined;
@@ -250,13 +254,20 @@ interface RowSlotProps<T> {
 // Rows keep their element while nothing about them changed, so scrolling redraws only new rows.
 const RowSlot = memo(function RowSlot<T>({
   entry,
+  index,
+  count,
   top,
   height,
   context,
   itemBuilder,
 }: RowSlotProps<T>) {
   return (
-    <View testID="suspension-row" style={[styles.row, { top, height }]}>
+    <View
+      testID="suspension-row"
+      role="listitem"
+      {...listItemPosition(index, count)}
+      style={[styles.row, { top, height }]}
+    >
       {itemBuilder(context, entry)}
     </View>
   );
@@ -333,6 +344,8 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
         <RowSlot
           key={i}
           entry={entries[i]}
+          index={i}
+          count={entries.length}
           top={rowTops[i]}
           height={rowTops[i + 1] - rowTops[i]}
           context={context}
@@ -344,6 +357,7 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
       <ScrollView
         ref={this._attach}
         testID="suspension-list"
+        role="list"
         style={styles.fill}
         contentContainerStyle={{ height: total }}
         onLayout={this._onLayout}
