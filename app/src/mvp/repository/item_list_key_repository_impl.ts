@@ -14,9 +14,18 @@ export function indexCacheKey(languageType: LanguageCode): string {
   return `index_${languageType}`;
 }
 
+/**
+ * How long an early index answer may wait for the list: a start on another page (an address of a
+ * data sheet, say) reaches the list later, and then asks the server again.
+ */
+const EARLY_INDEX_KEPT_MS = 10_000;
+
 /** A whole-index request started before the list asked for it, until a load takes it. */
-let earlyIndex: { languageType: LanguageCode; answer: Promise<BaseModel<ItemListModel[]>> } | null =
-  null;
+let earlyIndex: {
+  languageType: LanguageCode;
+  startedAt: number;
+  answer: Promise<BaseModel<ItemListModel[]>>;
+} | null = null;
 
 /**
  * Sends the whole-index request for the display language now, so that it travels while the app
@@ -25,7 +34,7 @@ let earlyIndex: { languageType: LanguageCode; answer: Promise<BaseModel<ItemList
  */
 export function startIndexRequest(): void {
   const languageType = getLanguage();
-  earlyIndex = { languageType, answer: _load(null, null, null) };
+  earlyIndex = { languageType, startedAt: Date.now(), answer: _load(null, null, null) };
 }
 
 /**
@@ -55,7 +64,8 @@ export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {
     if (key == null && limit == null && page == null && earlyIndex !== null) {
       const early = earlyIndex;
       earlyIndex = null;
-      if (early.languageType === getLanguage()) return early.answer;
+      const fresh = Date.now() - early.startedAt <= EARLY_INDEX_KEPT_MS;
+      if (fresh && early.languageType === getLanguage()) return early.answer;
     }
     return _load(key, limit, page);
   }

@@ -327,12 +327,23 @@ describe('content server requests', () => {
       const languages = server.requests.map((seen) => JSON.parse(seen.body).languageType);
       expect(languages.sort()).toEqual(['CN', 'CN', 'CN', 'EN']);
 
+      // An answer the list did not ask for within ten seconds is not taken: it may be old.
+      const now = Date.now();
+      startIndexRequest();
+      const later = jest.spyOn(Date, 'now').mockReturnValue(now + 10_001);
+      try {
+        await new ItemListKeyRepositoryImpl().load();
+      } finally {
+        later.mockRestore();
+      }
+      while (server.requests.length < 6) await new Promise((resolve) => setTimeout(resolve, 10));
+
       // A search is never answered by an early index request; the next index load is.
       startIndexRequest();
       const search = await new ItemListKeyRepositoryImpl().load('苯');
       expect(search.model?.[0].shortName).toContain('"seachValue":"苯"');
       await new ItemListKeyRepositoryImpl().load();
-      expect(server.requests).toHaveLength(6);
+      expect(server.requests).toHaveLength(8);
     });
 
     it('posts a keyword page and a CAS-number list without cache headers', async () => {
