@@ -2,8 +2,6 @@ import { Component, createRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Pressable,
   type RefreshControlProps,
   ScrollView,
@@ -26,6 +24,7 @@ import { TopBar } from '../widget/app_bar';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
+import { ScrollController } from '../widget/scroll_controller';
 import { AboutDetailPage } from './AboutDetail';
 import { PullToRefresh } from '../widget/PullToRefresh';
 import { WebViewPage } from './WebViewPage';
@@ -41,11 +40,6 @@ export function outsideLinkEntries(): AboutModel[] {
 
 /** How close to the end of the list counts as having reached it (rounding of scroll offsets). */
 const END_TOLERANCE = 1;
-
-interface ScrollController {
-  offset: number;
-  atEnd: boolean;
-}
 
 export interface AboutPageStateProps {
   /** The About tab's own stack: documents and outside pages are pushed onto it. */
@@ -65,6 +59,8 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
   scrollController: ScrollController | undefined;
 
   private mounted = false;
+  /** Whether the last scroll left the list at its end. */
+  private atEnd = false;
 
   constructor(props: AboutPageStateProps) {
     super(props);
@@ -82,12 +78,14 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.scrollController = { offset: 0, atEnd: false };
+    this.scrollController = new ScrollController();
+    this.scrollController.addListener(this._scrollListener);
     void this._loadData();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.scrollController?.removeListener(this._scrollListener);
     this.scrollController = undefined;
   }
 
@@ -99,16 +97,13 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
   };
 
   /** Reaching the end of the list loads the whole list again; there are no further pages. */
-  _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+  _scrollListener = (): void => {
     const controller = this.scrollController;
     if (!controller) return;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    controller.offset = contentOffset.y;
-    const atEnd = contentOffset.y >= maxScrollExtent - END_TOLERANCE;
+    const atEnd = controller.offset >= controller.maxScrollExtent - END_TOLERANCE;
     // Once per arrival: scroll events keep coming while the list rests at its end.
-    if (atEnd && !controller.atEnd) void this._loadData();
-    controller.atEnd = atEnd;
+    if (atEnd && !this.atEnd) void this._loadData();
+    this.atEnd = atEnd;
   };
 
   onLoadAboutListSuc(envelope: BaseModel<AboutModel[]>): void {
@@ -173,7 +168,7 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
           renderItem={({ item, index }) => this._buildItem(item, index)}
           refreshControl={refreshControl}
           alwaysBounceVertical
-          onScroll={this._scrollListener}
+          onScroll={this.scrollController?.onScroll}
           scrollEventThrottle={16}
         />
       );

@@ -1,66 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Component, memo, type ReactElement, type ReactNode } from 'react';
-import {
-  Dimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../../common/colors';
 import type { BuildContext } from '../../common/navigation';
 import { sp } from '../../platform/scaling';
+import { ScrollController } from '../../widget/scroll_controller';
 import { listItemPosition } from '../../widget/list_semantics';
 import { IndexBar, type IndexBarDetails } from './IndexBar';
 import { INDEX_DATA_DEFAULT, ISuspensionBean, SuspensionUtil } from './suspension_util';
 
 export { INDEX_DATA_DEFAULT, ISuspensionBean, SuspensionUtil };
-
-/** Drives and observes one scrolling list: its position, extents and jumps. */
-export class ScrollController {
-  pixels = 0;
-  viewportDimension = Dimensions.get('window').height;
-  contentExtent = 0;
-  private readonly _listeners = new Set<() => void>();
-  private _scrollable: ScrollView | null = null;
-
-  get maxScrollExtent(): number {
-    return Math.max(0, this.contentExtent - this.viewportDimension);
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  attach(scrollable: ScrollView | null): void {
-    this._scrollable = scrollable;
-  }
-
-  /** Moves the list at once, without animation, and tells the listeners. */
-  jumpTo(offset: number): void {
-    this._scrollable?.scrollTo({ y: offset, animated: false });
-    this.updatePixels(offset);
-  }
-
-  /** Records a position the list reached, telling the listeners when it changed. */
-  updatePixels(offset: number): void {
-    if (offset === this.pixels) return;
-    this.pixels = offset;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  dispose(): void {
-    this._listeners.clear();
-    this._scrollable = null;
-  }
-}
 
 /** The result of locating a scroll offset among the sections. */
 export interface SectionHit {
@@ -194,7 +143,7 @@ class _SuspensionWidgetState extends Component<SuspensionListViewProps, { header
   }
 
   private readonly _onScroll = (): void => {
-    const offset = Math.trunc(this.props.controller.pixels);
+    const offset = Math.trunc(this.props.controller.offset);
     const index = this._getIndex(offset);
     if (index !== -1 && index !== this._lastIndex) {
       this._lastIndex = index;
@@ -291,7 +240,7 @@ interface VisibleRange {
  * come from the row-height contract, so nothing is measured and a jump lands at once.
  */
 class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
-  override state: VisibleRange = this._rangeFor(this.props.controller.pixels);
+  override state: VisibleRange = this._rangeFor(this.props.controller.offset);
 
   override componentDidMount(): void {
     this.props.controller.addListener(this._onScroll);
@@ -305,28 +254,24 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
     if (previous.rowTops !== this.props.rowTops) this._onScroll();
   }
 
-  private _rangeFor(pixels: number): VisibleRange {
+  private _rangeFor(offset: number): VisibleRange {
     const { rowTops, entries, controller } = this.props;
     if (entries.length === 0) return { first: 0, last: -1 };
-    const viewport = Math.max(controller.viewportDimension, 1);
+    const viewport = Math.max(controller.viewportHeight, 1);
     return {
-      first: rowAt(rowTops, pixels - viewport),
-      last: rowAt(rowTops, pixels + 2 * viewport),
+      first: rowAt(rowTops, offset - viewport),
+      last: rowAt(rowTops, offset + 2 * viewport),
     };
   }
 
   private readonly _onScroll = (): void => {
-    const range = this._rangeFor(this.props.controller.pixels);
+    const range = this._rangeFor(this.props.controller.offset);
     if (range.first !== this.state.first || range.last !== this.state.last) this.setState(range);
   };
 
   private readonly _onLayout = (event: LayoutChangeEvent): void => {
-    this.props.controller.viewportDimension = event.nativeEvent.layout.height;
+    this.props.controller.setExtents({ viewportHeight: event.nativeEvent.layout.height });
     this._onScroll();
-  };
-
-  private readonly _onScrollEvent = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    this.props.controller.updatePixels(event.nativeEvent.contentOffset.y);
   };
 
   private readonly _attach = (scrollable: ScrollView | null): void => {
@@ -336,7 +281,7 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
   override render(): ReactElement {
     const { entries, rowTops, context, itemBuilder, controller } = this.props;
     const total = rowTops[entries.length] ?? 0;
-    controller.contentExtent = total;
+    controller.setExtents({ contentHeight: total });
     const rows: ReactElement[] = [];
     const last = Math.min(this.state.last, entries.length - 1);
     for (let i = this.state.first; i <= last; i += 1) {
@@ -361,7 +306,7 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
         style={styles.fill}
         contentContainerStyle={{ height: total }}
         onLayout={this._onLayout}
-        onScroll={this._onScrollEvent}
+        onScroll={controller.onScroll}
         scrollEventThrottle={16}
       >
         {rows}
