@@ -12,20 +12,18 @@ import {
 } from 'react-native';
 import { primaryColor, secondaryTextColor } from '../common/colors';
 import { PackagedImages } from '../common/image';
+import { getLanguage, loadingLabel } from '../common/language';
 import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { casNoText, type ItemListModel } from '../model/item_list';
 import { PullToRefresh } from './PullToRefresh';
 import { sp } from '../platform/scaling';
 import { listItemPosition } from './list_semantics';
-import { AppBarButton, loadingLabel } from './appbar_button';
 import { ProgressDialog } from './common_loading_dialog';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry, RETRY_TEXT } from './common_retry';
 import { NoticeBox } from './notice_box';
 import type { ScrollController } from './scroll_controller';
-
-export { ScrollController } from './scroll_controller';
 
 /** What the page hands to the result list on each of its builds. */
 export interface BuildItemListFields {
@@ -190,7 +188,7 @@ export class BuildItemList {
 
   _buildItemWidget(context: BuildContext | undefined, index: number): ReactElement {
     const entry = this.itemList[index];
-    const english = AppBarButton.getInstance().getLocal() !== 'CN';
+    const english = getLanguage() !== 'CN';
     const formulaLabel = english ? 'Formula:' : '分子式:';
     const aliasLabel = english ? 'Alias:' : '中文别名:';
     return (
