@@ -39,6 +39,8 @@ async function cutTexts(page: Page): Promise<string[]> {
         continue;
       }
       if (style.opacity === '0') continue;
+      // A screen covered by another one is out of reach and out of sight.
+      if (text.closest('[inert], [aria-hidden="true"]')) continue;
       const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
       if (
         hides &&
@@ -100,6 +102,24 @@ async function indexBarLetters(page: Page): Promise<string[]> {
     .filter(Boolean);
 }
 
+/** Waits until a page that fades in is fully opaque: the screenshot shows it, not the fade. */
+async function shownWhole(page: Page, testID: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByTestId(testID)
+        .last()
+        .evaluate((node) => {
+          let opacity = 1;
+          for (let at: Element | null = node; at; at = at.parentElement) {
+            opacity *= Number(getComputedStyle(at).opacity);
+          }
+          return opacity;
+        }),
+    )
+    .toBe(1);
+}
+
 interface ScreenFigures {
   screen: string;
   cut: string[];
@@ -117,16 +137,19 @@ async function walkScreens(page: Page, prefix: string): Promise<ScreenFigures[]>
   await look('1-home');
 
   await page.getByTestId('search-card').click();
+  await shownWhole(page, 'search-history-page');
   const field = page.getByTestId('search-field');
   await field.fill('benz');
+  await look('2-search');
   await field.press('Enter');
   await page.getByTestId('item-list-entry').last().waitFor();
-  await look('2-results');
+  await shownWhole(page, 'search-page');
+  await look('3-results');
 
   await page.getByTestId('item-list-entry').last().click();
   await page.getByTestId('item-body').last().waitFor();
   await expect(page.getByTestId('item-title').last()).not.toHaveText('加载中……');
-  await look('3-data-sheet');
+  await look('4-data-sheet');
   await page
     .getByTestId('item-body')
     .last()
@@ -134,17 +157,17 @@ async function walkScreens(page: Page, prefix: string): Promise<ScreenFigures[]>
       const scroller = body.closest('[data-testid="item-body"]') ?? body;
       scroller.scrollTop = scroller.scrollHeight / 2;
     });
-  await look('4-data-sheet-middle');
+  await look('5-data-sheet-middle');
 
   await page.goto('/');
   await page.getByRole('tab', { name: '历史', exact: true }).click();
   await expect(page.getByTestId('history-page')).toBeVisible();
   await page.getByTestId('item-list-entry').last().waitFor();
-  await look('5-history');
+  await look('6-history');
 
   await page.getByRole('tab', { name: '关于', exact: true }).click();
   await expect(page.getByTestId('about-row').first()).toBeVisible();
-  await look('6-about');
+  await look('7-about');
   return figures;
 }
 

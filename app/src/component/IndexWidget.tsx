@@ -27,6 +27,7 @@ import { SnackBarHost } from '../widget/common_snakeBar';
 import { NavigationIconView } from './NavigationIconView';
 import { ScreenMain } from '../widget/screen';
 import { TabStrip } from '../widget/tab_strip';
+import { fontSize } from '../platform/scaling';
 
 const RootStack = createStackNavigator<AppStackParamList>();
 
@@ -232,9 +233,7 @@ function BottomNavigationBar(props: {
                 style={[styles.tabIcon, { tintColor: color }]}
                 resizeMode="contain"
               />
-              <Text style={[styles.tabLabel, selected && styles.tabLabelSelected, { color }]}>
-                {item.label}
-              </Text>
+              <Text style={{ fontSize: fontSize(selected ? 14 : 12), color }}>{item.label}</Text>
             </>
           );
         }}
@@ -251,8 +250,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.16)',
   },
-  tab: { flex: 1, height: tabBarHeight, alignItems: 'center', justifyContent: 'center' },
+  // Grows when large text needs more than the standard height.
+  tab: { flex: 1, minHeight: tabBarHeight, alignItems: 'center', justifyContent: 'center' },
   tabIcon: { width: 24, height: 24, marginBottom: 2 },
-  tabLabel: { fontSize: 12 },
-  tabLabelSelected: { fontSize: 14 },
 });

@@ -18,7 +18,7 @@ import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { buildChoices, Choice } from '../model/choice';
 import { FavouriteStore } from '../model/favourites';
 import { appFrameSize } from '../platform/appFrame';
-import { sp } from '../platform/scaling';
+import { fontSize, sp, textScale } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { subscribeLanguage } from '../common/language';
 import { AppBarButton } from '../widget/appbar_button';
@@ -137,10 +137,12 @@ class _HistoryPageState extends Component<
             style={[
               styles.tabLabel,
               {
+                fontSize: fontSize(14),
                 color: selected ? controlColors.labelColor : controlColors.unselectedLabelColor,
               },
             ]}
-            numberOfLines={1}
+            // Large text may need a second line in a fifth of the width.
+            numberOfLines={textScale() > 1 ? undefined : 1}
           >
             {this._choices[index].title}
           </Text>
@@ -267,15 +269,17 @@ export class HistoryPage extends Component {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   titleText: { color: '#FFFFFF', textAlign: 'center' },
-  tabStrip: { height: TAB_STRIP_HEIGHT, flexDirection: 'row' },
+  // The tabs grow when large text needs more than the standard height.
+  tabStrip: { flexDirection: 'row' },
   tab: {
     flex: 1,
-    height: TAB_STRIP_HEIGHT - INDICATOR_WEIGHT,
+    minHeight: TAB_STRIP_HEIGHT - INDICATOR_WEIGHT,
+    marginBottom: INDICATOR_WEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  tabLabel: { fontSize: 14, fontWeight: '500' },
+  tabLabel: { fontWeight: '500', textAlign: 'center' },
   indicator: { position: 'absolute', left: 0, bottom: 0, height: INDICATOR_WEIGHT },
   body: { flex: 1 },
   // The pages are exactly as high as the body, so each list scrolls inside its own page.

@@ -7,6 +7,7 @@ import { PackagedImages } from '../common/image';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { innerStackOptions } from '../common/router';
 import { DatabaseHelper } from '../model/db';
+import { fontSize, textScale } from '../platform/scaling';
 import { History } from '../model/history';
 import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { TopBar } from '../widget/app_bar';
@@ -129,7 +130,7 @@ export class _SearchHistoryPageState extends Component<
 
   _buildHead(): ReactElement {
     return (
-      <Text key="head" style={styles.head}>
+      <Text key="head" style={[styles.head, { fontSize: fontSize(16) }]}>
         历史搜索
       </Text>
     );
@@ -150,7 +151,7 @@ export class _SearchHistoryPageState extends Component<
           style={styles.rowText}
           onPress={() => this.route2Detail(this.props.context, entry.primaryKey)}
         >
-          <Text style={styles.entryText} numberOfLines={1}>
+          <Text style={[styles.entryText, { fontSize: fontSize(14) }]} numberOfLines={1}>
             {entry.primaryKey}
           </Text>
         </Pressable>
@@ -170,7 +171,7 @@ export class _SearchHistoryPageState extends Component<
   searchInput(): ReactElement {
     const { context } = this.props;
     return (
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, { height: 40 * textScale() }]}>
         <Pressable
           testID="search-back"
           accessibilityRole="button"
@@ -182,7 +183,7 @@ export class _SearchHistoryPageState extends Component<
         </Pressable>
         <TextInput
           testID="search-field"
-          style={styles.field}
+          style={[styles.field, { height: 24 * textScale(), fontSize: fontSize(16) }]}
           value={this.state.text}
           onChangeText={(text) => this.setState({ text })}
           // No more than the server accepts, so a search never fails for its length.
@@ -257,7 +258,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   searchBox: {
     flex: 1,
-    height: 40,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
@@ -267,10 +267,10 @@ const styles = StyleSheet.create({
   backIcon: { width: 24, height: 24, tintColor: TEXT_COLOR },
   field: {
     flex: 1,
-    height: 24,
+    // An input is as wide as 20 characters at least: large text would push the button out.
+    minWidth: 0,
     padding: 0,
     borderWidth: 0,
-    fontSize: 16,
     color: TEXT_COLOR,
     // The web draws a focus frame around inputs; the field has none.
     outlineWidth: 0,
@@ -278,7 +278,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   head: {
     alignSelf: 'flex-start',
-    fontSize: 16,
     fontWeight: 'bold',
     paddingHorizontal: 16,
     paddingTop: 16,
@@ -293,7 +292,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(0, 0, 0, 0.12)',
   },
   rowText: { flex: 1, paddingHorizontal: 8 },
-  entryText: { fontSize: 14, color: TEXT_COLOR },
+  entryText: { color: TEXT_COLOR },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   ring: {
     position: 'absolute',
