@@ -8,9 +8,9 @@
 // Time is taken in the page's own clock, from the start of the navigation to the first frame
 // painted after the first index row is in the page: a MutationObserver sees the row, the
 // animation frame that follows runs before that frame is painted, and a task queued from it runs
-// once the frame has been handed over. Nothing polls the page meanwhile and no debugger session
-// is opened on it before then: the figures are read once the load has painted (the heap figure
-// after that, from a session of its own).
+// once the frame has been handed over. Nothing polls the page meanwhile, and the only debugger
+// traffic is the driver's own connection: the figures are read once the load has painted, the
+// heap figure after that from a session of its own.
 //
 // Run: npm run bench -- webstart. WEBSTART_SAMPLES (200) sets the samples per series;
 // WEB_ROOT measures a web build made elsewhere instead of the app's own, rebuilt when stale.
