@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../common/colors';
-import { displayText } from './appbar_button';
+import { displayText } from '../common/language';
 import { NoticeBox } from './notice_box';
 
 /** What a failed load tells the user, wherever it offers to load again. */

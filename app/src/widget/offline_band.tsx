@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { getLanguage, type LanguageCode } from '../common/language';
 import { formatLocalDateTime } from '../model/local_date';
-import { AppBarButton, type LanguageCode } from './appbar_button';
 
 /** What the band says: that a copy is shown, and when it was saved. */
 export function offlineBandText(savedAt: Date, language: LanguageCode): string {
@@ -28,7 +28,7 @@ export interface OfflineBandProps {
  * whoever shows a copy shows this band with it.
  */
 export function OfflineBand(props: OfflineBandProps): ReactElement {
-  const language = props.language ?? AppBarButton.getInstance().getLocal();
+  const language = props.language ?? getLanguage();
   const text = offlineBandText(props.savedAt, language);
   const action = offlineBandAction(language);
   return (
