@@ -17,7 +17,7 @@ import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { casNoText, type ItemListModel } from '../model/item_list';
 import { PullToRefresh } from './PullToRefresh';
-import { sp } from '../platform/scaling';
+import { fontSize, sp } from '../platform/scaling';
 import { listItemPosition } from './list_semantics';
 import { ProgressDialog } from './common_loading_dialog';
 import { CommonNoData } from './common_nodata';
@@ -170,7 +170,11 @@ export class BuildItemList {
           onPress={() => this.loadMoreCallback?.()}
           style={styles.loadMore}
         >
-          <Text style={styles.loadMoreRetry}>{RETRY_TEXT}</Text>
+          <Text
+            style={[styles.loadMoreRetry, { fontSize: fontSize(14), lineHeight: fontSize(36) }]}
+          >
+            {RETRY_TEXT}
+          </Text>
         </Pressable>
       );
     }
@@ -252,7 +256,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   statusBody: { flexGrow: 1 },
   loadMore: { padding: 8, alignItems: 'center', justifyContent: 'center' },
-  loadMoreRetry: { color: '#2196F3', fontSize: 14, lineHeight: 36 },
+  loadMoreRetry: { color: '#2196F3' },
   divider: { height: 5, justifyContent: 'center' },
   dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   row: {

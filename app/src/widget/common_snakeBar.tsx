@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSize } from '../platform/scaling';
 
 /** How long one message stays on screen. */
 export const snackBarDuration = 4000;
@@ -147,10 +148,14 @@ function SnackBar(props: {
       role="alert"
       style={[styles.bar, message.action && styles.barWithAction, { opacity }]}
     >
-      <Text style={[styles.text, message.action && styles.textBesideAction]}>{message.text}</Text>
+      <Text
+        style={[styles.text, message.action && styles.textBesideAction, { fontSize: fontSize(14) }]}
+      >
+        {message.text}
+      </Text>
       {message.action && (
         <Pressable testID="message-bar-action" accessibilityRole="button" onPress={onAction}>
-          <Text style={styles.action}>{message.action.label}</Text>
+          <Text style={[styles.action, { fontSize: fontSize(14) }]}>{message.action.label}</Text>
         </Pressable>
       )}
     </Animated.View>
@@ -197,7 +202,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#323232',
   },
   barWithAction: { flexDirection: 'row', alignItems: 'center' },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: '#FFFFFF' },
   textBesideAction: { flex: 1 },
-  action: { color: '#FFC107', fontSize: 14, fontWeight: '700', marginLeft: 16 },
+  action: { color: '#FFC107', fontWeight: '700', marginLeft: 16 },
 });

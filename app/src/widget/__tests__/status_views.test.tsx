@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageLocal, PackagedImages } from '../../common/image';
+import { initScreenScaling } from '../../platform/scaling';
 import { ProgressDialog } from '../common_loading_dialog';
 import { CommonNoData } from '../common_nodata';
 import { CommonRetry } from '../common_retry';
@@ -13,6 +14,9 @@ import {
 } from '../common_snakeBar';
 
 describe('the notice boxes', () => {
+  // At the standard font-size setting; the test machine's own is 2.
+  beforeEach(() => initScreenScaling(828, 1792, false, { width: 414, height: 896, fontScale: 1 }));
+
   it.each([
     ['empty', () => CommonNoData.build(), '抱歉，暂时没有任何数据'],
     ['retry', () => CommonRetry.buildRetry(() => {}), '网络异常，请检查后重试'],
