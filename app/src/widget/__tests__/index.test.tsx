@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { ReactElement } from 'react';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { setLogPrint } from '../../net/dio';
 import { gate, json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
 import { ItemListKeyPresenterImpl } from '../../mvp/presenter/item_list_key_presenter_impl';
@@ -12,6 +12,7 @@ import { ItemListKeyRepositoryImpl } from '../../mvp/repository/item_list_key_re
 import { DatabaseHelper } from '../../model/db';
 import { HomePage } from '../../page/HomePage';
 import { setFileSystem } from '../../platform/files';
+import { initScreenScaling } from '../../platform/scaling';
 import { createNodeFileSystem, platformFileSystem } from '../../platform/fileSystem.node';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
@@ -127,6 +128,29 @@ describe('IndexWidget', () => {
     expect(screen.getByText('106-99-0')).toBeTruthy();
     expect(screen.getAllByText('分子式: ')).toHaveLength(4);
   });
+
+  it.each([
+    { fontScale: 1, scale: 1 },
+    { fontScale: 1.5, scale: 1.5 },
+    { fontScale: 3, scale: 2 },
+  ])(
+    'rows grow with text at font scale $fontScale, and each row has the height its offset gives it',
+    async ({ fontScale, scale }) => {
+      initScreenScaling(828, 1792, false, { width: 414, height: 896, fontScale });
+      server.answer(json({ model: sample, total: 4 }));
+      render(withStack(<IndexWidget local="CN" />));
+      await screen.findByText('氨基苯');
+      const slots = screen
+        .getAllByTestId('suspension-row')
+        .map((row) => StyleSheet.flatten(row.props.style).height as number);
+      // Section starts carry their header: A, then the second A, then B and "#".
+      expect(slots).toEqual([113 * scale, 73 * scale, 113 * scale, 113 * scale]);
+      for (const row of screen.getAllByTestId('index-entry')) {
+        expect(StyleSheet.flatten(row.props.style).height).toBe(68 * scale);
+      }
+      initScreenScaling();
+    },
+  );
 
   it('shows the empty view for an empty list and the list once a later answer has entries', async () => {
     server.answer(json({ model: [], total: 0 }));
