@@ -8,7 +8,7 @@ import {
   type ConversionBasis,
   type LimitKey,
 } from '../../model/unit_conversion';
-import { sp } from '../../platform/scaling';
+import { fontSize, sp } from '../../platform/scaling';
 import type { SheetLabels, SheetRows } from './SheetRows';
 import { styles } from './styles';
 import { isEmptyValue } from './values';
@@ -154,7 +154,7 @@ export class FactorListBuilder {
         onPress={() => this.toggle(shown, all)}
         style={styles.toggle}
       >
-        <Text style={styles.toggleText}>
+        <Text style={[styles.toggleText, { fontSize: fontSize(14) }]}>
           {this.labels._getTranslate(expanded ? '隐藏全部▲' : '展开全部▼')}
         </Text>
       </Pressable>

@@ -30,7 +30,7 @@ export const styles = StyleSheet.create({
   rowTwoValue: { flex: 2 },
   listBand: { backgroundColor: BAND_GREY, paddingHorizontal: 16, paddingVertical: 4 },
   toggle: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
-  toggleText: { color: LINK_BLUE, fontSize: 14 },
+  toggleText: { color: LINK_BLUE },
   checkMethod: { flexDirection: 'row', alignSelf: 'flex-start', paddingLeft: 16 },
   documentButton: {
     flexDirection: 'row',
