@@ -243,7 +243,6 @@ export function RealRichText({
       style={[style, { textAlign }]}
       numberOfLines={lines}
       ellipsizeMode={overflow === 'ellipsis' ? 'tail' : 'clip'}
-      allowFontScaling={false}
     >
       {textSpanList.map((span, index) => renderSpan(span, index, true))}
     </Text>
