@@ -120,6 +120,15 @@ async function shownWhole(page: Page, testID: string): Promise<void> {
     .toBe(1);
 }
 
+async function entryNameSize(page: Page): Promise<string> {
+  return page
+    .getByTestId('index-entry')
+    .first()
+    .getByText(/./)
+    .first()
+    .evaluate((node) => getComputedStyle(node).fontSize);
+}
+
 interface ScreenFigures {
   screen: string;
   cut: string[];
@@ -182,6 +191,8 @@ test('at 200% font size text grows without being cut and the index bar lands on 
     await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
     'the browser setting reaches the page',
   ).toBe('32px');
+  // A substance's name is 28 design units: 14 pixels on this screen at 100%, twice that here.
+  expect(await entryNameSize(page)).toBe('28px');
 
   // The index bar: a jump lands the section's header at the top of the list.
   const letters = await indexBarLetters(page);
@@ -214,6 +225,8 @@ test('at 200% font size text grows without being cut and the index bar lands on 
 test('at the standard font size nothing is cut either', async ({ page }) => {
   mkdirSync(outDir, { recursive: true });
   const figures = await walkScreens(page, '100');
+  await page.goto('/');
+  expect(await entryNameSize(page)).toBe('14px');
   for (const { screen, cut } of figures) console.log(`100% ${screen}: ${cut.length} cut`, cut);
   expect(figures.flatMap(({ screen, cut }) => cut.map((text) => `${screen}: ${text}`))).toEqual([]);
 });
