@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSize } from '../platform/scaling';
 import { primaryColor } from '../common/colors';
 import { displayText } from '../common/language';
 import { NoticeBox } from './notice_box';
@@ -31,7 +32,7 @@ export class CommonRetry {
             onPress={() => onShowCopy()}
             style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
           >
-            <Text style={styles.copyText}>{showCopyText()}</Text>
+            <Text style={[styles.copyText, { fontSize: fontSize(14) }]}>{showCopyText()}</Text>
           </Pressable>
         </View>
       </View>
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
     backgroundColor: primaryColor,
   },
   pressed: { opacity: 0.8 },
-  copyText: { fontSize: 14, color: '#FFFFFF' },
+  copyText: { color: '#FFFFFF' },
 });

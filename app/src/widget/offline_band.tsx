@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSize } from '../platform/scaling';
 import { getLanguage, type LanguageCode } from '../common/language';
 import { formatLocalDateTime } from '../model/local_date';
 
@@ -40,8 +41,8 @@ export function OfflineBand(props: OfflineBandProps): ReactElement {
       style={({ pressed }) => [styles.band, pressed && styles.pressed]}
     >
       <View style={styles.mark} />
-      <Text style={styles.text}>{text}</Text>
-      <Text style={styles.action}>{action}</Text>
+      <Text style={[styles.text, { fontSize: fontSize(14) }]}>{text}</Text>
+      <Text style={[styles.action, { fontSize: fontSize(14) }]}>{action}</Text>
     </Pressable>
   );
 }
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#FFDC8A' },
   mark: { width: 10, height: 10, borderRadius: 5, backgroundColor: INK, marginRight: 8 },
-  text: { flex: 1, fontSize: 14, fontWeight: '600', color: INK },
-  action: { marginLeft: 8, fontSize: 14, color: INK, textDecorationLine: 'underline' },
+  text: { flex: 1, fontWeight: '600', color: INK },
+  action: { marginLeft: 8, color: INK, textDecorationLine: 'underline' },
 });
