@@ -14,6 +14,8 @@ const SYSTEM_FONT_STACK =
  */
 const textWidths = new Map<string, number>();
 let canvas: CanvasRenderingContext2D | null | undefined;
+/** The font last given to the canvas, as it was given (the canvas reports it in its own form). */
+let canvasFont = '';
 
 function canvasContext(): CanvasRenderingContext2D | null {
   if (canvas === undefined) {
@@ -42,8 +44,14 @@ function widthAtBase(segments: readonly FitTextSegment[]): number | null {
     const key = `${font}\u0000${text}`;
     let measured = textWidths.get(key);
     if (measured === undefined) {
-      context.font = font;
+      // Setting the font parses it: the rows of a list mostly share one.
+      if (canvasFont !== font) {
+        context.font = font;
+        canvasFont = font;
+      }
       measured = context.measureText(text).width;
+      // Long lists pass many texts once each: the cache stays small.
+      if (textWidths.size >= 5_000) textWidths.clear();
       textWidths.set(key, measured);
     }
     width += measured;
