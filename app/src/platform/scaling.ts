@@ -70,6 +70,14 @@ export function textScale(): number {
   return config.allowFontScaling ? fontScale : Math.min(fontScale, MAX_TEXT_SCALE);
 }
 
+/** From this text scale on, rows stack lines that sit side by side at the standard size. */
+const LARGE_TEXT_SCALE = 1.25;
+
+/** Whether text is so large that lines side by side would wrap inside their halves. */
+export function isLargeText(): boolean {
+  return textScale() >= LARGE_TEXT_SCALE;
+}
+
 /** Text size in design units, following the system font-size setting as textScale() says. */
 export function sp(n: number): number {
   return fontSize(w(n));

@@ -17,7 +17,7 @@ import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { casNoText, type ItemListModel } from '../model/item_list';
 import { PullToRefresh } from './PullToRefresh';
-import { fontSize, sp } from '../platform/scaling';
+import { fontSize, isLargeText, sp } from '../platform/scaling';
 import { listItemPosition } from './list_semantics';
 import { ProgressDialog } from './common_loading_dialog';
 import { CommonNoData } from './common_nodata';
@@ -195,6 +195,7 @@ export class BuildItemList {
     const english = getLanguage() !== 'CN';
     const formulaLabel = english ? 'Formula:' : '分子式:';
     const aliasLabel = english ? 'Alias:' : '中文别名:';
+    const large = isLargeText();
     return (
       <View role="listitem" {...listItemPosition(index, this.itemList.length)}>
         <View style={styles.divider}>
@@ -212,9 +213,10 @@ export class BuildItemList {
           <View style={styles.texts}>
             <Text style={[styles.title, { fontSize: sp(28) }]}>{entry.shortName}</Text>
             <View style={styles.subtitle}>
-              <View style={styles.subLine}>
-                {this._buildSubText('CAS:', casNoText(entry.casNo))}
-                {this._buildSubText(formulaLabel, entry.molecularFormulaStr)}
+              {/* Large text: the CAS number and the formula a line each, not broken in halves. */}
+              <View style={[styles.subLine, large && styles.subLinesStacked]}>
+                {this._buildSubText('CAS:', casNoText(entry.casNo), large)}
+                {this._buildSubText(formulaLabel, entry.molecularFormulaStr, large)}
               </View>
               {entry.casAliasName !== '' ? (
                 this._buildItemAlias(aliasLabel, entry.casAliasName)
@@ -239,8 +241,12 @@ export class BuildItemList {
     );
   }
 
-  _buildSubText(label: string, value: string | null): ReactElement {
-    return <View style={styles.half}>{this._paragraph(label, value)}</View>;
+  _buildSubText(label: string, value: string | null, stacked = false): ReactElement {
+    return (
+      <View style={[styles.half, stacked && styles.stackedLine]}>
+        {this._paragraph(label, value)}
+      </View>
+    );
   }
 
   _buildItemAlias(label: string, value: string | null): ReactElement {
@@ -273,6 +279,8 @@ const styles = StyleSheet.create({
   subtitle: { paddingTop: 8 },
   subLine: { flexDirection: 'row' },
   half: { flex: 1 },
+  subLinesStacked: { flexDirection: 'column' },
+  stackedLine: { flex: 0 },
   alias: { alignSelf: 'stretch', paddingVertical: 5 },
   label: { color: '#333333' },
   value: { color: secondaryTextColor },

@@ -17,7 +17,7 @@ import type {
 import { attachPresenter } from '../mvp/mvp';
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
 import { ShrinkToFitText } from '../platform/fitText';
-import { fontSize, sp, textScale, w } from '../platform/scaling';
+import { fontSize, isLargeText, sp, textScale, w } from '../platform/scaling';
 import { displayText, type LanguageCode } from '../common/language';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry } from './common_retry';
@@ -36,8 +36,6 @@ const SPACING = 5;
 const SUSPENSION_HEIGHT = 40;
 /** Height of a substance row below its divider. */
 const ROW_HEIGHT = 68;
-/** From this text scale on, a row stacks its lines so that large text is not cut. */
-const LARGE_TEXT_SCALE = 1.25;
 /** The name's line height then, against its font size: two lines and two sub lines fit a row. */
 const LARGE_TITLE_LINE_HEIGHT = 1.15;
 
@@ -223,7 +221,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
     const formulaLabel = displayText('分子式:', 'Formula:');
     const heights = indexRowHeights();
     // Large text: the name may take two lines and the CAS and formula a line each.
-    const large = textScale() >= LARGE_TEXT_SCALE;
+    const large = isLargeText();
     return (
       <View>
         {entry.isShowSuspension === true
