@@ -1,24 +1,14 @@
 import { Component, type ReactElement, type ReactNode, useMemo } from 'react';
 import {
-  ActivityIndicator,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   type RefreshControlProps,
   ScrollView,
   Text,
-  View,
 } from 'react-native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { primaryColor } from '../common/colors';
 import { describeFailure } from '../common/failure';
-import {
-  getLanguage,
-  type LanguageCode,
-  loadingLabel,
-  setLanguage,
-  subscribeLanguage,
-} from '../common/language';
+import { getLanguage, type LanguageCode, setLanguage, subscribeLanguage } from '../common/language';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { type BaseModel, ErrorTexts } from '../model/base';
@@ -35,8 +25,6 @@ import { loadItemDetail } from '../mvp/repository/item_detail_repository';
 import { useAppFrameMetrics } from '../platform/appFrame';
 import type { LocalFile } from '../platform/files';
 import { initScreenScaling, sp } from '../platform/scaling';
-import { TopBar } from '../widget/app_bar';
-import { AppBarButton } from '../widget/appbar_button';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
@@ -48,12 +36,14 @@ import { OfflineCopies, type RecordCopy } from '../model/offline_copies';
 import { OfflineBand, offlineBandText } from '../widget/offline_band';
 import { FactorListBuilder, mrlsListSpec, touchListSpec } from './ItemPage/FactorLists';
 import { HelpDialog } from './ItemPage/HelpDialog';
-import { FavouriteButton, SheetActions } from './ItemPage/SheetActions';
+import { SheetActions, SheetTopBar } from './ItemPage/SheetActions';
 import { SheetRows } from './ItemPage/SheetRows';
 import { type SheetPage, SheetSections } from './ItemPage/SheetSections';
-import { PRINT_FLOW, PRINT_HIDDEN, styles } from './ItemPage/styles';
+import { PRINT_FLOW, styles } from './ItemPage/styles';
 import { scrollToTop, SHOW_TO_TOP_OFFSET } from './ItemPage/page_scroll';
-import { openDocument, PDFScreen } from './PdfPage';
+import { PDFScreen } from './PdfPage';
+import { openSheetDocument } from './ItemPage/sheet_documents';
+import { DownloadOverlay, ToTopButton } from './ItemPage/SheetOverlays';
 
 export { sheetHtml } from './ItemPage/sheet_print';
 
@@ -410,25 +400,13 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     const address = documentUrl(this.itemModel?.id ?? 0, type);
     this.downloads += 1;
     this.rebuild();
-    const copies = OfflineCopies.getInstance();
     try {
-      const file = await this.loadPdfFile(address, type);
-      void copies.keepDocument(this.props.casNo, type, file);
-      if (this.mounted) context.push('PDFScreen', { document: openDocument(file.path, reference) });
+      const key = await openSheetDocument(this.props.casNo, reference, type, () =>
+        this.loadPdfFile(address, type),
+      );
+      if (this.mounted) context.push('PDFScreen', { document: key });
     } catch (error) {
-      // A favourite's document opened before is shown from its copy, under the band.
-      const copy = await copies.documentCopy(this.props.casNo, type).catch(() => null);
-      if (copy === null) {
-        this._showToast(context, 'pdf加载错误', describeFailure(error));
-      } else if (this.mounted) {
-        const reload = async () => {
-          const file = await this.loadPdfFile(address, type);
-          void copies.keepDocument(this.props.casNo, type, file);
-          return file.path;
-        };
-        const key = openDocument(copy.file.path, reference, { savedAt: copy.savedAt, reload });
-        context.push('PDFScreen', { document: key });
-      }
+      this._showToast(context, 'pdf加载错误', describeFailure(error));
     } finally {
       this.downloads -= 1;
       this.rebuild();
@@ -446,30 +424,15 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   // Page frame
 
   override render(): ReactNode {
-    const closeContext = this.props.closeContext ?? this.props.context;
-    const button = AppBarButton.getInstance();
     return (
       <ScreenMain style={styles.page} {...PRINT_FLOW}>
-        <View {...PRINT_HIDDEN}>
-          <TopBar
-            title={this.title}
-            titleTestID="item-title"
-            titleFontSize={sp(34)}
-            sideWidth={96}
-            elevation={3}
-            leading={button.leading(closeContext)}
-            actions={[
-              <FavouriteButton
-                key="favourite"
-                casNo={this.props.casNo}
-                chinese={this.chineseMode}
-                context={this.props.context}
-              />,
-              // The sheet follows the language by its subscription, the toggle needs no callback.
-              ...button.build(),
-            ]}
-          />
-        </View>
+        <SheetTopBar
+          title={this.title}
+          casNo={this.props.casNo}
+          chinese={this.chineseMode}
+          context={this.props.context}
+          closeContext={this.props.closeContext ?? this.props.context}
+        />
         {this.shownCopySavedAt ? (
           <OfflineBand savedAt={this.shownCopySavedAt} onRetry={() => void this._loadData()} />
         ) : null}
@@ -482,25 +445,12 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
           {(refreshControl) => this.buildScrollBody(refreshControl)}
         </PullToRefresh>
         {this.showToTop ? (
-          <Pressable
-            testID="to-top"
-            accessibilityRole="button"
-            accessibilityLabel={this.chineseMode ? '回到顶部' : 'Back to top'}
+          <ToTopButton
+            chinese={this.chineseMode}
             onPress={() => scrollToTop(this.pageScrollController)}
-            style={styles.toTop}
-          >
-            <Text style={styles.toTopArrow}>↑</Text>
-          </Pressable>
+          />
         ) : null}
-        {this.downloads > 0 ? (
-          <View testID="document-loading" style={styles.downloadOverlay} pointerEvents="none">
-            <ActivityIndicator
-              size="large"
-              color={primaryColor}
-              accessibilityLabel={loadingLabel()}
-            />
-          </View>
-        ) : null}
+        {this.downloads > 0 ? <DownloadOverlay /> : null}
         <HelpDialog
           content={this.helpDialog}
           name={this.helpDialogName}

@@ -9,6 +9,8 @@ import { OfflineCopies } from '../../model/offline_copies';
 import type { ItemModel } from '../../model/item';
 import { sp } from '../../platform/scaling';
 import { printSheet, shareSheet } from '../../platform/share';
+import { TopBar } from '../../widget/app_bar';
+import { AppBarButton } from '../../widget/appbar_button';
 import { CommonSnakeBar } from '../../widget/common_snakeBar';
 import { sheetHtml } from './sheet_print';
 import { PRINT_HIDDEN, styles } from './styles';
@@ -141,6 +143,43 @@ export function SheetActions(props: {
     <View style={styles.sheetActions} {...PRINT_HIDDEN}>
       {button('share-sheet', chinese ? '分享' : 'Share', PackagedImages.share, () => void share())}
       {button('print-sheet', chinese ? '打印' : 'Print', PackagedImages.print, () => void print())}
+    </View>
+  );
+}
+
+/**
+ * The sheet's top bar: back, the title, the star and the language toggle. It is left out of the
+ * printed sheet.
+ */
+export function SheetTopBar(props: {
+  title: string;
+  casNo: string;
+  chinese: boolean;
+  context: BuildContext;
+  /** The stack that holds the detail page; back closes the page there. */
+  closeContext: BuildContext;
+}): ReactElement {
+  const button = AppBarButton.getInstance();
+  return (
+    <View {...PRINT_HIDDEN}>
+      <TopBar
+        title={props.title}
+        titleTestID="item-title"
+        titleFontSize={sp(34)}
+        sideWidth={96}
+        elevation={3}
+        leading={button.leading(props.closeContext)}
+        actions={[
+          <FavouriteButton
+            key="favourite"
+            casNo={props.casNo}
+            chinese={props.chinese}
+            context={props.context}
+          />,
+          // The sheet follows the language by its subscription, the toggle needs no callback.
+          ...button.build(),
+        ]}
+      />
     </View>
   );
 }
