@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ownServer } from './own-server';
 
 // Reading on site without a network: the server of this journey is stopped halfway, and what
 // the app kept is offered and shown under the offline band.
@@ -17,57 +17,8 @@ const RETRY_TEXT = '网络异常，请检查后重试';
 // A transparent route leaves the page beneath drawn: the topmost copy of a test id is the last.
 const top = (page: Page, id: string) => page.getByTestId(id).last();
 
-let server: ChildProcess | undefined;
 let database: string;
-
-async function waitForServer(running: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (running.exitCode !== null) throw new Error(`the server stopped (${running.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/sysdoclist`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start within 60 s');
-}
-
-async function startServer(): Promise<void> {
-  const started = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE: database,
-      WEB_ROOT: join(root, 'app', 'dist'),
-    },
-  });
-  server = started;
-  await waitForServer(started);
-}
-
-/** Stops the server started here (its process group, by id) and waits until it has gone. */
-async function stopServer(): Promise<void> {
-  const running = server;
-  server = undefined;
-  if (!running?.pid) return;
-  const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
-  process.kill(-running.pid, 'SIGTERM');
-  await exited;
-  await expect
-    .poll(() =>
-      fetch(`${origin}/api/sysdoclist`).then(
-        () => 'up',
-        () => 'down',
-      ),
-    )
-    .toBe('down');
-}
+const { start: startServer, stop: stopServer } = ownServer({ port, database: () => database });
 
 /** Whether the response cache of the page holds the index copy in `language`. */
 function hasIndexCopy(page: Page, language: 'CN' | 'EN'): Promise<boolean> {

@@ -6,10 +6,11 @@ import {
   type Page,
   type Response,
 } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ownServer } from './own-server';
 
 // The web build on site: installable, started again with the server out of reach, and a new
 // build taking over from the one a browser keeps. The journey runs its own server over a copy
@@ -25,56 +26,15 @@ const RETRY_TEXT = '网络异常，请检查后重试';
 
 let webRoot: string;
 let database: string;
-let server: ChildProcess | undefined;
 /** The profile and page the first journey leaves offline, for the favourite after it. */
 let context: BrowserContext | undefined;
 let page: Page;
 
-async function startServer(): Promise<void> {
-  server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE: database,
-      WEB_ROOT: webRoot,
-    },
-  });
-  const started = server;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (started.exitCode !== null) throw new Error(`the server stopped (${started.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/sysdoclist`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start within 60 s');
-}
-
-/** Stops the server started here (the npm process group, by its id) and waits until it is gone. */
-async function stopServer(): Promise<void> {
-  const running = server;
-  server = undefined;
-  if (!running?.pid || running.exitCode !== null) return;
-  const exited = new Promise((resolve) => running.once('exit', resolve));
-  process.kill(-running.pid, 'SIGTERM');
-  await exited;
-  // The listener closes with the process under npm: wait until a connection is refused.
-  for (;;) {
-    try {
-      await fetch(`${origin}/api/sysdoclist`);
-    } catch {
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const { start: startServer, stop: stopServer } = ownServer({
+  port,
+  database: () => database,
+  webRoot: () => webRoot,
+});
 
 /**
  * A browser profile of its own, as a user's: the service worker may run (the other journeys

@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ownServer } from './own-server';
 
 // The organisation's own data on a data sheet: a server over a database of fictional test
 // substances, the overlay loaded while it runs, and the page opened again in both languages.
@@ -28,45 +29,16 @@ function importData(...args: string[]): string {
   return result.stdout;
 }
 
-async function waitForServer(server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/sysdoclist`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start within 60 s');
-}
-
-let server: ChildProcess | undefined;
 let database: string;
+const server = ownServer({ port, database: () => database });
 
 test.beforeAll(async () => {
   database = join(mkdtempSync(join(tmpdir(), 'hazchem-overlay-')), 'content.db');
   importData('load', join(fixtures, 'dataset.json'), '--database', database);
-  server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE: database,
-      WEB_ROOT: join(root, 'app', 'dist'),
-    },
-  });
-  await waitForServer(server);
+  await server.start();
 });
 
-test.afterAll(() => {
-  // The npm process and the server under it: the group started here, by its id.
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-});
+test.afterAll(() => server.stop());
 
 test('an overlay loaded into a running server fills the 中国 limit, 职业病 and 国内 method', async ({
   page,
