@@ -14,6 +14,8 @@
 //
 // Run: npm run bench -- webstart. WEBSTART_SAMPLES (200) sets the samples per series;
 // WEB_ROOT measures a web build made elsewhere instead of the app's own, rebuilt when stale.
+// BASELINE_WEB_ROOT adds another build, loaded in the same rotation, to set a change against
+// the build it started from on a machine whose load varies.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +29,7 @@ import { generateDataset } from './synthetic-dataset.ts';
 
 const ROOT = join(__dirname, '..');
 const SAMPLES = Number(process.env.WEBSTART_SAMPLES ?? 200);
+const BASELINE_WEB_ROOT = process.env.BASELINE_WEB_ROOT;
 const HOST = '127.0.0.1';
 /** The name under which the plain page sits beside the app's files. */
 const PLAIN_PAGE = 'plain-index.html';
@@ -36,8 +39,16 @@ const PLAIN_ROWS = 40;
 /** A heap figure is taken after every this many samples (it needs a collection). */
 const HEAP_EVERY = 10;
 
-type Kind = 'app cold' | 'app warm' | 'plain cold' | 'plain warm';
-const KINDS: readonly Kind[] = ['app cold', 'app warm', 'plain cold', 'plain warm'];
+/** The pages loaded in each round: the app, the plain page, and the baseline build if given. */
+type Subject = 'app' | 'plain' | 'baseline';
+const SUBJECTS: readonly Subject[] = BASELINE_WEB_ROOT
+  ? ['app', 'plain', 'baseline']
+  : ['app', 'plain'];
+type Kind = `${Subject} ${'cold' | 'warm'}`;
+const KINDS: readonly Kind[] = SUBJECTS.flatMap((subject): Kind[] => [
+  `${subject} cold`,
+  `${subject} warm`,
+]);
 
 interface Marks {
   /** Navigation start to the first index row in the page. */
@@ -251,8 +262,8 @@ function residentMemory(pid: number): { rss: number; peak: number } {
   return { rss: kib('VmRSS'), peak: kib('VmHWM') };
 }
 
-async function webRootWithPlainPage(folder: string): Promise<string> {
-  let built = process.env.WEB_ROOT;
+async function webRootWithPlainPage(folder: string, given?: string): Promise<string> {
+  let built = given;
   if (!built) {
     const { ensureWebBuild, webRoot } = (await import(
       pathToFileURL(join(ROOT, 'scripts', 'web-build.mjs')).href
@@ -260,21 +271,21 @@ async function webRootWithPlainPage(folder: string): Promise<string> {
     ensureWebBuild();
     built = webRoot;
   }
-  const served = join(folder, 'web');
+  const served = join(folder, given === BASELINE_WEB_ROOT ? 'baseline-web' : 'web');
   cpSync(built, served, { recursive: true });
   writeFileSync(join(served, PLAIN_PAGE), plainPage());
   writeFileSync(join(served, PLAIN_SCRIPT), plainScript());
   return served;
 }
 
-function seriesLine(label: string, series: Series, baseline: Series | null): string {
+function seriesLine(label: string, series: Series, plain: Series | null): string {
   const painted = series.marks.map((m) => m.painted);
   const p50 = percentile(painted, 50);
-  const vs = baseline
+  const vs = plain
     ? `  ${ratio(
         p50,
         percentile(
-          baseline.marks.map((m) => m.painted),
+          plain.marks.map((m) => m.painted),
           50,
         ),
       )} the plain page`
@@ -284,10 +295,10 @@ function seriesLine(label: string, series: Series, baseline: Series | null): str
 }
 
 /** Where the app's cold start goes, by median: before the request, the answer, the drawing. */
-function breakdownLine(series: Series): string {
+function breakdownLine(label: string, series: Series): string {
   const median = (pick: (m: Marks) => number) => percentile(series.marks.map(pick), 50);
   return (
-    `    app cold by stage (p50): index request sent ${fmt(median((m) => m.requestStart))}, ` +
+    `    ${label} by stage (p50): index request sent ${fmt(median((m) => m.requestStart))}, ` +
     `answer in ${fmt(median((m) => m.answerEnd))}, rows in the page ` +
     `${fmt(median((m) => m.rowsInPage))}, painted ${fmt(median((m) => m.painted))}`
   );
@@ -298,7 +309,10 @@ async function main(): Promise<void> {
   const servers: RunningServer[] = [];
   let browser: Browser | null = null;
   try {
-    const webRoot = await webRootWithPlainPage(folder);
+    const webRoot = await webRootWithPlainPage(folder, process.env.WEB_ROOT);
+    const baselineRoot = BASELINE_WEB_ROOT
+      ? await webRootWithPlainPage(folder, BASELINE_WEB_ROOT)
+      : null;
     const generated = join(folder, 'generated.sqlite');
     const db = openDatabase(generated);
     loadDataset(db, generateDataset(10_000));
@@ -309,6 +323,14 @@ async function main(): Promise<void> {
       { label: '10,000 generated', database: generated },
     ];
     for (const dataset of datasets) servers.push(await startServer(dataset.database, webRoot));
+    // The baseline build gets servers of its own, on the same database files.
+    const baselineServers: RunningServer[] = [];
+    if (baselineRoot) {
+      for (const dataset of datasets) {
+        baselineServers.push(await startServer(dataset.database, baselineRoot));
+      }
+      servers.push(...baselineServers);
+    }
     const counts = await Promise.all(
       servers.map(async (server) => {
         const answer = await fetch(`${server.origin}/api/seachmsglist`, {
@@ -330,14 +352,15 @@ async function main(): Promise<void> {
     const started = Date.now();
     for (let i = 0; i < SAMPLES; i += 1) {
       const takeHeap = i % HEAP_EVERY === HEAP_EVERY - 1;
-      // Rotates which dataset and which page go first, so neither always follows the other.
-      const order = [0, 1, 2, 3].map((n) => (n + i) % 4);
+      // Rotates which dataset and which page go first, so none always follows another.
+      const loads = datasets.length * SUBJECTS.length;
+      const order = Array.from({ length: loads }, (_, n) => (n + i) % loads);
       for (const n of order) {
-        const d = n >> 1;
-        const plain = (n & 1) === 1;
-        const url = `${servers[d].origin}/${plain ? PLAIN_PAGE : ''}`;
-        const [cold, warm] = plain ? ['plain cold', 'plain warm'] : ['app cold', 'app warm'];
-        await sample(browser, url, results[d], cold, warm, takeHeap);
+        const d = n % datasets.length;
+        const subject = SUBJECTS[Math.floor(n / datasets.length)];
+        const origin = (subject === 'baseline' ? baselineServers : servers)[d].origin;
+        const url = `${origin}/${subject === 'plain' ? PLAIN_PAGE : ''}`;
+        await sample(browser, url, results[d], `${subject} cold`, `${subject} warm`, takeHeap);
       }
       if (i === 0) {
         const estimate = ((Date.now() - started) * SAMPLES) / 1000;
@@ -360,9 +383,25 @@ async function main(): Promise<void> {
       const series = results[d];
       console.log(seriesLine('app cold', series['app cold'], series['plain cold']));
       console.log(seriesLine('app warm', series['app warm'], series['plain warm']));
+      if (baselineRoot) {
+        console.log(seriesLine('base cold', series['baseline cold'], series['plain cold']));
+        console.log(seriesLine('base warm', series['baseline warm'], series['plain warm']));
+        const vsBaseline = (kind: 'cold' | 'warm') => {
+          const p50 = (subject: Subject) =>
+            percentile(
+              series[`${subject} ${kind}`].marks.map((m) => m.painted),
+              50,
+            );
+          return `${(p50('app') / p50('baseline')).toFixed(2)}×`;
+        };
+        console.log(
+          `    app / baseline p50: cold ${vsBaseline('cold')}, warm ${vsBaseline('warm')}`,
+        );
+      }
       console.log(seriesLine('plain cold', series['plain cold'], null));
       console.log(seriesLine('plain warm', series['plain warm'], null));
-      console.log(breakdownLine(series['app cold']));
+      console.log(breakdownLine('app cold', series['app cold']));
+      if (baselineRoot) console.log(breakdownLine('base cold', series['baseline cold']));
     });
     console.log(`run took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
