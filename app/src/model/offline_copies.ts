@@ -1,4 +1,9 @@
 import { Platform } from 'react-native';
+import {
+  DOCUMENT_TYPES,
+  type DocumentType,
+  downloadedDocument,
+} from '../mvp/repository/document_repository';
 import { itemDetailUrl } from '../mvp/repository/item_detail_repository';
 import { indexCacheKey } from '../mvp/repository/item_list_key_repository_impl';
 import { jsonBody, readModel } from '../mvp/repository/content_response';
@@ -15,8 +20,6 @@ import {
 } from './favourites';
 import { ItemModel } from './item';
 import { formulaImageSource, ItemListModel } from './item_list';
-
-export type DocumentType = 'en' | 'cn';
 
 /** A favourite's data sheet as kept on the device. */
 export interface RecordCopy {
@@ -145,7 +148,9 @@ export class OfflineCopies {
         records.push(record);
         if (!(await this._store.saveCopy(casNo, recordCopyKey(casNo), language, body))) return;
       }
-      if (this._keepsPictures) await this._keepPicture(casNo, shown?.record ?? records[0]);
+      const kept = shown?.record ?? records[0];
+      if (this._keepsPictures) await this._keepPicture(casNo, kept);
+      if (kept?.id != null) await this._keepDownloadedDocuments(casNo, kept.id);
     } catch (error) {
       console.log(`offline copy of ${casNo}: ${String(error)}`);
     }
@@ -170,6 +175,15 @@ export class OfflineCopies {
     const bytes = await fetchBytes(address).catch(() => null);
     if (bytes === null) return;
     await this._keepFile(casNo, pictureCopyKey(casNo), '', pictureExtension(address), bytes);
+  }
+
+  /** Documents downloaded before the substance became a favourite get their copies too. */
+  private async _keepDownloadedDocuments(casNo: string, id: number): Promise<void> {
+    for (const type of DOCUMENT_TYPES) {
+      if ((await this.documentCopy(casNo, type)) !== null) continue;
+      const file = await downloadedDocument(id, type);
+      if (await file.exists()) await this.keepDocument(casNo, type, file);
+    }
   }
 
   /** Keeps a copy of a document of a favourite that has just been downloaded to `file`. */

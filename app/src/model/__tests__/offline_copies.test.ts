@@ -188,6 +188,18 @@ describe('copies of a favourite', () => {
     expect(keptFiles()).toEqual([]);
   });
 
+  it('copies a document downloaded before the star when the favourite is kept', async () => {
+    answerSheets({ CN: '镉', EN: 'Cadmium' });
+    // The sheets answered here are record 7: its English document was opened earlier.
+    fs.mkdirSync(documents, { recursive: true });
+    fs.writeFileSync(path.join(documents, '7_en.pdf'), '%PDF-1.4 earlier');
+    await store.add(CAS);
+    await copies.keep(CAS);
+    const copy = await copies.documentCopy(CAS, 'en');
+    expect(fs.readFileSync(copy?.file.path ?? '', 'utf8')).toBe('%PDF-1.4 earlier');
+    expect(await copies.documentCopy(CAS, 'cn')).toBeNull();
+  });
+
   it('names the files of any CAS text inside its own folder', async () => {
     const odd = '../../etc/passwd';
     answerSheets({ CN: '镉' });

@@ -14,6 +14,15 @@ export function documentUrl(id: number, type: DocumentType): string {
   });
 }
 
+/** The types a record's documents come in. */
+export const DOCUMENT_TYPES: readonly DocumentType[] = ['en', 'cn'];
+
+/** Where the last download of a document of record `id` is kept: "<id>_<type>.pdf". */
+export async function downloadedDocument(id: number, type: DocumentType): Promise<LocalFile> {
+  const fileSystem = getFileSystem();
+  return fileSystem.file(`${await fileSystem.documentsDirectory()}/${id}_${type}.pdf`);
+}
+
 /**
  * Downloads a document into the documents folder as "<id>_<type>.pdf", over any earlier copy,
  * and resolves to the file. The bytes come by a plain GET, not through the shared client: the
@@ -25,9 +34,7 @@ export async function loadPdfFile(
   id: number,
   type: DocumentType,
 ): Promise<LocalFile> {
-  const fileSystem = getFileSystem();
-  const directory = await fileSystem.documentsDirectory();
-  const file = fileSystem.file(`${directory}/${id}_${type}.pdf`);
+  const file = await downloadedDocument(id, type);
   // A server that stops answering must not hold the download open.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
