@@ -7,6 +7,7 @@ import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { PdfDocumentView } from './PdfPage/PdfDocumentView';
 import { ScreenMain } from '../widget/screen';
+import { fontSize } from '../platform/scaling';
 import { describeFailure } from '../common/failure';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { OfflineBand } from '../widget/offline_band';
@@ -70,7 +71,7 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
       <TopBar
         title={title}
         titleTestID="pdf-title"
-        titleFontSize={14}
+        titleFontSize={fontSize(14)}
         sideWidth={64}
         elevation={3}
         leading={AppBarButton.getInstance().leading(context)}

@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { primaryColor, secondaryTextColor } from '../common/colors';
+import { fontSize } from './scaling';
 
 // The in-app web view of the web build: a sandboxed frame.
 export type { WebViewProps };
@@ -49,7 +50,7 @@ function OpenInBrowser(props: { href: string }): ReactElement {
         backgroundColor: primaryColor,
         borderRadius: 4,
         padding: '4px 10px',
-        fontSize: 13,
+        fontSize: fontSize(13),
         textDecoration: 'none',
         whiteSpace: 'nowrap',
         marginLeft: 8,
@@ -91,8 +92,8 @@ export function WebView(props: WebViewProps): ReactElement {
   if (address === null) {
     return (
       <View style={[styles.fill, styles.centre, props.style]} testID="web-view-invalid">
-        <Text style={styles.notice}>无法打开此地址</Text>
-        {uri ? <Text style={styles.address}>{uri}</Text> : null}
+        <Text style={[styles.notice, { fontSize: fontSize(16) }]}>无法打开此地址</Text>
+        {uri ? <Text style={[styles.address, { fontSize: fontSize(12) }]}>{uri}</Text> : null}
       </View>
     );
   }
@@ -101,7 +102,9 @@ export function WebView(props: WebViewProps): ReactElement {
     <View style={[styles.fill, props.style]} testID="web-view">
       {/* A refused frame cannot be told from a page by the app, so the way out is always shown. */}
       <View style={styles.strip} testID="web-view-strip">
-        <Text style={styles.stripText}>部分网站不允许在应用内显示</Text>
+        <Text style={[styles.stripText, { fontSize: fontSize(13) }]}>
+          部分网站不允许在应用内显示
+        </Text>
         <OpenInBrowser href={address.href} />
       </View>
       <View style={styles.fill}>
@@ -122,8 +125,8 @@ export function WebView(props: WebViewProps): ReactElement {
         ) : null}
         {state === 'slow' ? (
           <View style={[styles.overlay, styles.slow]} testID="web-view-fallback">
-            <Text style={styles.notice}>页面未能在此显示</Text>
-            <Text style={styles.address}>{address.href}</Text>
+            <Text style={[styles.notice, { fontSize: fontSize(16) }]}>页面未能在此显示</Text>
+            <Text style={[styles.address, { fontSize: fontSize(12) }]}>{address.href}</Text>
             <View style={styles.gap} />
             <OpenInBrowser href={address.href} />
           </View>
@@ -144,8 +147,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   slow: { backgroundColor: '#FFFFFF', padding: 24 },
-  notice: { fontSize: 16, color: '#333333', textAlign: 'center' },
-  address: { fontSize: 12, color: secondaryTextColor, marginTop: 8, textAlign: 'center' },
+  notice: { color: '#333333', textAlign: 'center' },
+  address: { color: secondaryTextColor, marginTop: 8, textAlign: 'center' },
   gap: { height: 12 },
   strip: {
     flexDirection: 'row',
@@ -156,5 +159,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0C97A',
   },
-  stripText: { flex: 1, fontSize: 13, color: '#5D4037' },
+  stripText: { flex: 1, color: '#5D4037' },
 });
