@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { loadLanguage } from './common/language';
 import { HomeStateWidget } from './component/IndexWidget';
-import { preloadScreens } from './component/lazyScreens';
 import {
   startIndexRequest,
   whenIndexRequestUnderway,
@@ -58,5 +57,4 @@ export function main(): void {
   void loadLanguage().then(startIndexRequest);
   registerRootComponent(AppRoot);
   registerServiceWorker();
-  preloadScreens();
 }
