@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { loadLanguage } from './common/language';
 import { HomeStateWidget } from './component/IndexWidget';
+import { preloadScreens } from './component/lazyScreens';
 import {
   startIndexRequest,
   whenIndexRequestUnderway,
@@ -57,4 +58,5 @@ export function main(): void {
   void loadLanguage().then(startIndexRequest);
   registerRootComponent(AppRoot);
   registerServiceWorker();
+  preloadScreens();
 }

@@ -1,11 +1,4 @@
-import {
-  Component,
-  createContext,
-  useContext,
-  useEffect,
-  type ComponentType,
-  type ReactElement,
-} from 'react';
+import { Component, createContext, useContext, type ComponentType, type ReactElement } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import {
   DefaultTheme,
@@ -26,14 +19,7 @@ import type { AppStackParamList } from '../common/navigation';
 import { fadeRouteOptions } from '../common/router';
 import { HomePage } from '../page/HomePage';
 import { SnackBarHost } from '../widget/common_snakeBar';
-import {
-  AboutPage,
-  HistoryPage,
-  ItemPage,
-  preloadScreens,
-  SearchHistoryPage,
-  SearchPage,
-} from './lazyScreens';
+import { AboutPage, HistoryPage, ItemPage, SearchHistoryPage, SearchPage } from './lazyScreens';
 import { NavigationIconView } from './NavigationIconView';
 import { ScreenMain } from '../widget/screen';
 import { TabStrip } from '../widget/tab_strip';
@@ -189,8 +175,6 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
 
 /** The application's root view. */
 export function HomeStateWidget(): ReactElement {
-  // The pages behind the first screen are fetched ahead once the start is over (on the web).
-  useEffect(preloadScreens, []);
   return <_HomeState />;
 }
 
