@@ -1,14 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { loadLanguage } from './common/language';
 import { HomeStateWidget } from './component/IndexWidget';
-import { preloadScreens } from './component/lazyScreens';
 import {
   startIndexRequest,
   whenIndexRequestUnderway,
 } from './mvp/repository/item_list_key_repository_impl';
 import { AppFrame } from './platform/appFrame';
-import { GestureRoot } from './platform/gestureRoot';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -39,14 +38,15 @@ export function LanguageGate(props: { children: ReactNode }): ReactElement | nul
 }
 
 function AppRoot(): ReactElement {
+  // The stack's swipe-back gesture needs the gesture system's root view on devices.
   return (
-    <GestureRoot style={{ flex: 1 }}>
+    <GestureHandlerRootView style={{ flex: 1 }}>
       <AppFrame>
         <LanguageGate>
           <HomeStateWidget />
         </LanguageGate>
       </AppFrame>
-    </GestureRoot>
+    </GestureHandlerRootView>
   );
 }
 
@@ -58,5 +58,4 @@ export function main(): void {
   void loadLanguage().then(startIndexRequest);
   registerRootComponent(AppRoot);
   registerServiceWorker();
-  preloadScreens();
 }
