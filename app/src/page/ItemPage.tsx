@@ -34,7 +34,7 @@ import { ScreenMain } from '../widget/screen';
 import { ScrollController } from '../widget/scroll_controller';
 import { OfflineCopies, type RecordCopy } from '../model/offline_copies';
 import { OfflineBand, offlineBandText } from '../widget/offline_band';
-import { FactorListBuilder, mrlsListSpec, touchListSpec } from './ItemPage/FactorLists';
+import { FactorListBuilder, mrlsListLayout, touchListLayout } from './ItemPage/FactorLists';
 import { HelpDialog } from './ItemPage/HelpDialog';
 import { SheetActions, SheetTopBar } from './ItemPage/SheetActions';
 import { SheetRows } from './ItemPage/SheetRows';
@@ -340,35 +340,35 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   // Exposure limits and minimal risk levels: one pair of builders, driven by each list's layout
 
   _buildFactorTouch(record: ItemModel): ReactNode {
-    return this.lists.buildList(touchListSpec, record, this.shownTouchList);
+    return this.lists.buildList(touchListLayout, record, this.shownTouchList);
   }
 
   _buildAllFactorTouch(record: ItemModel): ReactNode[] {
-    return this.lists.buildAll(touchListSpec, record, this.shownTouchList);
+    return this.lists.buildAll(touchListLayout, record, this.shownTouchList);
   }
 
   _buildFactorTouchItem(row: FactorTouchModel, index: number): ReactNode {
-    return this.itemModel && this.lists.buildItem(touchListSpec, this.itemModel, row, index);
+    return this.itemModel && this.lists.buildItem(touchListLayout, this.itemModel, row, index);
   }
 
   _buildMore(record: ItemModel): ReactNode {
-    return this.lists.buildToggle(touchListSpec, record, this.shownTouchList);
+    return this.lists.buildToggle(touchListLayout, record, this.shownTouchList);
   }
 
   _buildMRLS(record: ItemModel): ReactNode {
-    return this.lists.buildList(mrlsListSpec, record, this.shownMrlsList);
+    return this.lists.buildList(mrlsListLayout, record, this.shownMrlsList);
   }
 
   _buildAllMRLS(record: ItemModel): ReactNode[] {
-    return this.lists.buildAll(mrlsListSpec, record, this.shownMrlsList);
+    return this.lists.buildAll(mrlsListLayout, record, this.shownMrlsList);
   }
 
   _buildMRLSItem(row: FactorMrlsModel, index: number): ReactNode {
-    return this.itemModel && this.lists.buildItem(mrlsListSpec, this.itemModel, row, index);
+    return this.itemModel && this.lists.buildItem(mrlsListLayout, this.itemModel, row, index);
   }
 
   _buildMrlsMore(record: ItemModel): ReactNode {
-    return this.lists.buildToggle(mrlsListSpec, record, this.shownMrlsList);
+    return this.lists.buildToggle(mrlsListLayout, record, this.shownMrlsList);
   }
 
   /** Collapses the shown rows to the first one, or expands them to all rows of the record. */

@@ -17,7 +17,7 @@ import { isEmptyValue } from './values';
 type FactorField = readonly [key: string, value: string | null | ReactNode];
 
 /** How one of the two lists of the data sheet is laid out; the builders below do the rest. */
-export interface FactorListSpec<T> {
+export interface FactorListLayout<T> {
   name: 'touch' | 'mrls';
   /** The record's own rows of this list. */
   rows(record: ItemModel): readonly T[];
@@ -48,7 +48,7 @@ const LIMIT_FIELDS: readonly (readonly [key: string, member: LimitKey])[] = [
   ['短时间mg/m³', 'shortMg'],
 ];
 
-export const touchListSpec: FactorListSpec<FactorTouchModel> = {
+export const touchListLayout: FactorListLayout<FactorTouchModel> = {
   name: 'touch',
   rows: (record) => record.factorTouchList,
   band: (row) => <Text style={[styles.dark, { fontSize: sp(28) }]}>{row.country}</Text>,
@@ -79,7 +79,7 @@ export const touchListSpec: FactorListSpec<FactorTouchModel> = {
   },
 };
 
-export const mrlsListSpec: FactorListSpec<FactorMrlsModel> = {
+export const mrlsListLayout: FactorListLayout<FactorMrlsModel> = {
   name: 'mrls',
   rows: (record) => record.factorMrlsList,
   band: () => <Text style={{ fontSize: sp(12) }}>{''}</Text>,
@@ -105,12 +105,14 @@ export class FactorListBuilder {
   ) {}
 
   /** The section body: a column of the list's views. */
-  buildList<T>(spec: FactorListSpec<T>, record: ItemModel, shown: T[]): ReactNode {
-    return <View testID={`factor-${spec.name}-list`}>{this.buildAll(spec, record, shown)}</View>;
+  buildList<T>(layout: FactorListLayout<T>, record: ItemModel, shown: T[]): ReactNode {
+    return (
+      <View testID={`factor-${layout.name}-list`}>{this.buildAll(layout, record, shown)}</View>
+    );
   }
 
-  buildAll<T>(spec: FactorListSpec<T>, record: ItemModel, shown: T[]): ReactNode[] {
-    const all = spec.rows(record);
+  buildAll<T>(layout: FactorListLayout<T>, record: ItemModel, shown: T[]): ReactNode[] {
+    const all = layout.rows(record);
     if (all.length === 0) {
       return [
         <View key="empty" style={styles.rowBody}>
@@ -121,19 +123,19 @@ export class FactorListBuilder {
     // The items are announced as a list; the toggle after them is not one of them.
     const items: ReactNode[] = [
       <View key="items" role="list">
-        {shown.map((row, index) => this.buildItem(spec, record, row, index))}
+        {shown.map((row, index) => this.buildItem(layout, record, row, index))}
       </View>,
     ];
-    if (all.length > 1) items.push(this.buildToggle(spec, record, shown));
+    if (all.length > 1) items.push(this.buildToggle(layout, record, shown));
     return items;
   }
 
-  buildItem<T>(spec: FactorListSpec<T>, record: ItemModel, row: T, index: number): ReactNode {
+  buildItem<T>(layout: FactorListLayout<T>, record: ItemModel, row: T, index: number): ReactNode {
     return (
-      <View key={`${spec.name}-${index}`} testID={`factor-${spec.name}-item`} role="listitem">
-        <View style={styles.listBand}>{spec.band(row)}</View>
+      <View key={`${layout.name}-${index}`} testID={`factor-${layout.name}-item`} role="listitem">
+        <View style={styles.listBand}>{layout.band(row)}</View>
         <View style={styles.rowBody}>
-          {spec
+          {layout
             .fields(row, record, this.labels)
             .map(([key, value]) =>
               this.rows._buildRowTwo(this.labels._getTranslate(key), value, key),
@@ -143,10 +145,10 @@ export class FactorListBuilder {
     );
   }
 
-  buildToggle<T>(spec: FactorListSpec<T>, record: ItemModel, shown: T[]): ReactNode {
-    const all = spec.rows(record);
+  buildToggle<T>(layout: FactorListLayout<T>, record: ItemModel, shown: T[]): ReactNode {
+    const all = layout.rows(record);
     const expanded = shown.length === all.length;
-    const testID = `${spec.name}-toggle`;
+    const testID = `${layout.name}-toggle`;
     return (
       <Pressable
         key={testID}
