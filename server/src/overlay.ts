@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import { PreparedStatements } from './db/statements.ts';
+import { mrlRowWire } from './mrl-wire.ts';
 import type { DocumentType, Language, LimitRow } from './dataset.ts';
 
 /**
@@ -136,18 +137,7 @@ export class OverlayReader {
        FROM overlay_mrl WHERE substance_key = ? ORDER BY id`,
     ).all(key) as MrlOverlayRow[];
     if (mrls.length > 0) {
-      const own = mrls.map((m): Json => ({
-        id: -m.id,
-        casNo: key,
-        route: m.route,
-        duration: m.duration,
-        mrl: m.mrl,
-        factors: m.factors,
-        endpoint: m.endpoint,
-        draftFinal: m.draft_final,
-        coverDate: m.cover_date,
-        deleteFlag: null,
-      }));
+      const own: Json[] = mrls.map((m) => mrlRowWire(m, -m.id, key, null));
       record.factorMrlsList = [...((record.factorMrlsList ?? []) as Json[]), ...own];
       addSources(
         'factorMrlsList',

@@ -1,14 +1,10 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import { PreparedStatements } from './db/statements.ts';
-import {
-  SUBSTANCE_MEMBERS,
-  type LimitRowWire,
-  type ListEntryWire,
-  type MrlRowWire,
-} from '@hazchem/contract';
+import { SUBSTANCE_MEMBERS, type LimitRowWire, type ListEntryWire } from '@hazchem/contract';
 import { LANGUAGES } from './dataset.ts';
 import type { DocumentType, Language } from './dataset.ts';
+import { mrlRowWire } from './mrl-wire.ts';
 import { OverlayReader } from './overlay.ts';
 import {
   runToEnd,
@@ -366,18 +362,9 @@ export class Repository {
         shortMg: l.short_mg,
         note: l.note,
       })),
-      factorMrlsList: mrls.map((m): MrlRowWire => ({
-        id: m.id,
-        casNo: row.cas_no,
-        route: m.route,
-        duration: m.duration,
-        mrl: m.mrl,
-        factors: m.factors,
-        endpoint: m.endpoint,
-        draftFinal: m.draft_final,
-        coverDate: m.cover_date,
-        deleteFlag: m.delete_flag === null ? null : m.delete_flag === 1,
-      })),
+      factorMrlsList: mrls.map((m) =>
+        mrlRowWire(m, m.id, row.cas_no, m.delete_flag === null ? null : m.delete_flag === 1),
+      ),
       nameExplain: Object.fromEntries(help.map((h) => [h.label, h.text])),
       originurl: JSON.parse(row.origin_json) as Record<string, string>,
     };
