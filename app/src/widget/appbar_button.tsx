@@ -12,14 +12,6 @@ import {
 import type { BuildContext } from '../common/navigation';
 import { sp } from '../platform/scaling';
 
-// The language itself lives in common/language; these names stay here for the widgets that use them.
-export {
-  displayText,
-  type LanguageCode,
-  loadingLabel,
-  localPreferenceKey,
-} from '../common/language';
-
 /**
  * The top-bar buttons that go with the display language: the language toggle and the back
  * button. The language itself is the one of common/language; pages that must follow a change
