@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { keepAsFavourite } from './favourite';
 import { ownServer } from './own-server';
 
 // Reading on site without a network: the server of this journey is stopped halfway, and what
@@ -97,15 +98,7 @@ test('a favourite opened offline is offered from its kept copy, under the band i
 }) => {
   await page.goto(`${origin}/substance/71-43-2`);
   await page.getByTestId('item-body').waitFor();
-  // Keeping it fetches the sheet in the language not shown.
-  const otherLanguage = page.waitForResponse(
-    (response) =>
-      response.url().includes('/api/seachmsgdetailapp') &&
-      response.url().includes('languageType=EN'),
-  );
-  await page.getByTestId('favourite-toggle').click();
-  await expect(page.getByTestId('favourite-on')).toBeVisible();
-  await otherLanguage;
+  await keepAsFavourite(page);
 
   // The favourites list is read while online; the server goes before the substance is opened.
   await page.getByTestId('back-button').click();

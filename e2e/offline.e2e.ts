@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { keepAsFavourite } from './favourite';
 import { ownServer } from './own-server';
 
 // The web build on site: installable, started again with the server out of reach, and a new
@@ -131,15 +132,7 @@ test('installable; started again without the server: the shell, and a picture se
   await page.goto(`/substance/${TOLUENE}`);
   await page.getByTestId('item-body').waitFor();
   await expect(page.getByRole('img', { name: '甲苯' }).first()).toBeVisible();
-  // Keeping it fetches the sheet in the other language too, for the offline copy.
-  const otherLanguage = page.waitForResponse(
-    (response) =>
-      response.url().includes('/api/seachmsgdetailapp') &&
-      response.url().includes('languageType=EN'),
-  );
-  await page.getByTestId('favourite-toggle').click();
-  await expect(page.getByTestId('favourite-on')).toBeVisible();
-  await otherLanguage;
+  await keepAsFavourite(page);
   await page.screenshot({ path: shots('1-online-sheet') });
 
   // With the network up, every API answer came from the server, none from the worker's cache.
