@@ -109,7 +109,8 @@ const HomeShellContext = createContext<HomeShell | null>(null);
 /** The state of the shell: the selected tab, its three entries and its three pages. */
 export class _HomeState extends Component<object, { currentIndex: number }> {
   private readonly _tabEntries: readonly NavigationIconView[];
-  private readonly _pages: readonly ComponentType[];
+  // Thunks: a page's code runs when its tab is first chosen, not when the app starts.
+  private readonly _pages: readonly (() => ComponentType)[];
 
   constructor(props: object) {
     super(props);
@@ -119,11 +120,11 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
       new NavigationIconView({ icon: PackagedImages.tabHistory, title: '历史', vsync: this }),
       new NavigationIconView({ icon: PackagedImages.tabAbout, title: '关于', vsync: this }),
     ];
-    this._pages = [HomePage, HistoryPage, AboutPage];
+    this._pages = [() => HomePage, () => HistoryPage, () => AboutPage];
   }
 
   get currentPage(): ComponentType {
-    return this._pages[this.state.currentIndex];
+    return this._pages[this.state.currentIndex]();
   }
 
   private readonly _onTap = (index: number): void => {
@@ -158,15 +159,21 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
                 options={tabsScreenOptions}
                 layout={plainLayout}
               />
-              <RootStack.Screen name="ItemPage" component={ItemPage} options={fadeRouteOptions} />
+              {/* The pages above the tabs are got when first shown: their code need not run
+                  before the first screen is drawn. */}
+              <RootStack.Screen
+                name="ItemPage"
+                getComponent={() => ItemPage}
+                options={fadeRouteOptions}
+              />
               <RootStack.Screen
                 name="SearchHistoryPage"
-                component={SearchHistoryPage}
+                getComponent={() => SearchHistoryPage}
                 options={standardRouteOptions}
               />
               <RootStack.Screen
                 name="SearchPage"
-                component={SearchPage}
+                getComponent={() => SearchPage}
                 options={fadeRouteOptions}
               />
             </RootStack.Navigator>
