@@ -8,6 +8,7 @@ import axios, {
 import { Platform } from 'react-native';
 import { httpBodyLogging } from '../common/settings';
 import { getFileSystem, type LocalFile } from '../platform/files';
+import { afterNextPaint } from '../platform/frames';
 
 /** The value of the "user-agent" header on the platforms that let a program set it. */
 export const USER_AGENT = 'Hazardous Chemicals Application Agent';
@@ -133,13 +134,11 @@ function decodeResponseBody(
  * that cannot be told. An idle moment can come before the next frame, so the frame comes first.
  */
 function afterNextFrame(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || typeof requestIdleCallback !== 'function') {
+  if (typeof requestIdleCallback !== 'function') {
     setTimeout(work, 0);
     return;
   }
-  requestAnimationFrame(() => {
-    setTimeout(() => requestIdleCallback(work, { timeout: 2_000 }), 0);
-  });
+  afterNextPaint(() => requestIdleCallback(work, { timeout: 2_000 }));
 }
 
 // The server answers 304 only when it means it: it counts as a response, not a failure.

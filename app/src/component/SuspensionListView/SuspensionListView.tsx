@@ -3,6 +3,7 @@ import { Component, memo, type ReactElement, type ReactNode } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../../common/colors';
 import type { BuildContext } from '../../common/navigation';
+import { afterNextPaint } from '../../platform/frames';
 import { sp } from '../../platform/scaling';
 import { ScrollController } from '../../widget/scroll_controller';
 import { listItemPosition } from '../../widget/list_semantics';
@@ -237,17 +238,28 @@ interface VisibleRange {
 
 /**
  * A scrolling list that draws only the rows within a screen of the visible part. Row positions
- * come from the row-height contract, so nothing is measured and a jump lands at once.
+ * come from the row-height contract, so nothing is measured and a jump lands at once. Its first
+ * frame holds only the rows on the screen; the rows around them follow once it has been drawn.
  */
 class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
+  /** False until the first frame has been drawn: the rows off the screen wait for it. */
+  private _drawsAround = false;
+  private _cancelAround: (() => void) | null = null;
+
   override state: VisibleRange = this._rangeFor(this.props.controller.offset);
 
   override componentDidMount(): void {
     this.props.controller.addListener(this._onScroll);
+    this._cancelAround = afterNextPaint(() => {
+      this._cancelAround = null;
+      this._drawsAround = true;
+      this._onScroll();
+    });
   }
 
   override componentWillUnmount(): void {
     this.props.controller.removeListener(this._onScroll);
+    this._cancelAround?.();
   }
 
   override componentDidUpdate(previous: LazyRowListProps<T>): void {
@@ -258,9 +270,10 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
     const { rowTops, entries, controller } = this.props;
     if (entries.length === 0) return { first: 0, last: -1 };
     const viewport = Math.max(controller.viewportHeight, 1);
+    const around = this._drawsAround ? viewport : 0;
     return {
-      first: rowAt(rowTops, offset - viewport),
-      last: rowAt(rowTops, offset + 2 * viewport),
+      first: rowAt(rowTops, offset - around),
+      last: rowAt(rowTops, offset + viewport + around),
     };
   }
 

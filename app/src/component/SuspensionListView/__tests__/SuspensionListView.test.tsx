@@ -197,11 +197,16 @@ describe('QuickSelectListView', () => {
     expect(screen.queryByTestId('index-hint')).toBeNull();
   });
 
-  it('draws only the rows near the screen of a long list', () => {
+  it('draws only the rows near the screen of a long list, those on it first', async () => {
     const view = renderList(entries({ A: 4000, B: 3000, C: 3000 }));
     view.layout(800);
+    // The first frame: the rows on the screen and no more.
+    expect(view.shownRows()).toBeGreaterThanOrEqual(800 / 50);
+    expect(view.shownRows()).toBeLessThanOrEqual(800 / 50 + 2);
+    // Once it is drawn, the rows around the screen follow.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const shownAtTop = view.shownRows();
-    expect(shownAtTop).toBeGreaterThan(800 / 50);
+    expect(shownAtTop).toBeGreaterThan(800 / 50 + 2);
     expect(shownAtTop).toBeLessThan(80);
     act(() => {
       view.touch(40); // C, 7000 rows down

@@ -1,0 +1,21 @@
+/**
+ * Runs `work` once the frame being prepared now has been drawn: a task queued from the next
+ * animation frame runs after that frame is handed over. Where there are no frames (tests, some
+ * hosts) it runs on the next turn. Gives a function that cancels it.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(work, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
