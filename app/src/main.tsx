@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { loadLanguage } from './common/language';
 import { HomeStateWidget } from './component/IndexWidget';
 import {
@@ -8,6 +7,7 @@ import {
   whenIndexRequestUnderway,
 } from './mvp/repository/item_list_key_repository_impl';
 import { AppFrame } from './platform/appFrame';
+import { GestureRoot } from './platform/gestureRoot';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -38,15 +38,14 @@ export function LanguageGate(props: { children: ReactNode }): ReactElement | nul
 }
 
 function AppRoot(): ReactElement {
-  // The stack's swipe-back gesture needs the gesture system's root view on devices.
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <AppFrame>
         <LanguageGate>
           <HomeStateWidget />
         </LanguageGate>
       </AppFrame>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
