@@ -11,9 +11,12 @@ import { GestureRoot } from './platform/gestureRoot';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { afterNextPaint, settledOrAfter } from './platform/timing';
 
 /** The longest the first page waits for the index request to be on its way. */
 const INDEX_REQUEST_HEAD_START_MS = 100;
+/** The longest the service worker's registration waits for the first index answer. */
+const WORKER_WAITS_FOR_INDEX_MS = 5_000;
 
 /**
  * Holds the first page back until the stored display language has been read, so that the home
@@ -54,7 +57,11 @@ export function main(): void {
   applyAppLocale();
   // Starts reading the stored language while the platform mounts the root view; the index
   // request goes out as soon as the language is known, and travels while the first page is built.
-  void loadLanguage().then(startIndexRequest);
+  const indexAnswered = loadLanguage().then(startIndexRequest);
   registerRootComponent(AppRoot);
-  registerServiceWorker();
+  // The worker's precache download would share the server with the first index answer: it
+  // starts once that answer has come (or failed) and has been drawn.
+  void settledOrAfter(indexAnswered, WORKER_WAITS_FOR_INDEX_MS).then(() =>
+    afterNextPaint(registerServiceWorker),
+  );
 }

@@ -25,11 +25,15 @@ jest.mock('../component/IndexWidget', () => ({
 // on its way when the test says so.
 const mockIndexRequests: string[] = [];
 const mockUnderway = { release: () => {} };
+const mockAnswer = { fail: (_error: Error) => {} };
 jest.mock('../mvp/repository/item_list_key_repository_impl', () => ({
   startIndexRequest: () => {
     const { AppBarButton } =
       jest.requireActual<typeof import('../widget/appbar_button')>('../widget/appbar_button');
     mockIndexRequests.push(AppBarButton.getInstance().getLocal());
+    return new Promise((_resolve, reject) => {
+      mockAnswer.fail = reject;
+    });
   },
   whenIndexRequestUnderway: () =>
     new Promise<void>((resolve) => {
@@ -37,7 +41,12 @@ jest.mock('../mvp/repository/item_list_key_repository_impl', () => ({
     }),
 }));
 
-it('locks portrait, sends the index request in the stored language and builds the shell once it is on its way', async () => {
+const mockRegisterServiceWorker = jest.fn();
+jest.mock('../platform/serviceWorker', () => ({
+  registerServiceWorker: () => mockRegisterServiceWorker(),
+}));
+
+it('locks portrait, sends the index request in the stored language, builds the shell once it is on its way and registers the service worker once it is answered', async () => {
   // The previous run switched to English, which is stored as "CN".
   await AsyncStorage.setItem('local', 'CN');
   main();
@@ -52,4 +61,10 @@ it('locks portrait, sends the index request in the stored language and builds th
   expect(await screen.findByText('shell')).toBeOnTheScreen();
   expect(mockSeenAtFirstBuild).toEqual(['EN']);
   expect(mockIndexRequests).toEqual(['EN']);
+
+  // The service worker's download waits for the first answer, a failed one too, and its frame.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(mockRegisterServiceWorker).not.toHaveBeenCalled();
+  mockAnswer.fail(new Error('offline'));
+  await waitFor(() => expect(mockRegisterServiceWorker).toHaveBeenCalledTimes(1));
 });

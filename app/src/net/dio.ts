@@ -8,7 +8,7 @@ import axios, {
 import { Platform } from 'react-native';
 import { httpBodyLogging } from '../common/settings';
 import { getFileSystem, type LocalFile } from '../platform/files';
-import { afterNextPaint } from '../platform/frames';
+import { afterNextPaint, settledOrAfter } from '../platform/timing';
 
 /** The value of the "user-agent" header on the platforms that let a program set it. */
 export const USER_AGENT = 'Hazardous Chemicals Application Agent';
@@ -272,16 +272,9 @@ export class DioFactory {
         const maxAgeSeconds = Number(headers.get(CacheHeaders.cacheExpire));
         // The lookup's result is not used: copies never answer a request. Only its end matters,
         // and a lookup that never ends must not hold every later request.
-        let timer: ReturnType<typeof setTimeout> | undefined;
         try {
-          await Promise.race([
-            this._readData(name, maxAgeSeconds).catch(() => null),
-            new Promise<void>((resolve) => {
-              timer = setTimeout(resolve, CACHE_LOOKUP_TIMEOUT_MS);
-            }),
-          ]);
+          await settledOrAfter(this._readData(name, maxAgeSeconds), CACHE_LOOKUP_TIMEOUT_MS);
         } finally {
-          clearTimeout(timer);
           release();
         }
         return config;

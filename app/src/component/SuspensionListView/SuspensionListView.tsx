@@ -3,7 +3,7 @@ import { Component, memo, type ReactElement, type ReactNode } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../../common/colors';
 import type { BuildContext } from '../../common/navigation';
-import { afterNextPaint } from '../../platform/frames';
+import { afterNextPaint } from '../../platform/timing';
 import { sp } from '../../platform/scaling';
 import { ScrollController } from '../../widget/scroll_controller';
 import { listItemPosition } from '../../widget/list_semantics';

@@ -2,6 +2,7 @@ import { getLanguage, type LanguageCode } from '../../common/language';
 import { BaseModel, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
 import { CacheHeaders, DioFactory } from '../../net/dio';
+import { settledOrAfter } from '../../platform/timing';
 import { apiUrl, getRecordList } from './content_response';
 import { Request } from './item_list_request';
 import type { ItemListKeyRepository } from './item_list_key_repository';
@@ -32,9 +33,11 @@ let earlyIndex: {
  * builds its first page. The next whole-index load takes its answer if the language is still the
  * same; any later load asks the server again.
  */
-export function startIndexRequest(): void {
+export function startIndexRequest(): Promise<BaseModel<ItemListModel[]>> {
   const languageType = getLanguage();
-  earlyIndex = { languageType, startedAt: Date.now(), answer: _load(null, null, null) };
+  const answer = _load(null, null, null);
+  earlyIndex = { languageType, startedAt: Date.now(), answer };
+  return answer;
 }
 
 /**
@@ -44,15 +47,11 @@ export function startIndexRequest(): void {
  */
 export function whenIndexRequestUnderway(maxWaitMs: number): Promise<void> {
   if (earlyIndex === null) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
   // The queue lock is free once the lookup is over; taking it and giving it back at once.
   const underway = DioFactory.getInstance()
     .lock()
     .then((release) => release());
-  const bound = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, maxWaitMs);
-  });
-  return Promise.race([underway, bound]).finally(() => clearTimeout(timer));
+  return settledOrAfter(underway, maxWaitMs);
 }
 
 export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {

@@ -19,3 +19,19 @@ export function afterNextPaint(work: () => void): () => void {
     if (timer !== null) clearTimeout(timer);
   };
 }
+
+/**
+ * Settles once `work` has settled, with a value or an error, or once `maxWaitMs` have passed,
+ * whichever comes first. For waits whose outcome does not matter, only their end.
+ */
+export function settledOrAfter(work: Promise<unknown>, maxWaitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, maxWaitMs);
+  });
+  const settled = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, bound]).finally(() => clearTimeout(timer));
+}
