@@ -10,7 +10,7 @@ import { AboutPresenterImpl } from '../mvp/presenter/about_presenter_impl';
 import type { HtmlNode, HtmlRenderHook } from '../widget/htmlRenderer';
 import { HtmlRenderer } from '../widget/htmlRenderer';
 import { useAppFrameMetrics } from '../platform/appFrame';
-import { initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
+import { fontSize, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
@@ -79,7 +79,11 @@ export const fontElementRule: HtmlRenderHook = (node: HtmlNode) => {
   return (
     <Text
       testID="font-element"
-      style={{ fontSize: fontElementSize(node.attributes.size), ...(color ? { color } : null) }}
+      style={{
+        // The document's sizes are at the standard text size; they follow the font-size setting.
+        fontSize: fontSize(fontElementSize(node.attributes.size)),
+        ...(color ? { color } : null),
+      }}
     >
       {node.textContent().replace(/\s+/g, ' ')}
     </Text>

@@ -3,6 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import { initScreenScaling } from '../../platform/scaling';
 import { HtmlRenderer } from '../../widget/htmlRenderer';
 import {
   AboutDetailPage,
@@ -56,6 +57,30 @@ describe('the font rule', () => {
     expect(element.size).toBe(size);
     expect(element.color).toBe(color);
   });
+
+  it.each([
+    // The web draws sizes as given: the rule applies the setting, up to twice the size.
+    { fontScale: 1.5, rendererScalesText: false, size: 30 },
+    { fontScale: 3, rendererScalesText: false, size: 40 },
+    // Devices scale text themselves: the rule only keeps the cap.
+    { fontScale: 1.5, rendererScalesText: true, size: 20 },
+    { fontScale: 3, rendererScalesText: true, size: (20 * 2) / 3 },
+  ])(
+    'follows the font-size setting $fontScale (renderer scales: $rendererScalesText)',
+    ({ fontScale, rendererScalesText, size }) => {
+      initScreenScaling(828, 1792, false, {
+        width: 414,
+        height: 896,
+        fontScale,
+        rendererScalesText,
+      });
+      try {
+        expect(fontElements('<p><font size="20">甲</font></p>')[0].size).toBeCloseTo(size);
+      } finally {
+        initScreenScaling();
+      }
+    },
+  );
 
   it('flattens nested markup into one plain text in the surrounding style', () => {
     const elements = fontElements(
