@@ -13,6 +13,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, seedIfEmpty } from '../server/src/db/database.ts';
+import { startContentServer, stopContentServer } from './content-server.ts';
 import { seededRandom } from './synthetic-dataset.ts';
 import { percentile } from './stats.ts';
 
@@ -179,45 +180,21 @@ async function until(check: () => Promise<boolean>, what: string, ms = 30_000): 
 
 /** A replica as the deploy unit runs it, on its own copy of the seeded database; once ready. */
 async function startReplica(database: string): Promise<Replica> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST,
-      PORT: '0',
-      DATABASE: database,
-      LOG_LEVEL: 'warn',
-      MAX_CONNECTIONS_PER_CLIENT: '4096',
-      SHUTDOWN_TIMEOUT: '10',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const { child, origin } = await startContentServer({
+    NODE_ENV: 'production',
+    HOST,
+    DATABASE: database,
+    LOG_LEVEL: 'warn',
+    MAX_CONNECTIONS_PER_CLIENT: '4096',
+    SHUTDOWN_TIMEOUT: '10',
   });
   started.add(child);
-  const address = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /API: +http:\/\/(127\.0\.0\.1:\d+)\/api\//.exec(output)?.[1];
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`a replica ended on start (${code})`)));
-  });
-  await until(async () => (await probeStatus(`http://${address}/readyz`)) === 200, 'readiness');
-  return { process: child, address };
+  return { process: child, address: new URL(origin).host };
 }
 
 function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   started.delete(child);
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill(signal);
-  });
+  return stopContentServer(child, signal);
 }
 
 async function stopEverything(): Promise<void> {

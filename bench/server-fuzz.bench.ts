@@ -5,12 +5,12 @@
 // a few clients send their bodies a byte at a time. Bounded by FUZZ_REQUESTS (20,000) and
 // FUZZ_SECONDS (30), whichever comes first; FUZZ_CONNECTIONS (32) keep-alive connections.
 // Prints the requests tried, the status mix, 5xx, failures, p50/p99 and the server's RSS.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startContentServer } from './content-server.ts';
 import { mib, percentile } from './stats.ts';
 
 const ROOT = join(__dirname, '..');
@@ -225,30 +225,20 @@ function slowClient(port: number): Promise<number> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hazchem-fuzz-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
+  const {
+    child: server,
+    origin,
+    errorOutput,
+  } = await startContentServer(
+    {
       HOST,
-      PORT: '0',
       DATABASE: join(dir, 'fuzz.sqlite'),
       WEB_ROOT: join(ROOT, 'app/dist'),
       REQUEST_TIMEOUT: '5',
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errorOutput = '';
-  server.stderr.on('data', (chunk: Buffer) => (errorOutput += chunk.toString()));
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    server.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const api = /API: +(http:\/\/127\.0\.0\.1:\d+)\/api\//.exec(output)?.[1];
-      if (api) resolve(api);
-    });
-    server.once('exit', (code) => reject(new Error(`the server ended (${code}): ${errorOutput}`)));
-  });
+    { waitUntilReady: false },
+  );
   const port = Number(new URL(origin).port);
   const pid = server.pid ?? 0;
   try {
@@ -302,7 +292,7 @@ async function main(): Promise<void> {
     );
     console.log(`server RSS: before ${mib(rssBefore)}, after ${mib(rssAfter)}`);
     console.log(`server answers afterwards: ${after.status}`);
-    if (errorOutput.trim()) console.log(`server error output:\n${errorOutput.trim()}`);
+    if (errorOutput().trim()) console.log(`server error output:\n${errorOutput().trim()}`);
     if (fiveHundreds > 0 || after.status !== 200) process.exitCode = 1;
   } finally {
     server.kill('SIGTERM');

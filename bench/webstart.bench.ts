@@ -16,13 +16,13 @@
 // WEB_ROOT measures a web build made elsewhere instead of the app's own, rebuilt when stale.
 // BASELINE_WEB_ROOT adds another build, loaded in the same rotation, to set a change against
 // the build it started from on a machine whose load varies.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { startContentServer, stopContentServer, type ServerProcess } from './content-server.ts';
 import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.ts';
 import { fmt, mib, percentile, ratio } from './stats.ts';
 import { generateDataset } from './synthetic-dataset.ts';
@@ -207,51 +207,14 @@ async function sample(
   }
 }
 
-interface RunningServer {
-  child: ChildProcess;
-  origin: string;
-}
-
 /** The content server as it is deployed, on its own database and web root. */
-async function startServer(database: string, webRoot: string): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST,
-      PORT: '0',
-      DATABASE: database,
-      WEB_ROOT: webRoot,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /API: +(http:\/\/127\.0\.0\.1:\d+)\/api\//.exec(output)?.[1];
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended on start (${code})`)));
-  });
-  for (;;) {
-    const ready = await fetch(`${origin}/readyz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { child, origin };
-}
-
-function stopServer(server: RunningServer): Promise<void> {
-  if (server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
+function startServer(database: string, webRoot: string): Promise<ServerProcess> {
+  return startContentServer({
+    NODE_ENV: 'production',
+    HOST,
+    DATABASE: database,
+    WEB_ROOT: webRoot,
+    LOG_LEVEL: 'warn',
   });
 }
 
@@ -306,7 +269,7 @@ function breakdownLine(label: string, series: Series): string {
 
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'hazchem-webstart-'));
-  const servers: RunningServer[] = [];
+  const servers: ServerProcess[] = [];
   let browser: Browser | null = null;
   try {
     const webRoot = await webRootWithPlainPage(folder, process.env.WEB_ROOT);
@@ -324,7 +287,7 @@ async function main(): Promise<void> {
     ];
     for (const dataset of datasets) servers.push(await startServer(dataset.database, webRoot));
     // The baseline build gets servers of its own, on the same database files.
-    const baselineServers: RunningServer[] = [];
+    const baselineServers: ServerProcess[] = [];
     if (baselineRoot) {
       for (const dataset of datasets) {
         baselineServers.push(await startServer(dataset.database, baselineRoot));
@@ -406,7 +369,7 @@ async function main(): Promise<void> {
     console.log(`run took ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser?.close();
-    await Promise.all(servers.map(stopServer));
+    await Promise.all(servers.map((server) => stopContentServer(server.child)));
     rmSync(folder, { recursive: true, force: true });
   }
 }

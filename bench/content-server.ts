@@ -1,0 +1,78 @@
+// The content server as it is deployed, in a process of its own on an ephemeral loopback port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The server's origin, as its start line prints it: "http://127.0.0.1:<port>". */
+  origin: string;
+  /** What the server has written to its error output so far (it is also passed through). */
+  errorOutput: () => string;
+}
+
+/**
+ * Starts the server with `env` over this process's environment (PORT 0 unless set), and
+ * resolves once it has printed its address and, with `waitUntilReady`, once /readyz answers 200.
+ * A server that ends on start rejects with what it wrote to its error output.
+ */
+export async function startContentServer(
+  env: Record<string, string>,
+  { waitUntilReady = true }: { waitUntilReady?: boolean } = {},
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errorOutput = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errorOutput += chunk.toString();
+    process.stderr.write(chunk);
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /API: +(http:\/\/127\.0\.0\.1:\d+)\/api\//.exec(output)?.[1];
+      if (found) resolve(found);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the server ended on start (${code}): ${errorOutput.trim()}`)),
+    );
+  });
+  if (waitUntilReady) {
+    const deadline = Date.now() + 60_000;
+    while (
+      !(await fetch(`${origin}/readyz`).then(
+        (r) => r.ok,
+        () => false,
+      ))
+    ) {
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`the server at ${origin} never became ready`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return { child, origin, errorOutput: () => errorOutput };
+}
+
+/** Ends a started server with `signal`, and kills it if it has not ended within `forceAfterMs`. */
+export function stopContentServer(
+  child: ChildProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+  forceAfterMs = 15_000,
+): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), forceAfterMs);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
