@@ -35,8 +35,10 @@ let earlyIndex: {
  */
 export function startIndexRequest(): Promise<BaseModel<ItemListModel[]>> {
   const languageType = getLanguage();
+  // The answer's age counts from the moment it was asked for.
+  const startedAt = Date.now();
   const answer = _load(null, null, null);
-  earlyIndex = { languageType, startedAt: Date.now(), answer };
+  earlyIndex = { languageType, startedAt, answer };
   return answer;
 }
 

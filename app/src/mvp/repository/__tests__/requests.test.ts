@@ -328,8 +328,9 @@ describe('content server requests', () => {
       expect(languages.sort()).toEqual(['CN', 'CN', 'CN', 'EN']);
 
       // An answer the list did not ask for within ten seconds is not taken: it may be old.
-      const now = Date.now();
       startIndexRequest();
+      // Read after the start, so that the clock below is past ten seconds from it for certain.
+      const now = Date.now();
       const later = jest.spyOn(Date, 'now').mockReturnValue(now + 10_001);
       try {
         await new ItemListKeyRepositoryImpl().load();
