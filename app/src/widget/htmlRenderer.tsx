@@ -2,6 +2,7 @@ import { Fragment, memo, type ReactNode, useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import type { AnyNode, Element, Text as TextNode } from 'domhandler';
 import { parseDocument } from 'htmlparser2';
+import { fontSize } from '../platform/scaling';
 
 /**
  * A small HTML renderer for server text: elements become React Native texts and views. It never
@@ -365,8 +366,11 @@ function blockStyle(name: string) {
   }
 }
 
+/** The size of the platform's text where nothing sets one. */
+const STANDARD_TEXT_SIZE = 14;
+
 function fontSizeOf(style: StyleProp<TextStyle>): number {
-  return StyleSheet.flatten(style)?.fontSize ?? 14;
+  return StyleSheet.flatten(style)?.fontSize ?? STANDARD_TEXT_SIZE;
 }
 
 /** Renders the HTML text; only the pieces this renderer knows become views. */
@@ -375,11 +379,14 @@ export const HtmlRenderer = memo(function HtmlRenderer({
   baseStyle,
   renderNode: hook,
 }: HtmlRendererProps) {
+  // Text the style leaves unsized is at the standard size, following the font-size setting.
+  const standardSize = fontSize(STANDARD_TEXT_SIZE);
+  const style = useMemo(() => [{ fontSize: standardSize }, baseStyle], [standardSize, baseStyle]);
   const content = useMemo(() => {
     const document = parseDocument(html, { decodeEntities: true, lowerCaseTags: true });
-    const ctx: Context = { fontSize: fontSizeOf(baseStyle), hook, pre: false, key: 0 };
-    return group(renderChildren(document.children, ctx, baseStyle), ctx, baseStyle);
-  }, [html, baseStyle, hook]);
+    const ctx: Context = { fontSize: fontSizeOf(style), hook, pre: false, key: 0 };
+    return group(renderChildren(document.children, ctx, style), ctx, style);
+  }, [html, style, hook]);
   return <View>{content}</View>;
 });
 

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { initScreenScaling } from '../../platform/scaling';
 import { HtmlRenderer, type HtmlNode } from '../htmlRenderer';
 
 import type { ReactTestRendererNode } from 'react-test-renderer';
@@ -90,6 +91,31 @@ describe('HtmlRenderer', () => {
     expect(screen.getByTestId('font')).toHaveTextContent('20:big bold');
     expect(asked).toEqual(['p', 'text', 'font']);
   });
+
+  it.each([
+    // The web draws sizes as given, devices apply the setting themselves: both end at twice.
+    { rendererScalesText: false, body: 28, heading: 28 * 1.6 },
+    { rendererScalesText: true, body: 14, heading: 14 * 1.6 },
+  ])(
+    'sizes unsized text to the font-size setting (renderer scales: $rendererScalesText)',
+    ({ rendererScalesText, body, heading }) => {
+      initScreenScaling(828, 1792, false, {
+        width: 414,
+        height: 896,
+        fontScale: 2,
+        rendererScalesText,
+      });
+      try {
+        render(<HtmlRenderer html="<h1>标题</h1><p>正文</p>" />);
+        const sizeOf = (text: string) =>
+          StyleSheet.flatten(screen.getByText(text).props.style as TextStyle).fontSize;
+        expect(sizeOf('正文')).toBe(body);
+        expect(sizeOf('标题')).toBeCloseTo(heading);
+      } finally {
+        initScreenScaling();
+      }
+    },
+  );
 
   it('shows nothing for an empty or whitespace-only text', () => {
     render(<HtmlRenderer html={'  \n <p> </p> '} />);
