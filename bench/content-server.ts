@@ -8,18 +8,22 @@ export interface ServerProcess {
   child: ChildProcess;
   /** The server's origin, as its start line prints it: "http://127.0.0.1:<port>". */
   origin: string;
-  /** What the server has written to its error output so far (it is also passed through). */
+  /** What the server has written to its error output so far. */
   errorOutput: () => string;
 }
 
 /**
  * Starts the server with `env` over this process's environment (PORT 0 unless set), and
  * resolves once it has printed its address and, with `waitUntilReady`, once /readyz answers 200.
- * A server that ends on start rejects with what it wrote to its error output.
+ * Its error output is passed through as it comes unless `passErrorsThrough` is false (for a
+ * caller that reports it itself). A server that ends on start rejects with that output.
  */
 export async function startContentServer(
   env: Record<string, string>,
-  { waitUntilReady = true }: { waitUntilReady?: boolean } = {},
+  {
+    waitUntilReady = true,
+    passErrorsThrough = true,
+  }: { waitUntilReady?: boolean; passErrorsThrough?: boolean } = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
     cwd: join(ROOT, 'server'),
@@ -29,7 +33,7 @@ export async function startContentServer(
   let errorOutput = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     errorOutput += chunk.toString();
-    process.stderr.write(chunk);
+    if (passErrorsThrough) process.stderr.write(chunk);
   });
   const origin = await new Promise<string>((resolve, reject) => {
     let output = '';

@@ -237,7 +237,8 @@ async function main(): Promise<void> {
       REQUEST_TIMEOUT: '5',
       LOG_LEVEL: 'warn',
     },
-    { waitUntilReady: false },
+    // The summary reports the server's error output once, at the end.
+    { waitUntilReady: false, passErrorsThrough: false },
   );
   const port = Number(new URL(origin).port);
   const pid = server.pid ?? 0;
