@@ -1,4 +1,6 @@
 import {
+  LANGUAGES,
+  type Language,
   LIMIT_ROW_TEXT_MEMBERS,
   MRL_ROW_TEXT_MEMBERS,
   PROPERTY_MEMBERS,
@@ -10,8 +12,7 @@ import { isValidCas } from './import/cas.ts';
 export const DATASET_FORMAT = 'hazchem-substances';
 export const DATASET_VERSION = 1;
 
-export const LANGUAGES = ['CN', 'EN'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export { LANGUAGES, type Language };
 
 export const DOCUMENT_TYPES = ['cn', 'en'] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];

@@ -11,7 +11,7 @@ import {
   SearchIndex,
   type RankedRecord,
   type SearchableSubstance,
-} from './search-index.ts';
+} from '@hazchem/search';
 import { searchForm } from './text.ts';
 
 /** One substance in a list answer: every substance has a name, a key and a section tag. */

@@ -12,7 +12,7 @@ import {
 } from './dataset.ts';
 import { loadDataset, openDatabase } from './db/database.ts';
 import { Repository } from './repository.ts';
-import { SearchIndex } from './search-index.ts';
+import { SearchIndex } from '@hazchem/search';
 import { listBody, postJson, startServer, tempDir } from './testing.ts';
 
 function record(name: string | null, alias: string | null, formula: string | null) {

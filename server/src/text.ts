@@ -1,4 +1,7 @@
+import { searchForm } from '@hazchem/search';
 import { customPinyin, pinyin } from 'pinyin-pro';
+
+export { searchForm };
 
 // Readings the dictionary gets wrong in substance names: 的 in 士的宁 is read dì, not de.
 customPinyin({ 士的宁: 'shì dì níng' });
@@ -82,11 +85,6 @@ export function sortKey(name: string): string {
     ? pinyin(stripped, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join(' ')
     : stripped;
   return withoutMarks(spelled).toLowerCase();
-}
-
-/** Lower case with runs of white space made single, for search. */
-export function searchForm(text: string): string {
-  return text.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
 /**

@@ -4,6 +4,10 @@
  * the app decodes by them, so a member is added here, once.
  */
 
+/** The languages a record is kept in, as the requests name them. */
+export const LANGUAGES = ['CN', 'EN'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
 /** A record's members, in order, each with its kind. */
 type MemberTable = Readonly<Record<string, string>>;
 

@@ -1,4 +1,9 @@
-import { LANGUAGES, type Language } from './dataset.ts';
+import { LANGUAGES, type Language } from '@hazchem/contract';
+
+/** Lower case with runs of white space made single, for search. */
+export function searchForm(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+}
 
 /** A substance as search matches it: its terms in search form and its CAS terms. */
 export interface SearchableSubstance {
