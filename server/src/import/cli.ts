@@ -1,7 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { callerPath, readSettings, REPO_ROOT, SettingError } from '../config.ts';
+import { callerPath, readSettings, SettingError } from '../config.ts';
 import {
   DatabaseFileError,
   digestOf,
@@ -19,14 +18,10 @@ import {
   type Dataset,
   type SubstanceRecord,
 } from '../dataset.ts';
-import {
-  drawStructures,
-  formatStructureReport,
-  setStructureAddresses,
-  structureSubjects,
-} from './structures.ts';
+import { formatStructureReport } from './structures.ts';
+import { buildSeed, PUBLIC_SOURCES } from './seed.ts';
 import { chineseCoverage, formatCoverage } from './zh/index.ts';
-import { buildDataset, formatDataset, type BuildReport } from './build.ts';
+import type { BuildReport } from './build.ts';
 import {
   applyOverlay,
   checkOverlay,
@@ -191,22 +186,15 @@ async function main(argv: string[]): Promise<number> {
     return values.help ? 0 : 2;
   }
   if (command === 'build') {
-    const source = resolve(values.source ?? join(REPO_ROOT, '../shared/data'));
+    const source = resolve(values.source ?? PUBLIC_SOURCES);
     const out = resolve(values.out ?? SEED_DIR);
     const started = Date.now();
-    const { dataset, report } = await buildDataset(source);
-    mkdirSync(out, { recursive: true });
-    const pictures = await drawStructures(
-      structureSubjects(dataset),
-      join(out, 'structures'),
-      join(source, 'pubchem-identifiers', 'identifiers.tsv'),
-      (done, total) => process.stderr.write(`\rstructure pictures ${done}/${total}`),
+    const { dataset, report, structures } = await buildSeed(source, out, (done, total) =>
+      process.stderr.write(`\rstructure pictures ${done}/${total}`),
     );
     process.stderr.write('\n');
-    setStructureAddresses(dataset, pictures.outcomes);
-    writeFileSync(join(out, SUBSTANCES_FILE), formatDataset(dataset));
     console.log(printReport(report, Date.now() - started));
-    console.log(formatStructureReport(pictures.report));
+    console.log(formatStructureReport(structures));
     console.log(formatCoverage(chineseCoverage(englishRecords(dataset)), 10));
     console.log(propertyFigures(dataset));
     console.log(figures(dataset));

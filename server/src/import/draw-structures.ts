@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { REPO_ROOT } from '../config.ts';
+import { PUBLIC_SOURCES } from './seed.ts';
 import { readDatasetFile, SEED_DIR, SUBSTANCES_FILE } from '../db/database.ts';
 import { STRUCTURES_DIR } from '../structures-route.ts';
 import { drawStructures, formatStructureReport, structureSubjects } from './structures.ts';
@@ -27,7 +27,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const dataset = readDatasetFile(resolve(values.dataset ?? join(SEED_DIR, SUBSTANCES_FILE)));
   const identifiers = resolve(
-    values.identifiers ?? join(REPO_ROOT, '../shared/data/pubchem-identifiers/identifiers.tsv'),
+    values.identifiers ?? join(PUBLIC_SOURCES, 'pubchem-identifiers/identifiers.tsv'),
   );
   const started = Date.now();
   const { outcomes, report } = await drawStructures(
