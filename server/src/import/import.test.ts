@@ -260,9 +260,9 @@ test('IARC groups by CAS number, with the year, in both languages', () => {
 test('cancer sites in Chinese only when every site is known', () => {
   const cases: [string, string | null][] = [
     ['leukemia', '白血病'],
-    ['in animals: liver, lung & kidney tumors', '动物实验：肝、肺、肾肿瘤'],
+    ['in animals: liver, lung & kidney tumors', '动物实验：肝、肺和肾肿瘤'],
     ['in animals: tumors of the lungs', '动物实验：肺肿瘤'],
-    ['lymphatic cancer (in presence of PAHs)', null],
+    ['in animals: liver & aura tumors', null],
   ];
   for (const [text, expected] of cases) assert.equal(cancerSiteChinese(text), expected, text);
 });

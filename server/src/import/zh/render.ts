@@ -188,6 +188,8 @@ interface SymptomGlossaries {
   sites: Glossary;
   heads: Glossary;
   prefixes: Glossary;
+  /** A site with its head where the Chinese has a word of its own: 生殖毒性, 致畸作用. */
+  siteHeads: Glossary;
 }
 
 function symptomGlossaries(): SymptomGlossaries {
@@ -196,21 +198,56 @@ function symptomGlossaries(): SymptomGlossaries {
     sites: glossary('symptom-sites'),
     heads: glossary('symptom-heads'),
     prefixes: glossary('symptom-prefixes'),
+    siteHeads: glossary('symptom-site-heads'),
   };
 }
+
+/**
+ * Terms that read otherwise under a heading: in a list of central nervous system effects
+ * "depression" is the depression of function (抑制), not of mood.
+ */
+const PREFIX_TERMS: Readonly<Record<string, string>> = {
+  'central nervous system effects': 'symptoms-nervous-system',
+};
 
 const IRRITATION = /^irritation (?:of (?:the )?)?(.+)$/i;
 const POSSIBLE = /^possible (.+)$/i;
 
+/** A site and the head word that closes it: "skin burns", "kidney damage". */
+interface SiteAndHead {
+  site: string;
+  head: string;
+  englishSite: string;
+  englishHead: string;
+}
+
 /** "<site> <head>" with both in their glossaries, such as "skin burns" or "kidney damage". */
-function siteAndHead(item: string, g: SymptomGlossaries): { site: string; head: string } | null {
+function siteAndHead(item: string, g: SymptomGlossaries): SiteAndHead | null {
   const words = item.split(' ');
   for (let cut = words.length - 1; cut > 0; cut--) {
-    const site = lookUp(g.sites, words.slice(0, cut).join(' '));
-    const head = lookUp(g.heads, words.slice(cut).join(' '));
-    if (site !== undefined && head !== undefined) return { site, head };
+    const englishSite = words.slice(0, cut).join(' ');
+    const englishHead = words.slice(cut).join(' ');
+    const site = lookUp(g.sites, englishSite);
+    const head = lookUp(g.heads, englishHead);
+    if (site !== undefined && head !== undefined) return { site, head, englishSite, englishHead };
   }
   return null;
+}
+
+/**
+ * Sites that share a head: 肝、肾损害; where one of them has a word of its own with that head
+ * ("reproductive, teratogenic effects"), each is said whole: 生殖毒性、致畸作用.
+ */
+function sitesWithHead(
+  sites: readonly { site: string; english: string }[],
+  closing: SiteAndHead,
+  g: SymptomGlossaries,
+): string {
+  const own = sites.map(({ english }) => lookUp(g.siteHeads, `${english} ${closing.englishHead}`));
+  if (own.every((o) => o === undefined)) {
+    return `${sites.map((s) => s.site).join('、')}${closing.head}`;
+  }
+  return sites.map((s, i) => own[i] ?? `${s.site}${closing.head}`).join('、');
 }
 
 function lookUpTerm(item: string, g: SymptomGlossaries): string | undefined {
@@ -219,12 +256,36 @@ function lookUpTerm(item: string, g: SymptomGlossaries): string | undefined {
   return found === undefined ? undefined : fill(found, values);
 }
 
+/** Sites that can be irritated; an organ such as the liver cannot. */
+const IRRITABLE = new Set(['eye', 'eyes', 'skin', 'nose', 'nasal', 'throat', 'mouth', 'mucous']);
+
+function irritable(site: string): boolean {
+  return site.split(' ').some((word) => IRRITABLE.has(word)) || /\bresp/.test(site);
+}
+
+/**
+ * Whether an organ at a position opens a list of sites closed by another head: it cannot be
+ * irritated, and bare sites up to a site with its head follow it.
+ */
+function opensSiteList(items: readonly string[], from: number, g: SymptomGlossaries): boolean {
+  if (irritable(items[from])) return false;
+  for (let i = from; i < items.length; i++) {
+    if (lookUpTerm(items[i], g) !== undefined) return false;
+    if (lookUp(g.sites, items[i]) !== undefined) continue;
+    return siteAndHead(items[i], g) !== null;
+  }
+  return false;
+}
+
 function renderSymptomGroup(group: string, g: SymptomGlossaries, missing: string[]): string | null {
   const prefix = /^([^:[\]]+?):\s*(.+)$/.exec(group);
   if (prefix) {
-    const head = lookUp(g.prefixes, prefix[1].trim());
+    const name = prefix[1].trim();
+    const head = lookUp(g.prefixes, name);
     if (head !== undefined) {
-      const rest = renderSymptomGroup(prefix[2], g, missing);
+      const context = PREFIX_TERMS[name];
+      const scoped = context ? { ...g, terms: new Map([...g.terms, ...glossary(context)]) } : g;
+      const rest = renderSymptomGroup(prefix[2], scoped, missing);
       return rest === null ? null : `${head}：${rest}`;
     }
   }
@@ -233,7 +294,7 @@ function renderSymptomGroup(group: string, g: SymptomGlossaries, missing: string
   const out: string[] = [];
   // Sites waiting for the head that closes them ("eye, skin burns"), or an open irritation list.
   let pending: {
-    sites: string[];
+    sites: { site: string; english: string }[];
     english: string[];
     possible: boolean;
     irritation: boolean;
@@ -242,67 +303,73 @@ function renderSymptomGroup(group: string, g: SymptomGlossaries, missing: string
   const flush = () => {
     if (!pending) return;
     if (pending.irritation) {
-      out.push(`${pending.possible ? '可能出现' : ''}${pending.sites.join('、')}刺激`);
+      out.push(
+        `${pending.possible ? '可能出现' : ''}${pending.sites.map((s) => s.site).join('、')}刺激`,
+      );
     } else {
       complete = false;
       missing.push(pending.english.join(', '));
     }
     pending = null;
   };
-  for (const raw of splitOutside(group, ',')) {
-    if (raw === '') continue;
+  const items = splitOutside(group, ',').filter((item) => item !== '');
+  items.forEach((raw, index) => {
     const term = lookUpTerm(raw, g);
     const site = lookUp(g.sites, raw);
-    if (pending && site !== undefined && term === undefined) {
-      pending.sites.push(site);
+    // An irritation list ends before sites that another head closes: in "irritation eyes,
+    // skin, liver, kidney damage" the liver is damaged, not irritated.
+    const startsOwnList = pending?.irritation === true && opensSiteList(items, index, g);
+    if (pending && site !== undefined && term === undefined && !startsOwnList) {
+      pending.sites.push({ site, english: raw });
       pending.english.push(raw);
-      continue;
+      return;
     }
     const possible = POSSIBLE.exec(raw);
     const item = possible ? possible[1] : raw;
     const say = (text: string) => (possible ? `可能出现${text}` : text);
     const closing = siteAndHead(item, g);
     if (pending && !pending.irritation && closing) {
-      out.push(
-        `${pending.possible ? '可能出现' : ''}${[...pending.sites, closing.site].join('、')}${closing.head}`,
-      );
+      const sites = [...pending.sites, { site: closing.site, english: closing.englishSite }];
+      out.push(`${pending.possible ? '可能出现' : ''}${sitesWithHead(sites, closing, g)}`);
       pending = null;
-      continue;
+      return;
     }
     flush();
     const itemTerm = possible ? lookUpTerm(item, g) : term;
     if (itemTerm !== undefined) {
       out.push(say(itemTerm));
-      continue;
+      return;
     }
     const irritation = IRRITATION.exec(item);
     const irritated = irritation ? lookUp(g.sites, irritation[1]) : undefined;
-    if (irritated !== undefined) {
+    if (irritation && irritated !== undefined) {
       pending = {
-        sites: [irritated],
+        sites: [{ site: irritated, english: irritation[1] }],
         english: [raw],
         possible: possible !== null,
         irritation: true,
       };
-      continue;
+      return;
     }
     if (closing) {
-      out.push(say(`${closing.site}${closing.head}`));
-      continue;
+      out.push(
+        say(sitesWithHead([{ site: closing.site, english: closing.englishSite }], closing, g)),
+      );
+      return;
     }
     const itemSite = lookUp(g.sites, item);
     if (itemSite !== undefined) {
       pending = {
-        sites: [itemSite],
+        sites: [{ site: itemSite, english: item }],
         english: [raw],
         possible: possible !== null,
         irritation: false,
       };
-      continue;
+      return;
     }
     complete = false;
     missing.push(keyOf(raw));
-  }
+  });
   flush();
   return complete ? out.join('，') : null;
 }

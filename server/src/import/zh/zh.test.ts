@@ -11,6 +11,7 @@ import { readClpTable, type ClpEntry } from '../clp.ts';
 import { parseNioshPage, type NioshEntry } from '../niosh.ts';
 import { withCelsius } from '../units.ts';
 import { CHINESE_NAMES, CHINESE_SYNONYMS, chineseSynonymLine } from '../zh-names.ts';
+import { cancerSiteChinese } from './cancer-sites.ts';
 import { chineseCoverage } from './coverage.ts';
 import { ghsClassificationChinese, ghsLabellingChinese, ghsStatementChinese } from './ghs.ts';
 import { parseGlossary } from './glossary.ts';
@@ -53,7 +54,7 @@ describe('glossary rendering of real source texts', () => {
         'symptoms',
         'irritation eyes, skin, nose; eye, skin burns; in animals: liver, kidney damage; possible reproductive, teratogenic effects',
       ),
-      '眼、皮肤、鼻刺激；眼、皮肤灼伤；动物实验：肝、肾损害；可能出现生殖、致畸效应',
+      '眼、皮肤、鼻刺激；眼、皮肤灼伤；动物实验：肝、肾损害；可能出现生殖毒性、致畸作用',
     );
     const protection =
       '<strong>Skin:</strong> Prevent skin contact (&gt;0.1%) <br/> <strong>Provide:</strong> Eyewash (&gt;5%), Quick drench (liquid/solution)';
@@ -137,6 +138,83 @@ describe('glossary rendering of real source texts', () => {
     for (const [field, english, chinese] of cases) {
       assert.equal(renderChinese(field, english), chinese, english);
     }
+  });
+
+  test('medical and protective terms read as a clinician and the national standards say them', () => {
+    // Fragments of real pages, each with the term that a reader at a poisoning must not misread.
+    const cases: [Parameters<typeof renderChinese>[0], string, string][] = [
+      ['symptoms', 'dizziness, stupor, convulsions', '头晕，昏睡，惊厥'],
+      [
+        'symptoms',
+        'central nervous system effects: confusion, depression, resp failure',
+        '中枢神经系统影响：意识模糊，抑制，呼吸衰竭',
+      ],
+      [
+        'symptoms',
+        'analgesia, anesthesia, convulsions, resp depression',
+        '痛觉缺失，麻醉，惊厥，呼吸抑制',
+      ],
+      ['symptoms', 'asthenia, insomnia, mental confusion', '虚弱，失眠，意识混乱'],
+      ['symptoms', 'nausea, vomiting, abdominal cramps, diarrhea', '恶心，呕吐，腹部绞痛，腹泻'],
+      ['symptoms', 'in animals: reproductive, teratogenic effects', '动物实验：生殖毒性、致畸作用'],
+      [
+        'symptoms',
+        'possible hematopoietic, reproductive effects',
+        '可能出现造血系统影响、生殖毒性',
+      ],
+      ['symptoms', 'liver, kidney, gastrointestinal effects', '肝、肾、胃肠道影响'],
+      // An organ after an irritation list opens a list of its own.
+      ['symptoms', 'irritation eyes, skin, liver, kidney damage', '眼、皮肤刺激，肝、肾损害'],
+      ['symptoms', 'irritation eyes, skin, nose, throat', '眼、皮肤、鼻、咽喉刺激'],
+      [
+        'personalProtection',
+        '<strong>Remove:</strong> When wet (flammable) <br/> <strong>Change:</strong> No recommendation',
+        '<strong>脱去衣物：</strong> 衣物浸湿时立即脱去（易燃） <br/> <strong>更换衣物：</strong> 无特殊要求',
+      ],
+      [
+        'personalProtection',
+        '<strong>Remove:</strong> When wet or contaminated (liquid)',
+        '<strong>脱去衣物：</strong> 衣物浸湿或受污染时立即脱去（液体）',
+      ],
+      [
+        'respirator',
+        '(APF = 10) Any particulate respirator equipped with an N95, R95, or P95 filter (including N95, R95, and P95 filtering facepieces) except quarter-mask respirators. The following filters may also be used: N99, R99, P99, N100, R100, P100.',
+        '（APF = 10）任何配有N95、R95或P95过滤元件的颗粒物防护呼吸器（包括N95、R95和P95随弃式面罩），四分之一面罩呼吸器除外。也可使用以下过滤元件：N99、R99、P99、N100、R100、P100。',
+      ],
+      ['physicalDescription', 'Yellow solid with a sulfur-like odor.', '黄色固体，有硫黄样气味。'],
+      [
+        'hazardousReactions',
+        'Forms explosive acetylide compounds with copper, mercury, silver &amp; brasses (containing more than 66% copper).',
+        '与铜、汞、银和黄铜（含铜超过66%）生成爆炸性乙炔金属化物。',
+      ],
+    ];
+    for (const [field, english, chinese] of cases) {
+      assert.equal(renderChinese(field, english), chinese, english);
+    }
+  });
+
+  test('a tumour word applies to every site of its list', () => {
+    const cases: [string, string | null][] = [
+      [
+        'in animals: tumors of the lungs, liver, thyroid & adrenal glands',
+        '动物实验：肺、肝、甲状腺和肾上腺肿瘤',
+      ],
+      [
+        'in animals: tumors of the pituitary gland & liver, leukemia',
+        '动物实验：垂体和肝肿瘤、白血病',
+      ],
+      ['lung & lymphatic cancer', '肺癌和淋巴瘤'],
+      ['in animals: liver, lung & lymphatic tumors', '动物实验：肝、肺肿瘤和淋巴瘤'],
+      ['brain tumors, lung & bowel cancer', '脑肿瘤、肺和肠癌'],
+      ['lymphatic cancer (in presence of PAHs)', '淋巴瘤（存在多环芳烃时）'],
+      ['in animals; lung, kidney, liver & nasal cavity tumors', '动物实验：肺、肾、肝和鼻腔肿瘤'],
+      [
+        'nasal cancer; thyroid gland tumors in animals (in presence of Formaldehyde, Acetaldehyde, or Malonaldehyde)',
+        '鼻癌；动物实验：甲状腺肿瘤（存在甲醛、乙醛或丙二醛时）',
+      ],
+      ['in animals: tumors of the liver, aura', null],
+    ];
+    for (const [text, expected] of cases) assert.equal(cancerSiteChinese(text), expected, text);
   });
 
   test('one phrase outside the glossaries keeps the whole text English', () => {
