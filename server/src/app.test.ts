@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DETAIL_MEMBERS, type ListEntry } from './repository.ts';
-import { listBody, postJson, startServer, tempDir, type Running } from './testing.ts';
+import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
 
 const LIST_MEMBERS = [
   'id',
@@ -25,37 +24,6 @@ const LIST_MEMBERS = [
 interface ListAnswer {
   model: ListEntry[];
   total: number;
-}
-
-/** A request with the raw bytes of the answer, before any decompression. */
-function raw(
-  url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    if (options.body !== undefined) req.write(options.body);
-    req.end();
-  });
 }
 
 let server: Running;

@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import {
   clientErrorHandler,
   DEFAULT_CONNECTION_LIMITS,
@@ -30,6 +29,9 @@ import { cacheDataAnswers, dataFingerprint } from './http-cache.ts';
 import { collectRequestMetrics } from './metrics.ts';
 import { logRequests, operationsRoutes, requestIdOf } from './operations.ts';
 import { methodDocumentPdf } from './pdf.ts';
+import { PrecompressedJson } from './precompressed.ts';
+import { datasetRoutes } from './dataset-route.ts';
+import { OfflineDataset } from './offline-dataset.ts';
 import { Repository } from './repository.ts';
 import { addSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
 import { servePrecompressed } from './static-files.ts';
@@ -49,7 +51,7 @@ import {
   type DocumentRoute,
   type ListRoute,
 } from './validate.ts';
-import { acceptedItems, isApiPath, pathOf, serveWebBuild } from './web-build.ts';
+import { isApiPath, pathOf, serveWebBuild } from './web-build.ts';
 
 export interface AppOptions {
   /** A database file (opened, migrated and seeded when empty) or an open handle. */
@@ -105,23 +107,6 @@ function allowListedOrigins(app: FastifyInstance, origins: readonly string[]): v
 
 /** Requests above this size are refused before they are parsed. */
 export const BODY_LIMIT = 64 * 1024;
-
-interface IndexAnswer {
-  version: string;
-  json: Buffer;
-  gzip?: Buffer;
-  br?: Buffer;
-}
-
-/** The encoding to send for an Accept-Encoding header: "br", "gzip" or null for none. */
-export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null {
-  if (!header) return null;
-  const accepted = acceptedItems(header);
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return null;
-}
 
 /** How often the server looks for a change of the data to build the search index for. */
 const SEARCH_INDEX_CHECK_MS = 1_000;
@@ -226,39 +211,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowListedOrigins(app, options.allowedOrigins ?? []);
   await app.register(compress, { global: true, threshold: 1024 });
 
-  const indexCache = new Map<Language, IndexAnswer>();
-  const indexAnswer = (language: Language): IndexAnswer => {
+  const indexCache = new Map<Language, { version: string; answer: PrecompressedJson }>();
+  // The whole list is the largest answer and changes only with the data: compressed once.
+  const indexAnswer = (language: Language): PrecompressedJson => {
     const version = repository.dataVersion();
     const cached = indexCache.get(language);
-    if (cached && cached.version === version) return cached;
+    if (cached && cached.version === version) return cached.answer;
     const entries = repository.listAll(language);
-    const json = Buffer.from(JSON.stringify({ model: entries, total: entries.length }));
-    const answer: IndexAnswer = { version, json };
-    indexCache.set(language, answer);
+    const answer = new PrecompressedJson(
+      Buffer.from(JSON.stringify({ model: entries, total: entries.length })),
+    );
+    indexCache.set(language, { version, answer });
     return answer;
-  };
-
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply, language: Language) => {
-    const answer = indexAnswer(language);
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    reply.header('Content-Type', 'application/json; charset=utf-8');
-    const vary = reply.getHeader('Vary');
-    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    // The whole list is the largest answer and changes only with the data: compress it once.
-    if (encoding === 'br') {
-      answer.br ??= brotliCompressSync(answer.json, {
-        params: {
-          [zlib.BROTLI_PARAM_QUALITY]: 6,
-          [zlib.BROTLI_PARAM_SIZE_HINT]: answer.json.length,
-        },
-      });
-      return reply.header('Content-Encoding', 'br').send(answer.br);
-    }
-    if (encoding === 'gzip') {
-      answer.gzip ??= gzipSync(answer.json, { level: 9 });
-      return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
-    }
-    return reply.send(answer.json);
   };
 
   let fingerprint: { version: string; value: string } | null = null;
@@ -286,7 +250,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const query = readListRequest(request.body);
         switch (query.kind) {
           case 'all':
-            return sendIndex(request, reply, query.language);
+            return indexAnswer(query.language).send(request, reply);
           case 'page': {
             const { entries, total } = repository.listPage(
               query.language,
@@ -355,6 +319,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(datasetRoutes, {
+    prefix: '/api',
+    dataset: new OfflineDataset(db, repository, pageSize),
+  });
   await app.register(structureRoutes, {
     prefix: '/api',
     dir: options.structuresDir ?? STRUCTURES_DIR,

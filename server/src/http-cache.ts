@@ -20,7 +20,8 @@ const CACHED_ROUTES: Readonly<Record<string, string>> = {
 };
 
 /**
- * A digest of everything the database holds, schema version included. Unlike SQLite's change
+ * A digest of everything the database holds, schema version included (the record of the offline
+ * dataset's versions aside: it follows the data and is no part of it). Unlike SQLite's change
  * counters it is the same for the same data in every process, so replicas behind one proxy give
  * one tag, and a restart after an import can never bring back the tag of older data.
  */
@@ -31,7 +32,8 @@ export function dataFingerprint(db: Db): string {
     const tables = db
       .prepare(
         `SELECT name FROM sqlite_schema
-         WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`,
+         WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
+           AND name NOT LIKE 'dataset\\_release%' ESCAPE '\\' ORDER BY name`,
       )
       .pluck()
       .all() as string[];

@@ -105,6 +105,12 @@ export const DETAIL_MEMBERS: readonly string[] = SUBSTANCE_MEMBERS;
 /** A build in steps that met a change of the data between its reads. */
 class StaleBuild extends Error {}
 
+/** What the search index is built from; see Repository.searchInputs. */
+export interface SearchInputs {
+  substances: SearchableSubstance[];
+  records: Record<Language, RankedRecord[]>;
+}
+
 /** The search index and the list entries it has answered with, as of one version of the data. */
 interface SearchState {
   version: string;
@@ -263,6 +269,22 @@ export class Repository {
    * (with StaleBuild) when it did: the data is then read again for its new version.
    */
   private *searchStateSteps(version: string, atOnce: boolean): Generator<void, SearchState> {
+    const { substances, records } = yield* this.searchInputSteps();
+    if (!atOnce && this.dataVersion() !== version) throw new StaleBuild();
+    const index = yield* SearchIndex.inSteps(substances, records);
+    return { version, index, entries: { CN: new Map(), EN: new Map() } };
+  }
+
+  /**
+   * What the search index is built from, as of the data now: every substance's terms and each
+   * language's ranked names in index order. The offline dataset carries the same, so that the
+   * app's index ranks exactly as this one.
+   */
+  searchInputs(): SearchInputs {
+    return runToEnd(this.searchInputSteps());
+  }
+
+  private *searchInputSteps(): Generator<void, SearchInputs> {
     const substances = this.db
       .prepare(
         // The organisation's Chinese names and synonyms are terms of their substance too.
@@ -285,9 +307,7 @@ export class Repository {
         )
         .all({ language }) as RankedRecord[];
     }
-    if (!atOnce && this.dataVersion() !== version) throw new StaleBuild();
-    const index = yield* SearchIndex.inSteps(substances, records);
-    return { version, index, entries: { CN: new Map(), EN: new Map() } };
+    return { substances, records };
   }
 
   /** The substances of a list of CAS numbers, in the order asked; unknown numbers are skipped. */
@@ -308,15 +328,13 @@ export class Repository {
 
   /** The full record of a substance, with all its members, or null for an unknown number. */
   detail(language: Language, casNo: string): Record<string, Json> | null {
-    const row = this.db
-      .prepare(
-        `SELECT s.id, s.cas_no, s.cas_numbers, r.name, t.texts_json, t.origin_json
+    const row = this.statement(
+      `SELECT s.id, s.cas_no, s.cas_numbers, r.name, t.texts_json, t.origin_json
          FROM substance s
          JOIN record_name r ON r.substance_id = s.id AND r.language = @language
          JOIN substance_text t ON t.substance_id = s.id AND t.language = @language
          WHERE s.cas_no = @casNo`,
-      )
-      .get({ language, casNo }) as
+    ).get({ language, casNo }) as
       | {
           id: number;
           cas_no: string;
@@ -328,21 +346,17 @@ export class Repository {
       | undefined;
     if (!row) return null;
     const texts = JSON.parse(row.texts_json) as Texts;
-    const limits = this.db
-      .prepare(
-        `SELECT id, country, country_chinese, eight_ppm, eight_mg, short_ppm, short_mg, note
+    const limits = this.statement(
+      `SELECT id, country, country_chinese, eight_ppm, eight_mg, short_ppm, short_mg, note
          FROM exposure_limit WHERE substance_id = ? AND language = ? ORDER BY position`,
-      )
-      .all(row.id, language) as LimitColumns[];
-    const mrls = this.db
-      .prepare(
-        `SELECT id, route, duration, mrl, factors, endpoint, draft_final, cover_date, delete_flag
+    ).all(row.id, language) as LimitColumns[];
+    const mrls = this.statement(
+      `SELECT id, route, duration, mrl, factors, endpoint, draft_final, cover_date, delete_flag
          FROM minimal_risk_level WHERE substance_id = ? AND language = ? ORDER BY position`,
-      )
-      .all(row.id, language) as MrlColumns[];
-    const help = this.db
-      .prepare('SELECT label, text FROM field_help WHERE language = ? ORDER BY label')
-      .all(language) as { label: string; text: string }[];
+    ).all(row.id, language) as MrlColumns[];
+    const help = this.statement(
+      'SELECT label, text FROM field_help WHERE language = ? ORDER BY label',
+    ).all(language) as { label: string; text: string }[];
 
     const values: Record<string, Json> = {
       id: row.id,

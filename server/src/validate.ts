@@ -268,3 +268,19 @@ export const ABOUT_SCHEMA = {
     maxLength: MAX_TITLE_LENGTH,
   }),
 };
+
+export interface DatasetRoute {
+  Querystring: { since?: string };
+}
+
+export const DATASET_SCHEMA = {
+  querystring: querySchema({
+    name: 'since',
+    required: false,
+    maxLength: 64,
+    value: {
+      pattern: '^[0-9a-f]{16}$',
+      [ERROR_TEXT]: '"since" must be a dataset version: 16 hexadecimal digits (0-9, a-f)',
+    },
+  }),
+};

@@ -214,4 +214,20 @@ export const MIGRATIONS: readonly string[] = [
   JOIN substance s ON s.id = r.substance_id
   LEFT JOIN overlay_name o ON o.substance_key = s.cas_no;
   `,
+  // The offline dataset's versions as clients received them, with the content digest of each
+  // substance, so that a client naming one of them gets only what changed since.
+  `
+  CREATE TABLE dataset_release (
+    version TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE dataset_release_member (
+    version TEXT NOT NULL REFERENCES dataset_release (version) ON DELETE CASCADE,
+    substance_key TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    PRIMARY KEY (version, substance_key)
+  ) WITHOUT ROWID;
+  `,
 ];

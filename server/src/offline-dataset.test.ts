@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { loadData, openDatabase, readDatasetFile, type Db } from './db/database.ts';
+import type { Dataset } from './dataset.ts';
+import { applyOverlay, readOverlayFiles } from './import/overlay.ts';
+import { brotliOf, gzipOf } from './precompressed.ts';
+import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
+
+// Fictional substances and values that exist only in the overlay fixtures.
+const FIXTURES = fileURLToPath(new URL('./import/__fixtures__/overlay/', import.meta.url));
+const DATASET = readDatasetFile(join(FIXTURES, 'dataset.json'));
+const [OXIDE, EXAMPLENE, GROUP] = DATASET.substances.map((s) => s.casNo);
+
+interface Member {
+  key: string;
+  id: number;
+  records: Record<'CN' | 'EN', Record<string, unknown>>;
+  entries: Record<'CN' | 'EN', Record<string, unknown>>;
+  search: { terms: Record<string, unknown>; names: Record<'CN' | 'EN', Record<string, unknown>> };
+}
+
+interface DatasetBody {
+  format: number;
+  version: string;
+  date: string;
+  base: string | null;
+  pageSize: number;
+  total: number;
+  order: Record<'CN' | 'EN', string[]>;
+  about: unknown[];
+  removed: string[];
+  substances: Member[];
+}
+
+/** The fixture dataset with the English name of one substance changed. */
+function renamed(dataset: Dataset, casNo: string, name: string): Dataset {
+  return {
+    ...dataset,
+    substances: dataset.substances.map((s) =>
+      s.casNo !== casNo ? s : { ...s, records: { ...s.records, EN: { ...s.records.EN!, name } } },
+    ),
+  };
+}
+
+describe('the offline dataset download', () => {
+  let server: Running;
+  let file: string;
+
+  const withDatabase = (work: (db: Db) => void) => {
+    const db = openDatabase(file);
+    try {
+      work(db);
+    } finally {
+      db.close();
+    }
+  };
+  const dataset = async (query = '', api = server.api): Promise<DatasetBody> => {
+    const answer = await fetch(`${api}dataset${query}`);
+    assert.equal(answer.status, 200, query);
+    return (await answer.json()) as DatasetBody;
+  };
+
+  before(async () => {
+    file = join(tempDir(), 'content.sqlite');
+    withDatabase((db) => loadData(db, DATASET, [], { origin: 'load', digest: 'fixture' }));
+    server = await startServer({ database: file });
+  });
+  after(() => server.close());
+
+  test('the whole set holds each record as the detail request answers it, the index and About', async () => {
+    const whole = await dataset();
+    assert.match(whole.version, /^[0-9a-f]{16}$/);
+    assert.ok(!Number.isNaN(Date.parse(whole.date)));
+    assert.equal(whole.base, null);
+    assert.equal(whole.pageSize, 10);
+    assert.equal(whole.total, 3);
+    assert.deepEqual(whole.removed, []);
+    const byKey = new Map(whole.substances.map((m) => [m.key, m]));
+    for (const language of ['CN', 'EN'] as const) {
+      const index = await postJson(
+        `${server.api}seachmsglist`,
+        listBody({ languageType: language }),
+      );
+      const entries = ((await index.json()) as { model: { casNo: string }[] }).model;
+      assert.deepEqual(
+        whole.order[language],
+        entries.map((e) => e.casNo),
+      );
+      assert.deepEqual(
+        whole.order[language].map((key) => byKey.get(key)?.entries[language]),
+        entries,
+      );
+      for (const key of [OXIDE, EXAMPLENE, GROUP]) {
+        const answer = await fetch(
+          `${server.api}seachmsgdetailapp?casNo=${key}&languageType=${language}`,
+        );
+        assert.deepEqual(
+          byKey.get(key)?.records[language],
+          ((await answer.json()) as { model: unknown }).model,
+        );
+      }
+    }
+    const about = await (await fetch(`${server.api}sysdoclist`)).json();
+    assert.deepEqual(whole.about, (about as { model: unknown[] }).model);
+    // The terms search ranks by come along, so that the app ranks as the server does.
+    assert.match(String(byKey.get(EXAMPLENE)?.search.terms.searchText), /examplene/);
+    assert.equal(byKey.get(EXAMPLENE)?.search.names.EN.nameLc, 'examplene (fictional)');
+  });
+
+  test('a load that changes or removes substances: the delta holds just those, from any version kept', async () => {
+    const first = await dataset();
+    withDatabase((db) =>
+      loadData(db, renamed(DATASET, EXAMPLENE, 'Examplene renamed'), [], {
+        origin: 'load',
+        digest: 'renamed',
+      }),
+    );
+    const renamedDelta = await dataset(`?since=${first.version}`);
+    assert.notEqual(renamedDelta.version, first.version);
+    assert.equal(renamedDelta.base, first.version);
+    assert.deepEqual(
+      renamedDelta.substances.map((m) => m.key),
+      [EXAMPLENE],
+    );
+    assert.equal(renamedDelta.substances[0].records.EN.name, 'Examplene renamed');
+    assert.deepEqual(renamedDelta.removed, []);
+
+    // The last substance goes: the others keep their numbers and so their content.
+    const shorter = renamed(DATASET, EXAMPLENE, 'Examplene renamed');
+    withDatabase((db) =>
+      loadData(db, { ...shorter, substances: shorter.substances.slice(0, 2) }, [], {
+        origin: 'load',
+        digest: 'shorter',
+      }),
+    );
+    const removal = await dataset(`?since=${renamedDelta.version}`);
+    assert.deepEqual(removal.substances, []);
+    assert.deepEqual(removal.removed, [GROUP]);
+    assert.equal(removal.total, 2);
+    const fromFirst = await dataset(`?since=${first.version}`);
+    assert.deepEqual(
+      fromFirst.substances.map((m) => m.key),
+      [EXAMPLENE],
+    );
+    assert.deepEqual(fromFirst.removed, [GROUP]);
+
+    // A replica on the same file knows the versions the other process gave out.
+    const replica = await startServer({ database: file });
+    try {
+      const fromReplica = await dataset(`?since=${first.version}`, replica.api);
+      assert.equal(fromReplica.version, fromFirst.version);
+      assert.deepEqual(fromReplica.removed, [GROUP]);
+    } finally {
+      await replica.close();
+    }
+
+    const current = await dataset(`?since=${removal.version}`);
+    assert.equal(current.version, removal.version);
+    assert.deepEqual([current.substances, current.removed], [[], []]);
+    withDatabase((db) => loadData(db, DATASET, [], { origin: 'load', digest: 'fixture' }));
+  });
+
+  test('an overlay import changes the version; the delta holds the substances it touched', async () => {
+    const before = await dataset();
+    const tables = await readOverlayFiles([join(FIXTURES, 'names.csv')]);
+    withDatabase((db) => applyOverlay(db, tables));
+    const delta = await dataset(`?since=${before.version}`);
+    assert.notEqual(delta.version, before.version);
+    assert.deepEqual(
+      delta.substances.map((m) => m.key),
+      [EXAMPLENE],
+    );
+    assert.equal(delta.substances[0].entries.CN.name, '示例烯');
+    assert.match(String(delta.substances[0].search.terms.searchText), /测试烯/);
+  });
+
+  test('since: an unknown version gets the whole set, a malformed one a 400', async () => {
+    const unknown = await dataset('?since=0123456789abcdef');
+    assert.equal(unknown.base, null);
+    assert.equal(unknown.substances.length, unknown.total);
+    for (const query of [
+      '?since=',
+      '?since=xyz',
+      '?since=0123456789ABCDEF',
+      '?since=0123456789abcdef0',
+      '?since=0123456789abcdef&since=0123456789abcdef',
+      `?since=${'a'.repeat(100)}`,
+    ]) {
+      const answer = await fetch(`${server.api}dataset${query}`);
+      assert.equal(answer.status, 400, query);
+      const body = (await answer.json()) as { message: string };
+      assert.match(body.message, /since/, query);
+      assert.equal(answer.headers.get('etag'), null, query);
+    }
+  });
+
+  test('tagged by version (304 to its own tag); precompressed bytes are a fresh compression', async () => {
+    const plain = await raw(`${server.api}dataset`);
+    const etag = String(plain.headers.etag);
+    assert.match(etag, /^W\/"[0-9a-f]{16}"$/);
+    assert.equal(plain.headers['cache-control'], 'public, no-cache');
+    const again = await raw(`${server.api}dataset`, { headers: { 'if-none-match': etag } });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+
+    const br = await raw(`${server.api}dataset`, { headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.deepEqual(br.body, brotliOf(plain.body));
+    assert.deepEqual(brotliDecompressSync(br.body), plain.body);
+    const gzip = await raw(`${server.api}dataset`, { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.deepEqual(gzip.body, gzipOf(plain.body));
+    assert.deepEqual(gunzipSync(gzip.body), plain.body);
+    assert.match(String(br.headers.vary), /Accept-Encoding/);
+
+    const version = (JSON.parse(plain.body.toString()) as DatasetBody).version;
+    const delta = await raw(`${server.api}dataset?since=${version}`);
+    assert.equal(delta.headers.etag, `W/"${version}-${version}"`);
+  });
+});
