@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sampleFadeIn } from './fade';
 
 // The accessibility engine over every screen a person passes through: home, the index bar,
 // search, results, the data sheet in both languages with a help dialog open, history and About.
@@ -48,6 +49,32 @@ async function audit(page: Page, screen: string): Promise<ScreenFigures> {
 
 const top = (page: Page, id: string) => page.getByTestId(id).last();
 
+/** Opens a sheet by a tap and waits until it has faded in over the page it covers. */
+async function openSheet(page: Page, entry: Locator): Promise<void> {
+  await sampleFadeIn(page, '[data-testid="item-body"]', () => entry.click());
+  await expect(top(page, 'item-title')).not.toHaveText('加载中……');
+}
+
+/**
+ * Walks the tab order from the top of the document and returns every stop that lies in a screen
+ * hidden from screen readers: a covered screen must hold none.
+ */
+async function hiddenTabStops(page: Page, stops = 80): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const hidden: string[] = [];
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return null;
+      return active.closest('[aria-hidden="true"]') ? active.outerHTML.slice(0, 120) : '';
+    });
+    if (stop === null) break;
+    if (stop !== '') hidden.push(stop);
+  }
+  return hidden;
+}
+
 async function openHelpDialog(page: Page): Promise<void> {
   const help = page.locator('[data-testid^="help-"]').first();
   await help.scrollIntoViewIfNeeded();
@@ -85,6 +112,19 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   await top(page, 'item-list-entry').first().waitFor();
   figures.push(await audit(page, '4-results'));
 
+  // A sheet over the results, on the results page's own stack.
+  await openSheet(page, top(page, 'item-list-entry').first());
+  figures.push(await audit(page, '4b-results-sheet'));
+  expect(await hiddenTabStops(page), 'tab stops beneath the sheet').toEqual([]);
+
+  // A sheet opened from the index covers the whole shell, its tab bar included. With a dialog
+  // open the engine can only flag focusable controls beneath as "needs review", so the sheet is
+  // audited without one too.
+  await page.goto('/');
+  await openSheet(page, page.getByTestId('index-entry').first());
+  figures.push(await audit(page, '5a-data-sheet-over-shell'));
+  expect(await hiddenTabStops(page), 'tab stops beneath the sheet').toEqual([]);
+
   await page.goto('/substance/71-43-2');
   await page.getByTestId('item-body').waitFor();
   await expect(page.getByTestId('item-title')).not.toHaveText('加载中……');
@@ -114,6 +154,12 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   await page.getByRole('tab', { name: '历史', exact: true }).click();
   await expect(page.getByTestId('history-page')).toBeVisible();
   figures.push(await audit(page, '7-history'));
+  // A sheet on the history tab's own stack covers the list and leaves the tab bar in reach.
+  await openSheet(page, top(page, 'item-list-entry').first());
+  figures.push(await audit(page, '7b-history-sheet'));
+  expect(await hiddenTabStops(page), 'tab stops beneath the sheet').toEqual([]);
+  await expect(page.getByRole('tab', { name: '关于', exact: true })).toBeVisible();
+  await top(page, 'back-button').click();
 
   await page.getByRole('tab', { name: '关于', exact: true }).click();
   await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();

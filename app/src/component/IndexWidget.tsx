@@ -25,7 +25,7 @@ import { SearchHistoryPage } from '../page/SearchHistoryPage';
 import { SearchPage } from '../page/SearchPage';
 import { SnackBarHost } from '../widget/common_snakeBar';
 import { NavigationIconView } from './NavigationIconView';
-import { ScreenMain } from '../widget/screen';
+import { CoveredScreen, coveredScreenLayout, ScreenMain } from '../widget/screen';
 import { TabStrip } from '../widget/tab_strip';
 import { fontSize } from '../platform/scaling';
 
@@ -89,12 +89,11 @@ const tabsScreenOptions: StackNavigationOptions = { cardStyle: { flex: 1 } };
 
 /** Every page pushed onto the root stack gets its own message bar host. */
 function pageWithSnackBar(props: { navigation: unknown; children: ReactElement }): ReactElement {
-  return <SnackBarHost context={props.navigation}>{props.children}</SnackBarHost>;
-}
-
-/** The tab shell carries its host inside the tab page's area, above the tab bar. */
-function plainLayout(props: { children: ReactElement }): ReactElement {
-  return props.children;
+  return (
+    <CoveredScreen>
+      <SnackBarHost context={props.navigation}>{props.children}</SnackBarHost>
+    </CoveredScreen>
+  );
 }
 
 interface HomeShell {
@@ -157,7 +156,8 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
                 name="Tabs"
                 component={HomeScaffold}
                 options={tabsScreenOptions}
-                layout={plainLayout}
+                // The tab shell carries its message bar host inside the tab page's area.
+                layout={coveredScreenLayout}
               />
               {/* The pages above the tabs are got when first shown: their code need not run
                   before the first screen is drawn. */}

@@ -28,6 +28,7 @@ import { ScrollController } from '../widget/scroll_controller';
 import { AboutDetailPage } from './AboutDetail';
 import { PullToRefresh } from '../widget/PullToRefresh';
 import { WebViewPage } from './WebViewPage';
+import { coveredScreenLayout } from '../widget/screen';
 
 /** The three outside pages, listed after the server's documents in this order. */
 export function outsideLinkEntries(): AboutModel[] {
@@ -228,7 +229,7 @@ function AboutListScreen({ navigation }: StackScreenProps<AboutStackParamList, '
  */
 export function AboutPage(): ReactElement {
   return (
-    <AboutStack.Navigator screenOptions={innerStackOptions}>
+    <AboutStack.Navigator screenOptions={innerStackOptions} screenLayout={coveredScreenLayout}>
       <AboutStack.Screen name="AboutList" component={AboutListScreen} />
       <AboutStack.Screen
         name="AboutDetailPage"

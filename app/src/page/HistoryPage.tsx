@@ -25,6 +25,7 @@ import { AppBarButton } from '../widget/appbar_button';
 import { TabStrip } from '../widget/tab_strip';
 import { ItemPage } from './ItemPage';
 import { ReadHistoryPage, type ReadListSource } from './ReadHistoryPage';
+import { coveredScreenLayout } from '../widget/screen';
 
 type HistoryStackParamList = {
   HistoryTabs: undefined;
@@ -258,7 +259,7 @@ export class HistoryPage extends Component {
 
   override render(): ReactElement {
     return (
-      <HistoryStack.Navigator screenOptions={innerStackOptions}>
+      <HistoryStack.Navigator screenOptions={innerStackOptions} screenLayout={coveredScreenLayout}>
         <HistoryStack.Screen name="HistoryTabs" component={_HistoryPageState} />
         <HistoryStack.Screen name="ItemPage" component={ItemPage} options={innerFadeRouteOptions} />
       </HistoryStack.Navigator>

@@ -30,7 +30,7 @@ import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost } from '../widget/common_snakeBar';
 import { PullToRefresh } from '../widget/PullToRefresh';
-import { ScreenMain } from '../widget/screen';
+import { coveredScreenLayout, ScreenMain } from '../widget/screen';
 import { ScrollController } from '../widget/scroll_controller';
 import { OfflineCopies, type RecordCopy } from '../model/offline_copies';
 import { OfflineBand, offlineBandText } from '../widget/offline_band';
@@ -486,7 +486,7 @@ export function ItemPage({ casNo, route, navigation }: ItemPageProps) {
     [width, height, fontScale],
   );
   return (
-    <ItemStack.Navigator screenOptions={innerStackOptions}>
+    <ItemStack.Navigator screenOptions={innerStackOptions} screenLayout={coveredScreenLayout}>
       <ItemStack.Screen name="ItemSheet" initialParams={{ casNo: substance }}>
         {(props) => (
           // The sheet's own messages (a failed download, its action) appear over the sheet.

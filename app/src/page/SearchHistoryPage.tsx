@@ -12,7 +12,7 @@ import { History } from '../model/history';
 import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { TopBar } from '../widget/app_bar';
 import { SearchIcon } from '../widget/search_card';
-import { ScreenMain } from '../widget/screen';
+import { coveredScreenLayout, ScreenMain } from '../widget/screen';
 import { displayText, subscribeLanguage } from '../common/language';
 
 const TEXT_COLOR = viewColors['textField.style.color'];
@@ -241,7 +241,10 @@ export type SearchHistoryPageProps = Partial<
 export function SearchHistoryPage({ navigation }: SearchHistoryPageProps): ReactElement {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <SearchHistoryStack.Navigator screenOptions={innerStackOptions}>
+    <SearchHistoryStack.Navigator
+      screenOptions={innerStackOptions}
+      screenLayout={coveredScreenLayout}
+    >
       <SearchHistoryStack.Screen name="SearchHistory">
         {(props) => (
           <_SearchHistoryPageState

@@ -23,7 +23,7 @@ import { BuildItemList } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { ScrollController } from '../widget/scroll_controller';
 import { ItemPage } from './ItemPage';
-import { ScreenMain } from '../widget/screen';
+import { coveredScreenLayout, ScreenMain } from '../widget/screen';
 
 export interface SearchPageStateProps {
   /** The search text exactly as submitted; may be empty. */
@@ -251,7 +251,7 @@ export function SearchPage({ keyword, route, navigation }: SearchPageProps): Rea
   // Without a provider (a bare test render) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <SearchStack.Navigator screenOptions={innerStackOptions}>
+    <SearchStack.Navigator screenOptions={innerStackOptions} screenLayout={coveredScreenLayout}>
       <SearchStack.Screen name="SearchResults" initialParams={{ keyword: text }}>
         {(props) => (
           <_SearchPageState

@@ -1,5 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type ReactElement, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, View, type ViewProps } from 'react-native';
 import { displayText } from '../common/language';
 
@@ -11,18 +19,22 @@ export function useScreenFocused(): boolean {
   const context = useContext(NavigationContext);
   // A test's stand-in navigation may offer no focus at all.
   const navigation = typeof context?.isFocused === 'function' ? context : undefined;
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const onFocus = navigation.addListener('focus', () => setFocused(true));
-    const onBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      onFocus();
-      onBlur();
-    };
-  }, [navigation]);
-  return focused;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => undefined;
+      const onFocus = navigation.addListener('focus', onChange);
+      const onBlur = navigation.addListener('blur', onChange);
+      return () => {
+        onFocus();
+        onBlur();
+      };
+    },
+    [navigation],
+  );
+  // Read again at every render too: a screen whose navigator takes over the state of another
+  // (one tab's stack after another's) can become focused without a focus event of its own.
+  const isFocused = (): boolean => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, isFocused, isFocused);
 }
 
 /** The browser tab's title for a screen: "苯 · 化学品", the app's name alone on its home. */
@@ -45,18 +57,37 @@ export function useDocumentTitle(screenTitle: string | undefined): void {
 }
 
 /**
- * The main region of a screen. While another screen covers it, it is inert on the web: the stack
- * already hides it from screen readers, and this keeps its controls out of the tab order too.
+ * One screen of a navigation stack. While another screen covers it, the stack already hides it
+ * from screen readers (aria-hidden); on the web it is made inert as well, so that a keyboard
+ * cannot tab into controls that nobody sees. A box of its own would change the card's layout,
+ * so on the web it takes none (display: contents); devices need no wrapper.
  */
-export function ScreenMain(props: ViewProps & { children: ReactNode }): ReactElement {
+export function CoveredScreen(props: { children: ReactNode }): ReactElement {
   const focused = useScreenFocused();
   const ref = useRef<View>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    if (Platform.OS === 'web' && node !== null && 'inert' in node) node.inert = !focused;
+    if (node !== null && 'inert' in node) node.inert = !focused;
   }, [focused]);
+  if (Platform.OS !== 'web') return <>{props.children}</>;
   return (
-    <View {...props} ref={ref} role="main">
+    <View ref={ref} style={coveredScreenStyle}>
+      {props.children}
+    </View>
+  );
+}
+
+const coveredScreenStyle = { display: 'contents' } as const;
+
+/** The screen layout of every stack: each screen leaves the focus order while it is covered. */
+export function coveredScreenLayout(props: { children: ReactElement }): ReactElement {
+  return <CoveredScreen>{props.children}</CoveredScreen>;
+}
+
+/** The main region of a screen. */
+export function ScreenMain(props: ViewProps & { children: ReactNode }): ReactElement {
+  return (
+    <View {...props} role="main">
       {props.children}
     </View>
   );
