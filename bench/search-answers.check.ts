@@ -2,7 +2,7 @@
 // dataset of 10,000 substances, in both languages: the total and every match in order (ids and
 // the full entries). `--save FILE` writes them, `--compare FILE` checks them against a saved run
 // (say, one from before a change to the search), and with neither they are checked against the
-// SQL scan that the search must agree with.
+// plain scan in memory that the search must agree with.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import {
   type Db,
 } from '../server/src/db/database.ts';
 import { Repository } from '../server/src/repository.ts';
-import { sqlScanSearch } from './search-baselines.ts';
+import { MemoryScan } from './search-baselines.ts';
 import { keywordSet } from './search-keywords.ts';
 import { generateDataset } from './synthetic-dataset.ts';
 
@@ -110,18 +110,21 @@ async function main(): Promise<void> {
       }
       const found = differences(before.answers, answers);
       if (found.length > 0) {
-        console.error(found.slice(0, 20).join('\n'));
+        console.error(found.join('\n'));
         throw new Error(`${found.length} answers differ from ${compare}`);
       }
       console.log(`all ${answers.length} answers are identical to ${compare}`);
     }
     if (!save && !compare) {
-      const dbs: Record<string, Db> = { seed: seedDb, synthetic: syntheticDb };
+      const scans: Record<string, MemoryScan> = {
+        seed: new MemoryScan(seedDb),
+        synthetic: new MemoryScan(syntheticDb),
+      };
       const wrong = answers.filter((answer) => {
         const language = answer.language;
         const keyword = answer.keyword.trim();
-        const whole = sqlScanSearch(dbs[answer.data], language, keyword, 0, 1_000_000);
-        const page3 = sqlScanSearch(dbs[answer.data], language, keyword, 3, 10);
+        const whole = scans[answer.data].search(language, keyword, 0, 1_000_000);
+        const page3 = scans[answer.data].search(language, keyword, 3, 10);
         return (
           whole.total !== answer.total ||
           JSON.stringify(whole.ids) !== JSON.stringify(answer.ids) ||
@@ -129,8 +132,8 @@ async function main(): Promise<void> {
         );
       });
       for (const w of wrong.slice(0, 20)) console.error(`${w.data} ${w.language} "${w.keyword}"`);
-      if (wrong.length > 0) throw new Error(`${wrong.length} answers differ from the SQL scan`);
-      console.log(`all ${answers.length} answers are identical to those of the SQL scan`);
+      if (wrong.length > 0) throw new Error(`${wrong.length} answers differ from the plain scan`);
+      console.log(`all ${answers.length} answers are identical to those of the plain scan`);
     }
     seedDb.close();
     syntheticDb.close();

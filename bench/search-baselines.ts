@@ -1,6 +1,8 @@
 // Two ways to search without an index, to measure the search against and to check its answers:
-// the full SQL scan it replaced (LIKE over every record, then a second scan for the total) and
-// a plain scan of the same terms held in memory.
+// the full SQL scan it replaced (LIKE over every record, then a second scan for the total; its
+// ranking and terms are those of that time, before formulas ranked first and Hill formulas were
+// terms) and a plain scan of the same terms held in memory, ranked as the search ranks.
+import { formulaForm, formulaForms, termNames } from '@hazchem/search';
 import type { Language } from '../server/src/dataset.ts';
 import type { Db } from '../server/src/db/database.ts';
 import { escapeLike, searchForm } from '../server/src/text.ts';
@@ -12,7 +14,7 @@ export interface Hits {
 
 const INDEX_ORDER = `(r.first_char = '#'), r.first_char, r.sort_key, s.id`;
 
-/** The former search: a LIKE scan ranked in SQL, and a second scan for the total. */
+/** The former search: a LIKE scan ranked in SQL, and a second scan for the total. For speed. */
 export function sqlScanSearch(
   db: Db,
   language: Language,
@@ -57,13 +59,19 @@ export function sqlScanSearch(
 
 interface ScanRow {
   id: number;
-  searchText: string;
-  casTerms: string;
+  /** Every term, Hill formulas included, between U+0001 marks. */
+  text: string;
+  /** Whole terms and the names of alias lists. */
+  terms: Set<string>;
+  /** Formulas and Hill formulas, case kept. */
+  formulas: Set<string>;
   names: string[];
-  exact: string[];
 }
 
-/** Every term in memory, each search a pass over all of them and a sort of the matches. */
+/**
+ * Every term in memory, each search a pass over all of them and a sort of the matches, ranked by
+ * the rules of the search in their plainest form: the reference its answers must equal.
+ */
 export class MemoryScan {
   private readonly rows: Record<Language, ScanRow[]>;
 
@@ -72,8 +80,13 @@ export class MemoryScan {
       (
         db
           .prepare(
-            `SELECT s.id, s.search_text, s.cas_terms, r.name_lc, r.other_name_lc, r.name_pinyin,
-               r.name_initials
+            `SELECT s.id, s.search_text, r.name_lc, r.other_name_lc, r.name_pinyin,
+               r.name_initials,
+               (SELECT group_concat(f.value, char(1)) FROM substance_text t,
+                  json_each(t.texts_json) f
+                WHERE t.substance_id = s.id
+                  AND f.key IN ('molecularFormula', 'molecularFormulaStr')
+                  AND f.type = 'text') AS formulas
              FROM substance s
              JOIN substance_record r ON r.substance_id = s.id AND r.language = ?
              ORDER BY ${INDEX_ORDER}`,
@@ -81,19 +94,23 @@ export class MemoryScan {
           .all(language) as {
           id: number;
           search_text: string;
-          cas_terms: string;
           name_lc: string;
           other_name_lc: string;
           name_pinyin: string;
           name_initials: string;
+          formulas: string | null;
         }[]
-      ).map((r) => ({
-        id: r.id,
-        searchText: r.search_text,
-        casTerms: r.cas_terms,
-        names: [r.name_lc, r.name_pinyin, r.name_initials, r.other_name_lc].filter(Boolean),
-        exact: [r.name_lc, r.other_name_lc, r.name_pinyin, r.name_initials],
-      }));
+      ).map((r) => {
+        const formulas = formulaForms(r.formulas);
+        const terms = [...r.search_text.split('\u0001'), ...[...formulas].map(searchForm)];
+        return {
+          id: r.id,
+          text: `\u0001${terms.join('\u0001')}\u0001`,
+          terms: new Set(terms.flatMap(termNames)),
+          formulas,
+          names: [r.name_lc, r.name_pinyin, r.name_initials, r.other_name_lc].filter(Boolean),
+        };
+      });
     this.rows = { CN: load('CN'), EN: load('EN') };
   }
 
@@ -101,13 +118,14 @@ export class MemoryScan {
     const kw = searchForm(keyword);
     const ranked: { rank: number; position: number; id: number }[] = [];
     this.rows[language].forEach((row, position) => {
-      if (!row.searchText.includes(kw)) return;
-      const rank =
-        row.casTerms.includes(`\u0001${kw}\u0001`) || row.exact.includes(kw)
-          ? 0
+      if (kw === '' || !row.text.includes(kw)) return;
+      const rank = row.formulas.has(formulaForm(keyword))
+        ? 0
+        : row.terms.has(kw)
+          ? 1
           : row.names.some((name) => name.startsWith(kw))
-            ? 1
-            : 2;
+            ? 2
+            : 3;
       ranked.push({ rank, position, id: row.id });
     });
     ranked.sort((a, b) => a.rank - b.rank || a.position - b.position);

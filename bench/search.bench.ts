@@ -59,15 +59,18 @@ function main(): void {
     let sample = 0;
     for (const language of LANGUAGES) {
       for (const keyword of keywords) {
-        const totals = new Set<number>();
+        const totals = new Map<string, number>();
         // A different one goes first each time, so that no way profits from warm caches.
         for (let k = 0; k < names.length; k++) {
           const name = names[(sample + k) % names.length];
           const t = performance.now();
-          totals.add(ways[name](language, keyword.trim()));
+          totals.set(name, ways[name](language, keyword.trim()));
           times[name].push(performance.now() - t);
         }
-        if (totals.size !== 1) throw new Error(`"${keyword}": the totals differ`);
+        // The former SQL scan knows no Hill formulas: its totals may be smaller.
+        if (totals.get('index') !== totals.get('memory scan')) {
+          throw new Error(`"${keyword}": the totals differ`);
+        }
         sample += 1;
       }
     }

@@ -12,7 +12,6 @@ import {
   type RankedRecord,
   type SearchableSubstance,
 } from '@hazchem/search';
-import { searchForm } from './text.ts';
 
 /** One substance in a list answer: every substance has a name, a key and a section tag. */
 export interface ListEntry extends ListEntryWire {
@@ -184,10 +183,9 @@ export class Repository {
   }
 
   /**
-   * One page of the substances matching a keyword, best first: exact CAS number, name, pinyin or
-   * pinyin initials, then names that start with the keyword (also in pinyin or in the other
-   * language), then the rest in index order. A substance matches when one of its terms (names,
-   * aliases, CAS numbers with and without hyphens, formulas, pinyin) contains the keyword.
+   * One page of the substances matching a keyword, best first (the ranking is SearchIndex's). A
+   * substance matches when one of its terms (names, aliases, CAS numbers with and without
+   * hyphens, formulas and Hill formulas, pinyin) contains the keyword.
    */
   search(
     language: Language,
@@ -196,7 +194,7 @@ export class Repository {
     size: number,
   ): { entries: ListEntry[]; total: number } {
     const state = this.currentSearchState();
-    const { ids, total } = state.index.search(language, searchForm(keyword), page * size, size);
+    const { ids, total } = state.index.search(language, keyword, page * size, size);
     const known = state.entries[language];
     const missing = ids.filter((id) => !known.has(id));
     for (const entry of this.entries(language, missing)) known.set(entry.id, entry);
@@ -289,7 +287,12 @@ export class Repository {
       .prepare(
         // The organisation's Chinese names and synonyms are terms of their substance too.
         `SELECT s.id, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
-           s.cas_terms AS casTerms
+           s.cas_terms AS casTerms,
+           (SELECT group_concat(f.value, char(1)) FROM substance_text t,
+              json_each(t.texts_json) f
+            WHERE t.substance_id = s.id
+              AND f.key IN ('molecularFormula', 'molecularFormulaStr')
+              AND f.type = 'text') AS formulas
          FROM substance s LEFT JOIN overlay_name o ON o.substance_key = s.cas_no
          ORDER BY s.id`,
       )

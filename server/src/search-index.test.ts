@@ -33,9 +33,12 @@ function substance(
   casNumbers: string[],
   en: [string | null, string | null, string | null],
   cnName?: string,
+  cnAliases?: string,
 ): DatasetSubstance {
   const english = record(...en);
-  const chinese = cnName ? { ...english, name: cnName } : english;
+  const chinese = cnName
+    ? { ...english, name: cnName, casAliasName: cnAliases ?? english.casAliasName }
+    : english;
   return { casNo, casNumbers, url: null, records: { EN: english, CN: chinese }, documents: {} };
 }
 
@@ -146,6 +149,54 @@ describe('search index', () => {
     assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: ['71-43-2'], total: 1 });
     db.close();
   });
+});
+
+describe('search ranking', () => {
+  const { repository } = repositoryOf([
+    // Index order in Chinese puts 甲基对硫磷 (jia) before 糠醇 (kang), 钴 (gu) before 一氧化碳.
+    substance('298-00-0', ['298-00-0'], ['Methyl parathion', null, 'C8H10NO5PS'], '甲基对硫磷'),
+    substance('98-00-0', ['98-00-0'], ['Furfuryl alcohol', null, 'C4H3OCH2OH'], '糠醇'),
+    substance('630-08-0', ['630-08-0'], ['Carbon monoxide', null, 'CO'], '一氧化碳'),
+    substance('7440-48-4', ['7440-48-4'], ['Cobalt metal dust', null, 'Co'], '钴'),
+    substance('108-88-3', ['108-88-3'], ['Toluene', 'Methylbenzene', 'C6H5CH3'], '甲苯'),
+    substance('50-00-0', ['50-00-0'], ['Formaldehyde', 'Methanal', 'HCHO'], '甲醛'),
+    substance('7784-42-1', ['7784-42-1'], ['Arsine', null, 'AsH3'], '砷化氢'),
+    substance(
+      '7440-38-2',
+      ['7440-38-2'],
+      ['Arsenic (inorganic compounds, as As)', 'Arsenic metal', 'As'],
+      '无机砷化合物',
+      '无机砷; 砷',
+    ),
+    substance('npgd0038', [], ['Arsenic, organic compounds (as As)', null, null], '有机砷化合物'),
+  ]);
+
+  // Names and formulas that hold "co" without being it, in index order.
+  const REST_WITH_CO_CN = ['98-00-0', '7440-38-2', 'npgd0038'];
+  const REST_WITH_CO_EN = ['7440-38-2', 'npgd0038', '98-00-0'];
+  const cases: { keyword: string; language: Language; keys: string[] }[] = [
+    // The exact CAS number before the one that contains it.
+    { keyword: '98-00-0', language: 'CN', keys: ['98-00-0', '298-00-0'] },
+    { keyword: '9800-0', language: 'CN', keys: [] },
+    { keyword: '98000', language: 'CN', keys: ['98-00-0', '298-00-0'] },
+    // A formula as typed, then one that differs only in case, then the rest.
+    { keyword: 'CO', language: 'CN', keys: ['630-08-0', '7440-48-4', ...REST_WITH_CO_CN] },
+    { keyword: 'Co', language: 'CN', keys: ['7440-48-4', '630-08-0', ...REST_WITH_CO_CN] },
+    { keyword: 'co', language: 'EN', keys: ['630-08-0', '7440-48-4', ...REST_WITH_CO_EN] },
+    // Hill formulas of what the sources write as C6H5CH3 and HCHO; as written still finds.
+    { keyword: 'C7H8', language: 'EN', keys: ['108-88-3'] },
+    { keyword: 'ch2o', language: 'CN', keys: ['50-00-0', '98-00-0'] },
+    { keyword: 'HCHO', language: 'EN', keys: ['50-00-0'] },
+    // A whole alias ranks with the name, before names that start with the keyword or hold it.
+    { keyword: '砷', language: 'CN', keys: ['7440-38-2', '7784-42-1', 'npgd0038'] },
+    { keyword: 'arsenic metal', language: 'CN', keys: ['7440-38-2'] },
+    { keyword: 'methanal', language: 'CN', keys: ['50-00-0'] },
+  ];
+  for (const { keyword, language, keys } of cases) {
+    test(`"${keyword}" in ${language}: ${keys.join(', ') || 'no match'}`, () => {
+      assert.deepEqual(keysOf(repository, language, keyword), { keys, total: keys.length });
+    });
+  }
 });
 
 /** Counts the builds of a search index from now on, until restored. */

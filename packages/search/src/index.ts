@@ -1,4 +1,7 @@
 import { LANGUAGES, type Language } from '@hazchem/contract';
+import { hillFormula } from './formula.ts';
+
+export { elementCounts, hillFormula, sameCounts, type ElementCounts } from './formula.ts';
 
 /** Lower case with runs of white space made single, for search. */
 export function searchForm(text: string): string {
@@ -10,8 +13,16 @@ export interface SearchableSubstance {
   id: number;
   /** Every name, alias, CAS form, formula and pinyin, separated by U+0001 (see searchTerms). */
   searchText: string;
-  /** The CAS numbers with and without hyphens between U+0001 marks (see casTerms). */
-  casTerms: string;
+  /**
+   * The CAS numbers with and without hyphens between U+0001 marks (see casTerms). No longer
+   * read: the CAS numbers are terms of searchText, whose whole terms rank first.
+   */
+  casTerms?: string;
+  /**
+   * The formulas as the records write them, case kept, separated by U+0001. Their Hill forms
+   * are made here and found like the other terms; an exact formula ranks first.
+   */
+  formulas?: string | null;
 }
 
 /** A record as search ranks it, in search form. */
@@ -30,11 +41,33 @@ export interface SearchHits {
   total: number;
 }
 
-/** Ranks of a match, stored as rank + 1 so that 0 means "no match". */
+/** Ranks of a match, best first. */
+const FORMULA = 0;
 const EXACT = 1;
 const PREFIX = 2;
 const OTHER = 3;
-const RANKS = [EXACT, PREFIX, OTHER] as const;
+const RANK_COUNT = 4;
+
+/**
+ * Where one term holds several names: the aliases of a record are one text, "Benzol; Phenyl
+ * hydride" or "醋酸; 冰醋酸". A comma counts only before a space, as in "Methanal, Formalin":
+ * the comma of a locant ("2,4-") is part of the name.
+ */
+const ALIAS_SEPARATOR = /\s*(?:[;；、]|,\s)\s*/;
+
+/** The names a term stands for: itself, and each name of it when it is an alias list. */
+export function termNames(term: string): string[] {
+  const names = new Set([term, ...term.split(ALIAS_SEPARATOR)]);
+  names.delete('');
+  return [...names];
+}
+
+/**
+ * A keyword with its case kept, as formulas are compared: runs of white space made single.
+ */
+export function formulaForm(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
 
 /** Keywords are looked up by their rarest gram of at most this many UTF-16 units. */
 const GRAM = 3;
@@ -51,9 +84,7 @@ interface LanguageOrder {
   positionOfSlot: Int32Array;
   /** Slot at each position. */
   slotAt: Int32Array;
-  /** Slots by name, other language's name, pinyin and pinyin initials. */
-  exactNames: Map<string, number[]>;
-  /** The same four fields, sorted, for the names that start with a keyword. */
+  /** Name, other language's name, pinyin and pinyin initials, sorted, for prefixes. */
   sortedNames: NameTerm[];
 }
 
@@ -63,7 +94,8 @@ interface IndexParts {
   searchTexts: string[];
   postings: Map<number, Int32Array>;
   codes: Map<number, number>;
-  casSlots: Map<string, number[]>;
+  termSlots: Map<string, number[]>;
+  formulaSlots: Map<string, number[]>;
   orders: Record<Language, LanguageOrder>;
 }
 
@@ -91,8 +123,13 @@ export class SearchIndex {
   /** Slots, ascending, by gram key. */
   private readonly postings: Map<number, Int32Array>;
   private readonly codes: Map<number, number>;
-  /** Slots by each of their CAS numbers, with and without hyphens. */
-  private readonly casSlots: Map<string, number[]>;
+  /**
+   * Slots by each whole term (a CAS number, a name, a formula...) and each name of an alias
+   * list, in search form.
+   */
+  private readonly termSlots: Map<string, number[]>;
+  /** Slots by each formula and Hill formula, case kept. */
+  private readonly formulaSlots: Map<string, number[]>;
   private readonly orders: Record<Language, LanguageOrder>;
 
   private constructor(parts: IndexParts) {
@@ -100,7 +137,8 @@ export class SearchIndex {
     this.searchTexts = parts.searchTexts;
     this.codes = parts.codes;
     this.postings = parts.postings;
-    this.casSlots = parts.casSlots;
+    this.termSlots = parts.termSlots;
+    this.formulaSlots = parts.formulaSlots;
     this.orders = parts.orders;
   }
 
@@ -115,13 +153,25 @@ export class SearchIndex {
     substances: readonly SearchableSubstance[],
     recordsInOrder: Record<Language, readonly RankedRecord[]>,
   ): Generator<void, SearchIndex> {
-    const searchTexts = substances.map((s) => s.searchText);
+    const formulaSlots = new Map<string, number[]>();
+    const searchTexts = substances.map((s, slot) => {
+      const terms = new Set(s.searchText.split('\u0001'));
+      for (const formula of formulaForms(s.formulas)) {
+        addTo(formulaSlots, formula, slot);
+        terms.add(searchForm(formula));
+      }
+      terms.delete('');
+      return [...terms].join('\u0001');
+    });
+    yield;
+    const termSlots = new Map<string, number[]>();
+    searchTexts.forEach((text, slot) => {
+      for (const term of text.split('\u0001')) {
+        for (const name of termNames(term)) addTo(termSlots, name, slot);
+      }
+    });
     const codes = yield* codeTable(searchTexts);
     const postings = yield* buildPostings(searchTexts, codes);
-    const casSlots = new Map<string, number[]>();
-    substances.forEach((s, slot) => {
-      for (const cas of s.casTerms.split('\u0001')) if (cas !== '') addTo(casSlots, cas, slot);
-    });
     const slotOfId = new Map<number, number>();
     substances.forEach((s, slot) => slotOfId.set(s.id, slot));
     const orders = {} as Record<Language, LanguageOrder>;
@@ -130,47 +180,84 @@ export class SearchIndex {
       orders[language] = buildOrder(substances.length, recordsInOrder[language], slotOfId);
     }
     const ids = Int32Array.from(substances, (s) => s.id);
-    return new SearchIndex({ ids, searchTexts, codes, postings, casSlots, orders });
+    return new SearchIndex({
+      ids,
+      searchTexts,
+      codes,
+      postings,
+      termSlots,
+      formulaSlots,
+      orders,
+    });
   }
 
-  /** The substances whose terms contain a keyword (in search form), one page of them. */
+  /**
+   * The substances whose terms contain a keyword, one page of them, best first: a formula or Hill
+   * formula exactly as typed ("CO" is carbon monoxide, not "Co", cobalt); then a whole term
+   * (a CAS number, a name or alias in either language, a formula in any case, the pinyin or
+   * pinyin initials of a name); then
+   * names that start with the keyword (in either language, in pinyin or initials); then the
+   * rest. Within each rank, index order. The work grows with the matches, not with the index.
+   * @param keyword as typed: case decides only the formula ranks, matching ignores it
+   */
   search(language: Language, keyword: string, offset: number, limit: number): SearchHits {
-    const term = wellFormed(keyword);
+    const term = wellFormed(searchForm(keyword));
     const matches = this.matchingSlots(term);
+    if (matches.length === 0) return { ids: [], total: 0 };
     const order = this.orders[language];
-    // Each match is marked at its position with its rank; walking the positions once per rank
-    // gives the ranked order without sorting the matches.
-    const rankAt = new Uint8Array(order.slotAt.length);
+    const rankOf = new Map<number, number>();
+    const promote = (slots: Iterable<number> | undefined, rank: number) => {
+      for (const slot of slots ?? []) {
+        const best = rankOf.get(slot);
+        // Only a match is ranked: a name can start with the keyword that no term contains.
+        if (best !== undefined ? rank < best : this.searchTexts[slot].includes(term)) {
+          rankOf.set(slot, rank);
+        }
+      }
+    };
+    promote(this.formulaSlots.get(wellFormed(formulaForm(keyword))), FORMULA);
+    promote(this.termSlots.get(term), EXACT);
+    promote(prefixSlots(order.sortedNames, term), PREFIX);
+    // Index positions of the matches, by rank; a substance without a record in this language
+    // counts in the total but is not listed. Where most of the index matches, the rest are marked
+    // in an array over the index order instead, which is walked only as far as the page.
+    const positions: number[][] = Array.from({ length: RANK_COUNT }, () => []);
+    for (const [slot, rank] of rankOf) {
+      const position = order.positionOfSlot[slot];
+      if (position >= 0) positions[rank].push(position);
+    }
+    const marked =
+      matches.length * 8 > order.slotAt.length ? new Uint8Array(order.slotAt.length) : null;
+    let others = 0;
     for (const slot of matches) {
       const position = order.positionOfSlot[slot];
-      if (position >= 0) rankAt[position] = OTHER;
+      if (position < 0 || rankOf.has(slot)) continue;
+      others += 1;
+      if (marked) marked[position] = 1;
+      else positions[OTHER].push(position);
     }
-    const promote = (slot: number, rank: number) => {
-      const position = order.positionOfSlot[slot];
-      // Only a match is ranked: a name can start with the keyword that no term contains.
-      if (position >= 0 && rankAt[position] !== 0)
-        rankAt[position] = Math.min(rankAt[position], rank);
-    };
-    if (matches.length > 0) {
-      for (const slot of prefixSlots(order.sortedNames, term)) promote(slot, PREFIX);
-      for (const slot of this.casSlots.get(term) ?? []) promote(slot, EXACT);
-      for (const slot of order.exactNames.get(term) ?? []) promote(slot, EXACT);
-    }
-    const perRank = [0, 0, 0, 0];
-    for (const rank of rankAt) perRank[rank] += 1;
     const ids: number[] = [];
     let skip = offset;
-    for (const rank of RANKS) {
-      if (ids.length >= limit) break;
-      if (skip >= perRank[rank]) {
-        skip -= perRank[rank];
+    for (let rank = 0; rank < RANK_COUNT && ids.length < limit; rank++) {
+      const count = marked && rank === OTHER ? others : positions[rank].length;
+      if (skip >= count) {
+        skip -= count;
         continue;
       }
-      for (let position = 0; position < rankAt.length && ids.length < limit; position++) {
-        if (rankAt[position] !== rank) continue;
-        if (skip > 0) skip -= 1;
-        else ids.push(this.ids[order.slotAt[position]]);
+      if (marked && rank === OTHER) {
+        for (let position = 0; position < marked.length && ids.length < limit; position++) {
+          if (marked[position] === 0) continue;
+          if (skip > 0) skip -= 1;
+          else ids.push(this.ids[order.slotAt[position]]);
+        }
+      } else {
+        // A typed array sorts numbers by value, and fastest.
+        const ranked = Int32Array.from(positions[rank]).sort();
+        for (let i = skip; i < ranked.length && ids.length < limit; i++) {
+          ids.push(this.ids[order.slotAt[ranked[i]]]);
+        }
       }
+      skip = 0;
     }
     return { ids, total: matches.length };
   }
@@ -194,8 +281,22 @@ export class SearchIndex {
 
 function addTo(map: Map<string, number[]>, key: string, slot: number): void {
   const list = map.get(key);
-  if (list) list.push(slot);
-  else map.set(key, [slot]);
+  // Slots come in ascending order: a repeat for one slot is the last entry.
+  if (!list) map.set(key, [slot]);
+  else if (list[list.length - 1] !== slot) list.push(slot);
+}
+
+/** A substance's formulas (see SearchableSubstance) as written and in their Hill forms. */
+export function formulaForms(formulas: string | null | undefined): Set<string> {
+  const forms = new Set<string>();
+  for (const written of (formulas ?? '').split('\u0001')) {
+    const formula = formulaForm(written);
+    if (formula === '') continue;
+    forms.add(formula);
+    const hill = hillFormula(formula);
+    if (hill) forms.add(hill);
+  }
+  return forms;
 }
 
 /** The slots of the names that start with a keyword: a range of the sorted names. */
@@ -298,7 +399,6 @@ function buildOrder(
   const order: LanguageOrder = {
     positionOfSlot: new Int32Array(count).fill(-1),
     slotAt: new Int32Array(records.length),
-    exactNames: new Map(),
     sortedNames: [],
   };
   records.forEach((record, position) => {
@@ -310,7 +410,6 @@ function buildOrder(
     // A record without a Chinese name has empty pinyin, which is no keyword and starts none.
     for (const name of new Set(names)) {
       if (name === '') continue;
-      addTo(order.exactNames, name, slot);
       order.sortedNames.push({ term: name, slot });
     }
   });
