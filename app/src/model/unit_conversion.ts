@@ -55,6 +55,11 @@ const MEASURED_AS = /\(\s*as\s|（以/i;
 const PARTICULATE =
   /dust|fume|mist|fib(?:er|re)|mppcf|particul|respirable|aerosol|粉尘|烟|雾|纤维/i;
 
+/** Whether a text speaks of particles, where ppm has no meaning. */
+export function isParticulate(text: string): boolean {
+  return PARTICULATE.test(text);
+}
+
 /** The number a value states when it is a bare number, else null. */
 export function plainNumber(value: string | null | undefined): number | null {
   if (value === null || value === undefined) return null;
@@ -99,7 +104,7 @@ export function computedLimits(
   const computed: ComputedLimits = {};
   if (basis === null) return computed;
   const particulate = [row.note, row.eightMg, row.shortMg].some(
-    (text) => text !== null && PARTICULATE.test(text),
+    (text) => text !== null && isParticulate(text),
   );
   for (const [ppmKey, mgKey] of PAIRS) {
     const ppm = row[ppmKey];
