@@ -281,8 +281,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
 
       api.get<DocumentRoute>('/selectpdf', { schema: DOCUMENT_SCHEMA }, async (request, reply) => {
-        const id = Number(request.query.id);
-        const type = request.query.fileType;
+        const { fileType: type, casNo } = request.query;
+        // Row ids change with every dataset load, so a record kept by a client may name a row
+        // that is now another substance: the substance's key, when given, decides.
+        const id =
+          casNo === undefined ? Number(request.query.id) : repository.substanceId(casNo.trim());
+        if (id === null) return reply.code(404).send(errorBody(404, 'there is no such document'));
         const own = repository.ownMethodPdf(id, type);
         if (own) {
           return reply

@@ -394,6 +394,13 @@ export class Repository {
   }
 
   /** A detection-method PDF the organisation loaded for the substance, which is sent as it is. */
+  /** The row id of the substance whose key (its CAS number, or its own key) is `casNo`. */
+  substanceId(casNo: string): number | null {
+    const row = this.statement('SELECT id FROM substance WHERE cas_no = ?').get(casNo) as
+      { id: number } | undefined;
+    return row?.id ?? null;
+  }
+
   ownMethodPdf(id: number, type: DocumentType): Buffer | null {
     return this.overlay.methodPdf(id, type);
   }

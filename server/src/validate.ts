@@ -236,7 +236,7 @@ export const DETAIL_SCHEMA = {
 };
 
 export interface DocumentRoute {
-  Querystring: { id: string; fileType: DocumentType };
+  Querystring: { id: string; fileType: DocumentType; casNo?: string };
 }
 
 export const DOCUMENT_SCHEMA = {
@@ -254,6 +254,7 @@ export const DOCUMENT_SCHEMA = {
       maxLength: 8,
       value: { enum: DOCUMENT_TYPES, [ERROR_TEXT]: '"fileType" must be "cn" or "en"' },
     },
+    { name: 'casNo', required: false, maxLength: MAX_CAS_LENGTH },
   ),
 };
 
