@@ -108,6 +108,15 @@ export class FavouriteStore {
     return result.changes > 0;
   }
 
+  /** Forgets the copy kept under `key` in `language` and gives what it held, or null. */
+  async deleteCopy(key: string, language: string): Promise<string | null> {
+    const db = await this.db;
+    const copy = await this.copyOf(key, language);
+    if (copy === null) return null;
+    await db.run('DELETE FROM offline_copy WHERE copyKey = ? AND language = ?', [key, language]);
+    return copy.body;
+  }
+
   async copyOf(key: string, language: string): Promise<OfflineCopy | null> {
     const db = await this.db;
     const row = await db.first<{ body: string; savedAt: number }>(
@@ -133,7 +142,8 @@ export function documentCopyKey(casNo: string): string {
   return `document:${casNo}`;
 }
 
-async function deleteQuietly(path: string): Promise<void> {
+/** Deletes a kept file; a file that cannot be deleted is left, with a line in the log. */
+export async function deleteQuietly(path: string): Promise<void> {
   try {
     const file = getFileSystem().file(path);
     if (await file.exists()) await file.delete();

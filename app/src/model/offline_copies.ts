@@ -1,6 +1,9 @@
 import { Platform } from 'react-native';
+import { fileStem } from '../common/file_stem';
 import {
   DOCUMENT_TYPES,
+  documentDigest,
+  documentReference,
   type DocumentType,
   downloadedDocument,
 } from '../mvp/repository/document_repository';
@@ -12,6 +15,7 @@ import { getFileSystem, type LocalFile } from '../platform/files';
 import type { LanguageCode } from '../common/language';
 import { decodeObjectArray, isJsonObject } from './base';
 import {
+  deleteQuietly,
   documentCopyKey,
   FavouriteStore,
   pictureCopyKey,
@@ -41,6 +45,13 @@ export interface DocumentCopy {
   savedAt: Date;
 }
 
+/**
+ * A document copy's file: "<substance key>.<type>.<digest>.pdf". Each version of a document gets
+ * a file of its own, so a new one is written beside the one a viewer may be showing, and a copy
+ * whose bytes are not the version its name says is never shown.
+ */
+const DOCUMENT_COPY_NAME = /\.(?:en|cn)\.([0-9a-z]+-[0-9a-f]{8})\.pdf$/;
+
 const LANGUAGES: readonly LanguageCode[] = ['CN', 'EN'];
 /** The folder, in the documents directory, of the pictures and documents kept for favourites. */
 const FILES_FOLDER = 'offline';
@@ -48,18 +59,6 @@ const FILES_FOLDER = 'offline';
 /** The requested language first, then the other one. */
 function preferring(language: LanguageCode): LanguageCode[] {
   return [language, ...LANGUAGES.filter((other) => other !== language)];
-}
-
-/**
- * A file name part for a CAS number. CAS numbers are used as they are; anything else (a page can
- * be opened with any text) is spelt out in hex, so no text can reach outside the folder.
- */
-function fileStem(casNo: string): string | null {
-  if (/^[A-Za-z0-9-]{1,64}$/.test(casNo)) return casNo;
-  const hex = Array.from(new TextEncoder().encode(casNo), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
-  return hex.length > 0 && hex.length <= 128 ? `x_${hex}` : null;
 }
 
 function pictureExtension(address: string): string {
@@ -150,7 +149,7 @@ export class OfflineCopies {
       }
       const kept = shown?.record ?? records[0];
       if (this._keepsPictures) await this._keepPicture(casNo, kept);
-      if (kept?.id != null) await this._keepDownloadedDocuments(casNo, kept.id);
+      if (kept) await this._keepDownloadedDocuments(casNo, kept);
     } catch (error) {
       console.log(`offline copy of ${casNo}: ${String(error)}`);
     }
@@ -177,11 +176,20 @@ export class OfflineCopies {
     await this._keepFile(casNo, pictureCopyKey(casNo), '', pictureExtension(address), bytes);
   }
 
-  /** Documents downloaded before the substance became a favourite get their copies too. */
-  private async _keepDownloadedDocuments(casNo: string, id: number): Promise<void> {
+  /**
+   * Keeps the document copies in line with the record just kept: a type the record no longer
+   * offers loses its copy, and a document downloaded before the star gets one. Downloads are
+   * found by the substance's key, never by the record's row id, which a dataset load gives to
+   * another substance.
+   */
+  private async _keepDownloadedDocuments(casNo: string, record: ItemModel): Promise<void> {
     for (const type of DOCUMENT_TYPES) {
+      if (documentReference(record, type) === null) {
+        await this.forgetDocument(casNo, type);
+        continue;
+      }
       if ((await this.documentCopy(casNo, type)) !== null) continue;
-      const file = await downloadedDocument(id, type);
+      const file = await downloadedDocument(casNo, type);
       if (await file.exists()) await this.keepDocument(casNo, type, file);
     }
   }
@@ -190,33 +198,51 @@ export class OfflineCopies {
   async keepDocument(casNo: string, type: DocumentType, file: LocalFile): Promise<void> {
     try {
       if (!(await this._store.isFavourite(casNo))) return;
-      await this._keepFile(
+      const bytes = await file.readBytes();
+      const earlier = await this._store.copyOf(documentCopyKey(casNo), type);
+      const kept = await this._keepFile(
         casNo,
         documentCopyKey(casNo),
         type,
-        `${type}.pdf`,
-        await file.readBytes(),
+        `${type}.${documentDigest(bytes)}.pdf`,
+        bytes,
       );
+      if (kept && earlier !== null && earlier.body !== kept) await deleteQuietly(earlier.body);
     } catch (error) {
       console.log(`offline copy of a document of ${casNo}: ${String(error)}`);
     }
   }
 
-  /** Writes the file, then names it in the database; a file of a favourite just removed goes. */
+  /** Drops the copy of a document that the server or the record says is no longer offered. */
+  async forgetDocument(casNo: string, type: DocumentType): Promise<void> {
+    try {
+      const path = await this._store.deleteCopy(documentCopyKey(casNo), type);
+      if (path !== null) await deleteQuietly(path);
+    } catch (error) {
+      console.log(`offline copy of a document of ${casNo}: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Writes the file, then names it in the database, and gives its path; a file of a favourite
+   * just removed goes, and gives null.
+   */
   private async _keepFile(
     casNo: string,
     key: string,
     language: string,
     suffix: string,
     bytes: Uint8Array,
-  ): Promise<void> {
+  ): Promise<string | null> {
     const stem = fileStem(casNo);
-    if (stem === null) return;
+    if (stem === null) return null;
     const fileSystem = getFileSystem();
     const directory = await fileSystem.documentsDirectory();
     const file = fileSystem.file(`${directory}/${FILES_FOLDER}/${stem}.${suffix}`);
     await file.writeBytes(bytes);
-    if (!(await this._store.saveCopy(casNo, key, language, file.path))) await file.delete();
+    if (await this._store.saveCopy(casNo, key, language, file.path)) return file.path;
+    await file.delete();
+    return null;
   }
 
   /**
@@ -235,9 +261,16 @@ export class OfflineCopies {
     return null;
   }
 
-  /** The kept copy of a document of `casNo`, or null. */
-  documentCopy(casNo: string, type: DocumentType): Promise<DocumentCopy | null> {
-    return this._keptFile(documentCopyKey(casNo), type);
+  /**
+   * The kept copy of a document of `casNo`, or null. A copy kept under an older naming (which
+   * could have been taken from another substance's download) or whose bytes are not the version
+   * its name gives is not shown; the next download replaces it.
+   */
+  async documentCopy(casNo: string, type: DocumentType): Promise<DocumentCopy | null> {
+    const copy = await this._keptFile(documentCopyKey(casNo), type);
+    const digest = copy ? DOCUMENT_COPY_NAME.exec(copy.file.path)?.[1] : undefined;
+    if (copy === null || digest === undefined) return null;
+    return documentDigest(await copy.file.readBytes()) === digest ? copy : null;
   }
 
   private async _keptFile(key: string, language: string): Promise<DocumentCopy | null> {

@@ -397,7 +397,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   }
 
   async route2Pdf(context: BuildContext, reference: string, type: DocumentType): Promise<void> {
-    const address = documentUrl(this.itemModel?.id ?? 0, type);
+    const address = documentUrl(this.itemModel?.id ?? 0, this.props.casNo, type);
     this.downloads += 1;
     this.rebuild();
     try {
@@ -414,7 +414,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   }
 
   loadPdfFile(address: string, type: DocumentType): Promise<LocalFile> {
-    return loadPdfFile(address, this.itemModel?.id ?? 0, type);
+    return loadPdfFile(address, this.props.casNo, type);
   }
 
   _showToast(context: BuildContext, action: string, message: string): void {

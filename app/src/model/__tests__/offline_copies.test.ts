@@ -15,7 +15,7 @@ import { createNodeFileSystem } from '../../platform/fileSystem.node';
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { DatabaseHelper } from '../db';
-import { FavouriteStore, recordCopyKey } from '../favourites';
+import { documentCopyKey, FavouriteStore, recordCopyKey } from '../favourites';
 import { indexCopy, OfflineCopies } from '../offline_copies';
 import { ItemModel } from '../item';
 import { itemJson } from './item_fixture';
@@ -188,16 +188,56 @@ describe('copies of a favourite', () => {
     expect(keptFiles()).toEqual([]);
   });
 
-  it('copies a document downloaded before the star when the favourite is kept', async () => {
+  it('copies a document downloaded before the star, found by the substance and never by its row id', async () => {
     answerSheets({ CN: '镉', EN: 'Cadmium' });
-    // The sheets answered here are record 7: its English document was opened earlier.
+    // The sheets answered here are record 7. Before the last dataset load row 7 was another
+    // substance, whose document was downloaded under the row id.
     fs.mkdirSync(documents, { recursive: true });
-    fs.writeFileSync(path.join(documents, '7_en.pdf'), '%PDF-1.4 earlier');
+    fs.writeFileSync(path.join(documents, '7_en.pdf'), '%PDF-1.4 another substance');
     await store.add(CAS);
+    await copies.keep(CAS);
+    expect(await copies.documentCopy(CAS, 'en')).toBeNull();
+
+    fs.writeFileSync(path.join(documents, `${CAS}_en.pdf`), '%PDF-1.4 earlier');
     await copies.keep(CAS);
     const copy = await copies.documentCopy(CAS, 'en');
     expect(fs.readFileSync(copy?.file.path ?? '', 'utf8')).toBe('%PDF-1.4 earlier');
     expect(await copies.documentCopy(CAS, 'cn')).toBeNull();
+  });
+
+  it('shows no copy whose bytes are not the version its name gives, nor one of an older naming', async () => {
+    await store.add(CAS);
+    const download = path.join(root, 'download.pdf');
+    fs.writeFileSync(download, '%PDF-1.4 first');
+    await copies.keepDocument(CAS, 'en', createNodeFileSystem(root).file(download));
+    const first = (await copies.documentCopy(CAS, 'en'))?.file.path ?? '';
+    fs.writeFileSync(download, '%PDF-1.4 second');
+    await copies.keepDocument(CAS, 'en', createNodeFileSystem(root).file(download));
+    const second = (await copies.documentCopy(CAS, 'en'))?.file.path ?? '';
+    // A new version is written beside the old one, which goes once the new one is named.
+    expect(second).not.toBe(first);
+    expect(fs.existsSync(first)).toBe(false);
+    expect(keptFiles()).toEqual([path.basename(second)]);
+
+    fs.writeFileSync(second, '%PDF-1.4 changed behind the store');
+    expect(await copies.documentCopy(CAS, 'en')).toBeNull();
+    const older = path.join(documents, 'offline', `${CAS}.en.pdf`);
+    fs.writeFileSync(older, '%PDF-1.4 older naming');
+    await store.saveCopy(CAS, documentCopyKey(CAS), 'en', older);
+    expect(await copies.documentCopy(CAS, 'en')).toBeNull();
+  });
+
+  it('drops the copy of a document that the record no longer offers', async () => {
+    await store.add(CAS);
+    const download = path.join(root, 'download.pdf');
+    fs.writeFileSync(download, '%PDF-1.4 cn');
+    await copies.keepDocument(CAS, 'cn', createNodeFileSystem(root).file(download));
+    expect(await copies.documentCopy(CAS, 'cn')).not.toBeNull();
+    const withoutDomestic = ItemModel.fromJson({ ...record('CN', '镉'), checkMethodCnUrl: '-' });
+    answerSheets({ EN: 'Cadmium' });
+    await copies.keep(CAS, { language: 'CN', record: withoutDomestic });
+    expect(await copies.documentCopy(CAS, 'cn')).toBeNull();
+    expect(keptFiles().filter((name) => name.endsWith('.pdf'))).toEqual([]);
   });
 
   it('names the files of any CAS text inside its own folder', async () => {

@@ -1,4 +1,5 @@
 import { describeFailure } from '../../common/failure';
+import { fileStem } from '../../common/file_stem';
 import { REQUEST_TIMEOUT_MS } from '../../net/dio';
 import { getFileSystem, type LocalFile } from '../../platform/files';
 import { fillUrlTemplate } from './url_template';
@@ -6,40 +7,94 @@ import { fillUrlTemplate } from './url_template';
 /** Document type of a detection-method document: foreign ("en") or domestic ("cn"). */
 export type DocumentType = 'en' | 'cn';
 
-/** The address of one detection-method document of a record; the display language plays no part. */
-export function documentUrl(id: number, type: DocumentType): string {
-  return fillUrlTemplate('selectpdf?id={id}&fileType={languageType}', {
-    id: String(id),
-    languageType: type,
-  });
-}
-
 /** The types a record's documents come in. */
 export const DOCUMENT_TYPES: readonly DocumentType[] = ['en', 'cn'];
 
-/** Where the last download of a document of record `id` is kept: "<id>_<type>.pdf". */
-export async function downloadedDocument(id: number, type: DocumentType): Promise<LocalFile> {
-  const fileSystem = getFileSystem();
-  return fileSystem.file(`${await fileSystem.documentsDirectory()}/${id}_${type}.pdf`);
+/** The reference fields of a record, by document type. */
+export interface DocumentReferences {
+  checkMethodEnUrl: string | null;
+  checkMethodCnUrl: string | null;
+}
+
+/** The reference of the record's document of `type`, or null when it offers none ("-" is none). */
+export function documentReference(record: DocumentReferences, type: DocumentType): string | null {
+  const reference = type === 'en' ? record.checkMethodEnUrl : record.checkMethodCnUrl;
+  return reference === null || reference === '-' ? null : reference;
 }
 
 /**
- * Downloads a document into the documents folder as "<id>_<type>.pdf", over any earlier copy,
- * and resolves to the file. The bytes come by a plain GET, not through the shared client: the
- * document is no API answer, so it gets neither the response cache nor the common headers; it
- * keeps to the shared client's time-out. Every failure reads "Exception: " and its reason.
+ * The address of one detection-method document; the display language plays no part. The row id
+ * is the one of the record shown, which may be a copy kept from before a dataset load renumbered
+ * the rows: the substance's key goes along, and the server answers by it.
+ */
+export function documentUrl(id: number, casNo: string, type: DocumentType): string {
+  return fillUrlTemplate('selectpdf?id={id}&fileType={languageType}&casNo={casNo}', {
+    id: String(id),
+    languageType: type,
+    casNo,
+  });
+}
+
+/**
+ * A download that failed; `status` is the server's answer, null when none came. A 404 or 410
+ * means the substance has no such document now, so no older copy may stand in for it.
+ */
+export class DocumentDownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+  }
+
+  get documentGone(): boolean {
+    return this.status === 404 || this.status === 410;
+  }
+}
+
+/**
+ * Where the last download of a document of the substance `casNo` is kept:
+ * "<substance key>_<type>.pdf". Named by what it is, never by the server's row id, which the
+ * next dataset load gives to another substance.
+ */
+export async function downloadedDocument(casNo: string, type: DocumentType): Promise<LocalFile> {
+  const stem = fileStem(casNo);
+  if (stem === null) throw new Error('the substance key is too long to name a file');
+  const fileSystem = getFileSystem();
+  return fileSystem.file(`${await fileSystem.documentsDirectory()}/${stem}_${type}.pdf`);
+}
+
+/**
+ * A short digest of a document's bytes (FNV-1a and the length), to tell one version of a
+ * document from another; no protection against a forger, which a stored copy needs none of.
+ */
+export function documentDigest(bytes: Uint8Array): string {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < bytes.length; index += 1) {
+    hash = Math.imul(hash ^ bytes[index], 0x01000193);
+  }
+  return `${bytes.length.toString(36)}-${(hash >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/**
+ * Downloads a document of the substance `casNo` into the documents folder, over any earlier
+ * copy, and resolves to the file. The bytes come by a plain GET, not through the shared client:
+ * the document is no API answer, so it gets neither the response cache nor the common headers;
+ * it keeps to the shared client's time-out. Every failure reads "Exception: " and its reason.
  */
 export async function loadPdfFile(
   address: string,
-  id: number,
+  casNo: string,
   type: DocumentType,
 ): Promise<LocalFile> {
-  const file = await downloadedDocument(id, type);
+  const file = await downloadedDocument(casNo, type);
   // A server that stops answering must not hold the download open.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  let status: number | null = null;
   try {
     const response = await fetch(address, { signal: abort.signal });
+    status = response.status;
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status !== 200) throw new Error('Exception: 文件不存在');
     await file.writeBytes(bytes);
@@ -48,7 +103,7 @@ export async function loadPdfFile(
     const failure = abort.signal.aborted
       ? `the server did not send the document within ${REQUEST_TIMEOUT_MS / 1000} s`
       : describeFailure(error);
-    throw new Error(`Exception: ${failure}`);
+    throw new DocumentDownloadError(`Exception: ${failure}`, status);
   } finally {
     clearTimeout(timer);
   }

@@ -1,5 +1,5 @@
 import { OfflineCopies } from '../../model/offline_copies';
-import type { DocumentType } from '../../mvp/repository/document_repository';
+import { DocumentDownloadError, type DocumentType } from '../../mvp/repository/document_repository';
 import type { LocalFile } from '../../platform/files';
 import { openDocument } from '../PdfPage';
 
@@ -7,6 +7,7 @@ import { openDocument } from '../PdfPage';
  * Downloads a detection-method document of the sheet `casNo` and resolves to the viewer's key
  * for it. A favourite keeps a copy of each document it opens; when the download fails and such a
  * copy exists, the copy is opened instead, under the offline band, and the band downloads anew.
+ * A server that says the document is gone is believed: its copy goes, and the failure is shown.
  * Without a copy the download's failure is passed on.
  */
 export async function openSheetDocument(
@@ -24,6 +25,10 @@ export async function openSheetDocument(
   try {
     return openDocument(await downloadAndKeep(), reference);
   } catch (error) {
+    if (error instanceof DocumentDownloadError && error.documentGone) {
+      await copies.forgetDocument(casNo, type);
+      throw error;
+    }
     const copy = await copies.documentCopy(casNo, type).catch(() => null);
     if (copy === null) throw error;
     return openDocument(copy.file.path, reference, {

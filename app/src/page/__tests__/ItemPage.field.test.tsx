@@ -292,4 +292,28 @@ describe('a favourite without a network', () => {
     await waitFor(() => expect(screen.queryByTestId('offline-band')).toBeNull());
     expect(screen.getByTestId('pdf-title')).toBeTruthy();
   });
+
+  it('opens no copy of a document the server says is gone, and forgets it', async () => {
+    const record = { ...benzene, id: 7, checkMethodCnUrl: 'GBZ/T 160.42-2007' };
+    await openRecord(record);
+    server.answer((request) =>
+      request.url.startsWith('/selectpdf')
+        ? { status: 200, contentType: 'application/pdf', body: '%PDF-1.4 kept' }
+        : json({ model: record }),
+    );
+    fireEvent.press(screen.getByTestId('favourite-toggle'));
+    await screen.findByTestId('favourite-on');
+    fireEvent.press(screen.getByTestId('document-cn'));
+    await screen.findByTestId('pdf-title');
+    const copies = OfflineCopies.getInstance();
+    await waitFor(async () => expect(await copies.documentCopy('71-43-2', 'cn')).not.toBeNull());
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(screen.queryByTestId('pdf-title')).toBeNull());
+
+    server.answer({ status: 404, body: 'gone' });
+    fireEvent.press(screen.getByTestId('document-cn'));
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent(/文件不存在/);
+    expect(screen.queryByTestId('pdf-title')).toBeNull();
+    expect(await copies.documentCopy('71-43-2', 'cn')).toBeNull();
+  });
 });

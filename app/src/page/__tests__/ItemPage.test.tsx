@@ -580,7 +580,7 @@ describe('detection-method documents', () => {
     expect(screen.getByTestId('header-检测方法')).toBeTruthy();
   });
 
-  it('downloads the document on every tap into <id>_<type>.pdf and opens it under its reference', async () => {
+  it('downloads the document on every tap into <substance key>_<type>.pdf and opens it under its reference', async () => {
     await openRecord(itemJson({ id: 7, checkMethodCnUrl: 'GBZ/T 160.42-2007' }));
     let body = '%PDF-1.4 first';
     server.answer((request) =>
@@ -590,8 +590,8 @@ describe('detection-method documents', () => {
     );
     fireEvent.press(screen.getByTestId('document-cn'));
     expect(await screen.findByTestId('pdf-title')).toHaveTextContent('GBZ/T 160.42-2007');
-    expect(server.requests.at(-1)?.url).toBe('/selectpdf?id=7&fileType=cn');
-    const file = nodePath.join(documents, '7_cn.pdf');
+    expect(server.requests.at(-1)?.url).toBe('/selectpdf?id=7&fileType=cn&casNo=7440-43-9');
+    const file = nodePath.join(documents, '7440-43-9_cn.pdf');
     expect(fs.readFileSync(file, 'utf8')).toBe('%PDF-1.4 first');
     expect(await screen.findByTestId('pdf-webview')).toBeTruthy();
 
@@ -614,7 +614,7 @@ describe('detection-method documents', () => {
   ])('reports %s in a message bar with its action, and opens nothing', async (_, fail, text) => {
     await openRecord(itemJson({ id: 8, checkMethodEnUrl: 'NIOSH 1501' }));
     const saved = mockBaseUrl;
-    fs.writeFileSync(nodePath.join(documents, '8_en.pdf'), '%PDF old');
+    fs.writeFileSync(nodePath.join(documents, '7440-43-9_en.pdf'), '%PDF old');
     try {
       fail();
       fireEvent.press(screen.getByTestId('document-en'));
@@ -625,7 +625,7 @@ describe('detection-method documents', () => {
       mockBaseUrl = saved;
     }
     expect(screen.queryByTestId('pdf-title')).toBeNull();
-    expect(fs.readFileSync(nodePath.join(documents, '8_en.pdf'), 'utf8')).toBe('%PDF old');
+    expect(fs.readFileSync(nodePath.join(documents, '7440-43-9_en.pdf'), 'utf8')).toBe('%PDF old');
     fireEvent.press(screen.getByTestId('message-bar-action'));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
