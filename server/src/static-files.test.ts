@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { IMMUTABLE, isContentHashed, REVALIDATE } from './static-files.ts';
+import { openDatabase } from './db/database.ts';
 import { startServer, tempDir, type Running } from './testing.ts';
 
 const SCRIPT = '_expo/static/js/web/index-6022f0041f9b753780f4d090f0dcff06.js';
@@ -133,6 +134,56 @@ describe('precompressed web build', () => {
     }
   });
 });
+
+describe('routes the server defines beside the web build', () => {
+  const root = tempDir();
+  let ready: Running;
+  let notReady: Running;
+
+  before(async () => {
+    writeWithForms(root, 'index.html', ENTRY);
+    ready = await startServer({ webRoot: root });
+    // A database without substances: up, but not ready.
+    notReady = await startServer({ webRoot: root, database: openDatabase(join(root, 'empty.db')) });
+  });
+  after(async () => {
+    await ready.close();
+    await notReady.close();
+  });
+
+  // What curl with compression, Node's fetch, browsers and most health checkers send.
+  const encodings = ['', 'gzip, deflate, br', '*'];
+  const cases = [
+    { path: '/healthz', ready: 200, notReady: 200, says: /"up"/ },
+    { path: '/readyz', ready: 200, notReady: 503, says: /ready/ },
+    { path: '/metrics', ready: 404, notReady: 404, says: /no such resource/ },
+    { path: '/api/no-such-route', ready: 404, notReady: 404, says: /no such resource/ },
+  ];
+  for (const encoding of encodings) {
+    test(`answer their JSON, never the entry page (Accept-Encoding: "${encoding}")`, async () => {
+      for (const { path, ...expected } of cases) {
+        for (const [server, status] of [
+          [ready, expected.ready],
+          [notReady, expected.notReady],
+        ] as const) {
+          const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
+          const res = await get(`${server.origin}${path}`, headers);
+          const what = `${path} ${server === ready ? 'ready' : 'not ready'}`;
+          assert.equal(res.status, status, what);
+          assert.match(String(res.headers['content-type']), /^application\/json/, what);
+          const body = res.headers['content-encoding'] ? decoded(res) : res.body.toString();
+          assert.match(body, expected.says, what);
+        }
+      }
+    });
+  }
+});
+
+function decoded(res: { headers: Record<string, unknown>; body: Buffer }): string {
+  return (res.headers['content-encoding'] === 'br' ? brotliDecompressSync : gunzipSync)(
+    res.body,
+  ).toString();
+}
 
 function brotliOrNull(body: Buffer): string | null {
   try {

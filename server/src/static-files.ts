@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { acceptedItems, isApiPath, isPageRequest, isServableFile, pathOf } from './web-build.ts';
+import {
+  acceptedItems,
+  hasOwnRoute,
+  isApiPath,
+  isPageRequest,
+  isServableFile,
+  pathOf,
+} from './web-build.ts';
 
 /** A year: the longest time caches honour. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -114,7 +121,8 @@ export function servePrecompressed(app: FastifyInstance, webRoot: string | null)
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    if (isApiPath(request.url)) return;
+    // Routing is done before this hook: the server's own routes answer for themselves.
+    if (isApiPath(request.url) || hasOwnRoute(request)) return;
     let path: string;
     try {
       path = decodeURIComponent(pathOf(request.url));

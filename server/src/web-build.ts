@@ -32,13 +32,31 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
+ * The operations checks, on the public port or the metrics one. Never a page of the app: a
+ * checker that got the entry page would take a replica that is not ready for a ready one.
+ */
+const OPERATIONS_PATHS: ReadonlySet<string> = new Set(['/healthz', '/readyz', '/metrics']);
+
+/**
+ * True when the request was routed to a route of the server's own, not to the static files'
+ * catch-all: such a route answers, whatever the web build holds.
+ */
+export function hasOwnRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route !== undefined && route !== STATIC_ROUTE;
+}
+
+/** The catch-all route by which the static files plugin serves the build at "/". */
+const STATIC_ROUTE = '/*';
+
+/**
  * A page of the app, which routes in the browser: a GET for an address whose last part has no
  * file extension, from a client that takes HTML. A script, picture or other file that is not
- * there is a plain 404, never the entry page under the file's name.
+ * there is a plain 404, never the entry page under the file's name; nor is an operations check.
  */
 export function isPageRequest(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (isApiPath(request.url)) return false;
+  if (isApiPath(request.url) || OPERATIONS_PATHS.has(pathOf(request.url))) return false;
   const last = pathOf(request.url).split('/').pop() ?? '';
   return !last.includes('.') && acceptsHtml(request.headers.accept);
 }
