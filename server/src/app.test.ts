@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DETAIL_MEMBERS, type ListEntry } from './repository.ts';
+import { startServerOnFixtureSources } from './import/fixture-sources.ts';
 import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
 
 const LIST_MEMBERS = [
@@ -28,16 +29,20 @@ interface ListAnswer {
 
 let server: Running;
 
-async function list(fields: Parameters<typeof listBody>[0]): Promise<ListAnswer> {
-  const res = await postJson(`${server.api}seachmsglist`, listBody(fields));
+async function list(fields: Parameters<typeof listBody>[0], api = server.api): Promise<ListAnswer> {
+  const res = await postJson(`${api}seachmsglist`, listBody(fields));
   assert.equal(res.status, 200);
   assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
   return (await res.json()) as ListAnswer;
 }
 
-async function detail(casNo: string, languageType = 'CN'): Promise<Record<string, unknown> | null> {
+async function detail(
+  casNo: string,
+  languageType = 'CN',
+  api = server.api,
+): Promise<Record<string, unknown> | null> {
   const res = await fetch(
-    `${server.api}seachmsgdetailapp?casNo=${encodeURIComponent(casNo)}&languageType=${languageType}`,
+    `${api}seachmsgdetailapp?casNo=${encodeURIComponent(casNo)}&languageType=${languageType}`,
   );
   assert.equal(res.status, 200);
   return ((await res.json()) as { model: Record<string, unknown> | null }).model;
@@ -213,8 +218,9 @@ describe('substance detail', () => {
     const cn = await detail('71-43-2', 'CN');
     assert.ok(cn);
     assert.deepEqual(Object.keys(cn), [...DETAIL_MEMBERS]);
-    // The members every app reads, then the rest of the physical data.
-    assert.equal(DETAIL_MEMBERS.length, 54);
+    // The members every app reads, the transport and registry numbers, then the rest of the
+    // physical data.
+    assert.equal(DETAIL_MEMBERS.length, 56);
     assert.equal(cn.name, '苯');
     assert.equal(cn.casAliasName, null, 'the Chinese line holds Chinese synonyms only');
     assert.equal(cn.casNo, '71-43-2');
@@ -249,24 +255,6 @@ describe('substance detail', () => {
     assert.match((en.nameExplain as Record<string, string>).IDLH, /immediately dangerous/);
   });
 
-  test('values as the sources state them', async () => {
-    const kerosene = await detail('8008-20-6', 'EN');
-    assert.equal(kerosene?.boilingPoint, '175-325 °C (347-617 °F)');
-    for (const [cas, code] of [
-      ['67-56-1', /Flam\. Liq\. 2 \(H225\)/],
-      ['75-21-8', /Carc\. 1B \(H350\)/],
-      ['1332-21-4', /Carc\. 1A \(H350\)/],
-    ] as const) {
-      assert.match(String((await detail(cas, 'EN'))?.ghsClassification), code, cas);
-    }
-    const toluene = await detail('108-88-3', 'CN');
-    const osha = (toluene?.factorTouchList as Record<string, unknown>[])[1];
-    assert.deepEqual(
-      [osha.country, osha.eightPpm, osha.shortPpm],
-      ['OSHA PEL', '200', '300（C）；500（10分钟最高峰值）'],
-    );
-  });
-
   test('a substance without a CAS number is found by name and opens, showing none', async () => {
     for (const [keyword, key] of [
       ['coal dust', 'npgd0144'],
@@ -289,6 +277,70 @@ describe('substance detail', () => {
   test('unknown or malformed CAS numbers give "model": null', async () => {
     assert.equal(await detail('50-00-1'), null);
     assert.equal(await detail("71-43-2' OR '1'='1"), null);
+  });
+});
+
+describe('answers built by the import from page fragments', () => {
+  let sources: Running;
+  before(async () => {
+    sources = await startServerOnFixtureSources();
+  });
+  after(async () => {
+    await sources.close();
+  });
+  const sheet = (casNo: string, language = 'EN') => detail(casNo, language, sources.api);
+
+  test('values as the sources state them', async () => {
+    // Kerosene's page: "BP: 347-617°F"; the Annex VI rows of methanol, ethylene oxide, asbestos.
+    assert.equal((await sheet('8008-20-6'))?.boilingPoint, '175-325 °C (347-617 °F)');
+    for (const [cas, code] of [
+      ['67-56-1', /Flam\. Liq\. 2 \(H225\)/],
+      ['75-21-8', /Carc\. 1B \(H350\)/],
+      ['1332-21-4', /Carc\. 1A \(H350\)/],
+    ] as const) {
+      assert.match(String((await sheet(cas))?.ghsClassification), code, cas);
+    }
+    // Toluene's OSHA PEL: "TWA 200 ppm C 300 ppm 500 ppm (10-minute maximum peak)".
+    const toluene = await sheet('108-88-3', 'CN');
+    const osha = (toluene?.factorTouchList as Record<string, unknown>[])[1];
+    assert.deepEqual(
+      [osha.country, osha.eightPpm, osha.shortPpm],
+      ['OSHA PEL', '200', '300（C）；500（10分钟最高峰值）'],
+    );
+  });
+
+  test('the UN/NA number, response guide and RTECS number are shown and found', async () => {
+    // Acetaldehyde's page: "RTECS No. AB1925000", "DOT ID & Guide 1089 129".
+    for (const language of ['EN', 'CN']) {
+      const acetaldehyde = await sheet('75-07-0', language);
+      assert.equal(acetaldehyde?.unNumbers, '1089 / 129', language);
+      assert.equal(acetaldehyde?.rtecsNo, 'AB1925000', language);
+      const help = acetaldehyde?.nameExplain as Record<string, string>;
+      const origin = acetaldehyde?.originurl as Record<string, string>;
+      assert.match(help.unNumbers, language === 'EN' ? /Emergency Response Guidebook/ : /应急/);
+      assert.match(help.rtecsNo, /Registry of Toxic Effects/);
+      assert.match(origin.unNumbers, /npgd0001/);
+      assert.match(origin.rtecsNo, /npgd0001/);
+    }
+    // Phenol (108-95-2) holds "1089" in its CAS digits; the transport number comes first.
+    for (const keyword of ['1089', 'UN1089', 'UN 1089', 'un1089', 'AB1925000', 'ab1925000']) {
+      const { model } = await list({ seachValue: keyword, languageType: 'EN' }, sources.api);
+      assert.equal(model[0]?.casNo, '75-07-0', keyword);
+    }
+    const { model } = await list({ seachValue: '1089', languageType: 'EN' }, sources.api);
+    assert.deepEqual(
+      model.map((e) => e.casNo),
+      ['75-07-0', '108-95-2'],
+    );
+    // Phenol's page gives three entries, each with its form; each number finds it.
+    assert.equal(
+      (await sheet('108-95-2'))?.unNumbers,
+      '1671 / 153 (solid); 2312 / 153 (molten); 2821 / 153 (solution)',
+    );
+    for (const keyword of ['UN 2312', '2821']) {
+      const found = await list({ seachValue: keyword, languageType: 'CN' }, sources.api);
+      assert.equal(found.model[0]?.casNo, '108-95-2', keyword);
+    }
   });
 });
 

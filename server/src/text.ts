@@ -87,15 +87,28 @@ export function sortKey(name: string): string {
   return withoutMarks(spelled).toLowerCase();
 }
 
+/** The UN/NA numbers of a record's transport text ("1032 / 118 (anhydrous); 1160 / 132"). */
+export function unNumbersIn(text: string | null): string[] {
+  return [...(text ?? '').matchAll(/(?:^|;\s*)(\d{4})\s*\//g)].map((m) => m[1]);
+}
+
+/** The RTECS numbers of a record's RTECS text: two letters and seven digits each. */
+export function rtecsNumbersIn(text: string | null): string[] {
+  return (text ?? '').match(/\b[A-Z]{2}\d{7}\b/g) ?? [];
+}
+
 /**
  * The terms under which a substance is found, in search form: every name and alias, the CAS
- * number with and without hyphens, the formula, and the pinyin of Chinese names (full, with
- * "ü" written "v" and "u", and initials).
+ * number with and without hyphens, the formula, the pinyin of Chinese names (full, with "ü"
+ * written "v" and "u", and initials), the UN/NA numbers alone and after "UN" or "NA" (with or
+ * without a space: a page's "DOT ID" may be either), and the RTECS numbers.
  */
 export function searchTerms(parts: {
   names: string[];
   casNumbers: string[];
   formulas: string[];
+  unNumbers?: string[];
+  rtecsNumbers?: string[];
 }): string {
   const terms = new Set<string>();
   const add = (t: string) => {
@@ -117,6 +130,10 @@ export function searchTerms(parts: {
     add(cas.replace(/-/g, ''));
   }
   for (const formula of parts.formulas) add(formula);
+  for (const number of parts.unNumbers ?? []) {
+    for (const prefix of ['', 'un', 'un ', 'na', 'na ']) add(prefix + number);
+  }
+  for (const number of parts.rtecsNumbers ?? []) add(number);
   // A separator that no keyword can contain keeps matches inside one term.
   return [...terms].join('\u0001');
 }

@@ -137,6 +137,8 @@ export class ItemModel {
   erpg2: string | null = null;
   erpg3: string | null = null;
   erpgLel: string | null = null;
+  unNumbers: string | null = null;
+  rtecsNo: string | null = null;
   nameExplain: LabelTexts = {};
   originurl: LabelTexts = {};
   properties: Record<PropertyKey, string | null> = Object.fromEntries(
@@ -161,7 +163,7 @@ export class ItemModel {
     return item;
   }
 
-  /** The 42 members of the data sheet and the 12 of the physical data, with their kinds. */
+  /** The 44 members of the data sheet and the 12 of the physical data, with their kinds. */
   toJson(): JsonObject {
     const json: JsonObject = { id: this.id };
     for (const key of ITEM_TEXT_KEYS) json[key] = this[key];

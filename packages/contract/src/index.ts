@@ -129,6 +129,11 @@ export const SUBSTANCE = {
   erpg2: 'text',
   erpg3: 'text',
   erpgLel: 'text',
+  // Transport and registry numbers, which older apps do not read: "1089 / 129" (UN or NA
+  // number / emergency response guide, with the form an entry is for in brackets; entries
+  // part at "; ") and the RTECS numbers ("NO7400000; NO7525000 (fume)").
+  unNumbers: 'text',
+  rtecsNo: 'text',
   // The rest of the physical data, in the order the basic-information table shows it.
   molecularWeight: 'property',
   freezingPoint: 'property',

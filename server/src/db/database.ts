@@ -13,7 +13,14 @@ import {
   type Language,
   type SubstanceRecord,
 } from '../dataset.ts';
-import { casTerms, nameColumns, searchForm, searchTerms } from '../text.ts';
+import {
+  casTerms,
+  nameColumns,
+  rtecsNumbersIn,
+  searchForm,
+  searchTerms,
+  unNumbersIn,
+} from '../text.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 export type Db = Database.Database;
@@ -205,10 +212,14 @@ export function loadDataset(db: Db, dataset: Dataset): void {
       const records = recordsOf(substance);
       const names = new Set<string>();
       const formulas = new Set<string>();
+      const unNumbers = new Set<string>();
+      const rtecsNumbers = new Set<string>();
       for (const language of LANGUAGES) {
         const r = records[language];
         for (const n of [r.name, r.casAliasName]) if (n) names.add(n);
         for (const f of [r.molecularFormulaStr, r.molecularFormula]) if (f) formulas.add(f);
+        for (const n of unNumbersIn(r.unNumbers)) unNumbers.add(n);
+        for (const n of rtecsNumbersIn(r.rtecsNo)) rtecsNumbers.add(n);
       }
       insertSubstance.run(
         id,
@@ -219,6 +230,8 @@ export function loadDataset(db: Db, dataset: Dataset): void {
           names: [...names],
           casNumbers: substance.casNumbers,
           formulas: [...formulas],
+          unNumbers: [...unNumbers],
+          rtecsNumbers: [...rtecsNumbers],
         }),
         substance.casNumbers.join('; '),
         casTerms(substance.casNumbers),

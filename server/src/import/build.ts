@@ -25,7 +25,7 @@ import { FIELD_HELP } from './help.ts';
 import { looksMisdecoded } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText } from './limits.ts';
 import { iarcEntriesFor, iarcLine, latestYear, readIarcList, type IarcEntry } from './iarc.ts';
-import { parseNioshPage, type MethodGroup, type NioshEntry } from './niosh.ts';
+import { parseNioshPage, type MethodGroup, type NioshEntry, type TransportEntry } from './niosh.ts';
 import { flammabilityChinese, propertyMembers } from './properties.ts';
 import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
 import { withCelsius } from './units.ts';
@@ -70,6 +70,13 @@ export interface BuildReport {
     specialForms: { key: string; entry: string }[];
   };
   limits: { rows: number; rowsWithNote: number; quantitiesRead: number; quantitiesKept: number };
+  /** Pages with transport entries and with RTECS numbers; transport lines not read. */
+  registry: {
+    transportPages: number;
+    transportEntries: number;
+    rtecsPages: number;
+    unreadTransport: { page: string; line: string }[];
+  };
   /** Texts that still look decoded with the wrong code page. */
   misdecoded: { page: string; field: string; text: string }[];
 }
@@ -254,6 +261,8 @@ function sources(
     ['hazardCategory', record.hazardCategory],
     ['checkMethod', record.checkMethodEnUrl],
     ['vaporPressure', record.vaporPressure],
+    ['unNumbers', record.unNumbers],
+    ['rtecsNo', record.rtecsNo],
   ];
   for (const [label, value] of byLabel) if (value) origin[label] = niosh;
   if (record.boilingPoint) {
@@ -376,6 +385,8 @@ function buildRecord(
     erpg2: null,
     erpg3: null,
     erpgLel: null,
+    unNumbers: transportText(entry.transport),
+    rtecsNo: entry.rtecs.length > 0 ? entry.rtecs.join('; ') : null,
     ...Object.fromEntries(PROPERTY_MEMBERS.map((m) => [m, null])),
     ...propertyMembers(entry.properties, language),
     ...(entry.flammability ? { flammability: flammability(entry.flammability, language) } : {}),
@@ -394,6 +405,14 @@ function buildRecord(
   record.originurl = sources(record, entry, facts, language);
   if (language === 'CN') renderInChinese(record, clp);
   return record;
+}
+
+/** A page's transport entries as the record holds them: "1032 / 118 (anhydrous); 1160 / 132 (solution)". */
+export function transportText(entries: readonly TransportEntry[]): string | null {
+  if (entries.length === 0) return null;
+  return entries
+    .map((e) => `${e.number} / ${e.guide}${e.form === '' ? '' : ` (${e.form})`}`)
+    .join('; ');
 }
 
 function flammability(text: string, language: Language): string {
@@ -425,6 +444,13 @@ export function buildSubstance(
     },
     documents: document ? { en: document } : {},
   };
+}
+
+function countRegistry(entry: NioshEntry, report: BuildReport['registry']): void {
+  if (entry.transport.length > 0) report.transportPages++;
+  report.transportEntries += entry.transport.length;
+  if (entry.rtecs.length > 0) report.rtecsPages++;
+  for (const line of entry.unreadTransport) report.unreadTransport.push({ page: entry.page, line });
 }
 
 function checkTexts(substance: DatasetSubstance, page: string, report: BuildReport): void {
@@ -465,6 +491,7 @@ export async function buildDataset(
     severalCas: [],
     annexVi: { substances: 0, entries: 0, specialForms: [] },
     limits: { rows: 0, rowsWithNote: 0, quantitiesRead: 0, quantitiesKept: 0 },
+    registry: { transportPages: 0, transportEntries: 0, rtecsPages: 0, unreadTransport: [] },
     misdecoded: [],
   };
   const substances: DatasetSubstance[] = [];
@@ -501,6 +528,7 @@ export async function buildDataset(
     report.limits.rows += rows.length;
     report.limits.rowsWithNote += rows.filter((r) => r.note !== null).length;
     countLimits(entry, report.limits);
+    countRegistry(entry, report.registry);
     checkTexts(substance, page, report);
     substances.push(substance);
   }

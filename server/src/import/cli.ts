@@ -113,6 +113,10 @@ function printReport(report: BuildReport, ms: number): string {
     ...report.annexVi.specialForms.map((f) => `    ${f.key}: ${f.entry}`),
     `Exposure limits: ${report.limits.rows} rows, ${report.limits.rowsWithNote} with a note; ` +
       `quantities read ${report.limits.quantitiesRead}, kept ${report.limits.quantitiesKept}`,
+    `Transport numbers: ${report.registry.transportEntries} on ${report.registry.transportPages} pages; ` +
+      `RTECS numbers on ${report.registry.rtecsPages} pages; ` +
+      `transport lines not read: ${report.registry.unreadTransport.length}`,
+    ...report.registry.unreadTransport.map((u) => `  ${u.page}: ${u.line}`),
     `Texts that look misdecoded: ${report.misdecoded.length}`,
     ...report.misdecoded.map((m) => `  ${m.page} ${m.field}: ${m.text}`),
   ];

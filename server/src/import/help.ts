@@ -64,6 +64,10 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
     minimumExplosibleConcentration:
       '最低爆炸浓度（MEC）：粉尘在空气中能发生爆炸的最低浓度（g/m³）。',
     flammability: '燃烧性：来源对物质燃烧性的分级，如易燃液体的类别及其闪点、沸点范围。',
+    unNumbers:
+      'UN/NA编号 / 应急指南：物质运输时的四位识别编号（来源页面的“DOT ID”，即联合国编号或北美编号），斜线后为应急人员查阅的《应急响应指南》（Emergency Response Guidebook）中对应指南的编号。页面列出多个条目的，括号内为各条目所指的形态。',
+    rtecsNo:
+      'RTECS号：物质在化学物质毒性作用登记库（Registry of Toxic Effects of Chemical Substances，RTECS）中的编号；括号内为该编号所指的形态。',
   },
   EN: {
     casAliasName: 'Other names of the substance: synonyms and trade names.',
@@ -136,5 +140,9 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
       'Minimum explosible concentration (MEC): the lowest concentration of the dust in air that can explode (g/m³).',
     flammability:
       "Flammability: the source's fire class of the substance, such as the class of a flammable liquid by its flash point and boiling point.",
+    unNumbers:
+      'UN/NA number / Response guide: the four-digit identification number under which the substance is shipped (the page\'s "DOT ID": a United Nations or a North American number), and after the slash the number of the guide in the Emergency Response Guidebook that emergency responders turn to. Where the page gives several entries, the form each is for follows in brackets.',
+    rtecsNo:
+      'RTECS number: the number of the substance in the Registry of Toxic Effects of Chemical Substances (RTECS); a form in brackets says which form a number is for.',
   },
 };

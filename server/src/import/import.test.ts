@@ -8,13 +8,14 @@ import { openDatabase, loadDataset } from '../db/database.ts';
 import { readDataset, DatasetError } from '../dataset.ts';
 import { Repository } from '../repository.ts';
 import { tempDir } from '../testing.ts';
-import { buildDataset, formatDataset } from './build.ts';
+import { buildDataset, formatDataset, transportText } from './build.ts';
 import { isValidCas, normalizeCas } from './cas.ts';
 import { clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
 import { repairText } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText, type LimitTexts } from './limits.ts';
 import { iarcEntriesFor, iarcLine, parseIarcList } from './iarc.ts';
-import { parseMethods } from './niosh.ts';
+import { parseMethods, parseNioshPage } from './niosh.ts';
+import { rtecsNumbersIn, searchTerms, unNumbersIn } from '../text.ts';
 import { flammabilityChinese, propertyMembers } from './properties.ts';
 import { cancerSiteChinese } from './zh/cancer-sites.ts';
 import { withCelsius } from './units.ts';
@@ -436,6 +437,91 @@ describe('Annex VI entries chosen for a substance', () => {
   });
 });
 
+/** A page holding only a name and the given row of cells, as the pages write them. */
+function pageWithRow(cells: string): string {
+  return `<table class="chemtable"><tr><td colspan="6"><h1>Test</h1></td></tr><tr class="bgc">${cells}</tr></table>`;
+}
+
+describe('transport and RTECS numbers as the pages give them', () => {
+  const guide = (n: string) =>
+    `<a href='http://wwwapps.tc.gc.ca/saf-sec-sur/3/erg-gmu/erg/guidepage.aspx/guide${n}/'>${n}`;
+  // The cells of acetaldehyde (npgd0001), acrolein (npgd0011), iron oxide (npgd0344),
+  // ammonia (npgd0028) and tungsten carbide (npgd0647).
+  const cases: [string, string, string, string | null, string | null][] = [
+    [
+      'acetaldehyde',
+      "<a href='/niosh-rtecs/AB1D5F88.html'>AB1925000</a>",
+      `1089 ${guide('129')}</a>`,
+      '1089 / 129',
+      'AB1925000',
+    ],
+    [
+      'acrolein: a "P" guide, the form after the link',
+      '',
+      `1092 ${guide('131P')}</a> (inhibited)`,
+      '1092 / 131P (inhibited)',
+      null,
+    ],
+    [
+      'iron oxide: two RTECS numbers, one for the fume',
+      "<a href='/niosh-rtecs/NO70EA40.html'>NO7400000</a><br /><a href='/niosh-rtecs/NO72D288.html'>NO7525000 (fume)</a>",
+      `1376 ${guide('135')} </a>(spent)`,
+      '1376 / 135 (spent)',
+      'NO7400000; NO7525000 (fume)',
+    ],
+    [
+      'ammonia: four entries, by concentration',
+      '',
+      `1005 ${guide('125')} </a>(anhydrous)<br />2672 ${guide('154')} </a>(10-35% solution)<br />2073 ${guide('125')} </a>(&gt;35-50% solution)<br />1005 ${guide('125')} </a>(&gt;50% solution)`,
+      '1005 / 125 (anhydrous); 2672 / 154 (10-35% solution); 2073 / 125 (>35-50% solution); 1005 / 125 (>50% solution)',
+      null,
+    ],
+    [
+      'tungsten carbide: numbered RTECS lines, no DOT ID',
+      "<a href='/niosh-rtecs/YO7026F0.html'>1: YO7350000</a><br /><a href='/niosh-rtecs/YO72D288.html'>2: YO7525000</a>",
+      '\n                  ',
+      null,
+      '1: YO7350000; 2: YO7525000',
+    ],
+  ];
+  for (const [name, rtecs, dot, unNumbers, rtecsNo] of cases) {
+    test(name, () => {
+      const html = pageWithRow(
+        `<td colspan="2"><h6>RTECS No.</h6>${rtecs}</td><td colspan="2"><h6>DOT ID &amp; Guide</h6>${dot}</td>`,
+      );
+      const entry = parseNioshPage(html, 'npgd9999');
+      assert.ok(entry);
+      assert.deepEqual(entry.unreadTransport, []);
+      assert.equal(transportText(entry.transport), unNumbers);
+      assert.equal(entry.rtecs.length > 0 ? entry.rtecs.join('; ') : null, rtecsNo);
+    });
+  }
+
+  test('a line that is not a number and a guide is reported, not guessed', () => {
+    const entry = parseNioshPage(
+      pageWithRow('<td colspan="2"><h6>DOT ID &amp; Guide</h6>see remarks</td>'),
+      'npgd9999',
+    );
+    assert.deepEqual([entry?.transport, entry?.unreadTransport], [[], ['see remarks']]);
+  });
+
+  test('the search terms hold each number alone, after UN or NA, and each RTECS number', () => {
+    assert.deepEqual(unNumbersIn('1005 / 125 (anhydrous); 2672 / 154 (10-35% solution)'), [
+      '1005',
+      '2672',
+    ]);
+    assert.deepEqual(rtecsNumbersIn('1: YO7350000; NO7525000 (fume)'), ['YO7350000', 'NO7525000']);
+    const terms = searchTerms({
+      names: [],
+      casNumbers: [],
+      formulas: [],
+      unNumbers: ['1089'],
+      rtecsNumbers: ['AB1925000'],
+    }).split('\u0001');
+    assert.deepEqual(terms, ['1089', 'un1089', 'un 1089', 'na1089', 'na 1089', 'ab1925000']);
+  });
+});
+
 test('measurement methods', () => {
   assert.deepEqual(parseMethods('NIOSH 1500 , 1501 ; OSHA 12 , 1005 See: NMAM or OSHA Methods'), [
     { agency: 'NIOSH', numbers: ['1500', '1501'] },
@@ -545,8 +631,8 @@ describe('import tool on a fixture of NIOSH pages', () => {
       clpEntriesFor(byCas, ['1332-21-4']).map((entry) => entry.indexNo),
       ['650-013-00-6'],
     );
-    // The salts of hydrogen cyanide have no CAS number ("-"); the other entries name 14.
-    assert.equal(byCas.size, 14);
+    // The salts of hydrogen cyanide have no CAS number ("-"); the other entries name 23.
+    assert.equal(byCas.size, 23);
   });
 });
 

@@ -8,6 +8,16 @@ export interface MethodGroup {
   numbers: string[];
 }
 
+/** One transport entry of a page: "1092 131P (inhibited)". */
+export interface TransportEntry {
+  /** The UN or NA number (the page's "DOT ID"), four digits. */
+  number: string;
+  /** The emergency response guide number, with its "P" where the page gives one. */
+  guide: string;
+  /** The form the entry is for, as written ("anhydrous", "solution"), or "". */
+  form: string;
+}
+
 /** What the importer reads from one page of the NIOSH Pocket Guide. */
 export interface NioshEntry {
   /** Page file name without extension, e.g. "npgd0049". */
@@ -16,6 +26,12 @@ export interface NioshEntry {
   synonyms: string;
   /** CAS-shaped text of the page's CAS cell, as written. */
   casText: string;
+  /** The RTECS numbers, each line as written ("NO7525000 (fume)"). */
+  rtecs: string[];
+  /** The "DOT ID & Guide" lines that read as transport entries. */
+  transport: TransportEntry[];
+  /** "DOT ID & Guide" lines that do not, as written; a build reports them. */
+  unreadTransport: string[];
   formula: string;
   conversion: string;
   idlh: string;
@@ -117,6 +133,9 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
     name,
     synonyms: '',
     casText: '',
+    rtecs: [],
+    transport: [],
+    unreadTransport: [],
     formula: '',
     conversion: '',
     idlh: '',
@@ -153,6 +172,16 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
           break;
         case 'CAS No.':
           entry.casText = text;
+          break;
+        case 'RTECS No.':
+          entry.rtecs = cellLines(nodes);
+          break;
+        case 'DOT ID & Guide':
+          for (const line of cellLines(nodes)) {
+            const read = transportEntry(line);
+            if (read) entry.transport.push(read);
+            else entry.unreadTransport.push(line);
+          }
           break;
         case 'Formula':
           entry.formula = text;
@@ -236,13 +265,33 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
  * two lines are read in that order.
  */
 function readUnheadedLimits(entry: NioshEntry, nodes: ChildNode[]): void {
+  const texts = lineNodes(nodes)
+    .map(limitText)
+    .filter((t) => t !== '');
+  if (texts.length === 2 && entry.rel === '' && entry.pel === '') [entry.rel, entry.pel] = texts;
+}
+
+/** The nodes of a field, line by line (lines part at "<br>"). */
+function lineNodes(nodes: ChildNode[]): ChildNode[][] {
   const lines: ChildNode[][] = [[]];
   for (const node of nodes) {
     if (isElement(node) && node.name === 'br') lines.push([]);
     else lines[lines.length - 1].push(node);
   }
-  const texts = lines.map(limitText).filter((t) => t !== '');
-  if (texts.length === 2 && entry.rel === '' && entry.pel === '') [entry.rel, entry.pel] = texts;
+  return lines;
+}
+
+/** The non-empty lines of a field as plain text. */
+function cellLines(nodes: ChildNode[]): string[] {
+  return lineNodes(nodes)
+    .map((line) => collapse(plainText(line)))
+    .filter((line) => line !== '');
+}
+
+/** Reads "1089 129", "1092 131P (inhibited)" or "1032 118 (anhydrous)"; null for anything else. */
+export function transportEntry(line: string): TransportEntry | null {
+  const match = /^(\d{4})\s+(\d{3}P?)(?:\s*\((.+)\))?$/.exec(line);
+  return match ? { number: match[1], guide: match[2], form: match[3] ?? '' } : null;
 }
 
 /** Property cells without a heading, such as "MLT: 293°F" or "VP(77°F): <0.00004 mmHg". */

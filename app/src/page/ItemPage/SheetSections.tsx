@@ -113,6 +113,9 @@ export class SheetSections {
       ['分子式', formula, true],
       ['CAS', record.casNo, true],
       ['IDLH', record.ldlhStr ?? record.ldlh, true],
+      // Shown where the record has them: a server of an older version sends neither.
+      ['UN/NA编号 / 应急指南', record.unNumbers, checkStringValue(record.unNumbers)],
+      ['RTECS号', record.rtecsNo, checkStringValue(record.rtecsNo)],
     ];
     return (
       <View testID="identity-table" style={styles.identityTable}>

@@ -132,8 +132,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('label lookups', () => {
   const page = new _ItemPageState({ casNo: 'x', context: {} as BuildContext });
 
-  it('holds the 61 rows of the label table', () => {
-    expect(page.translate.size).toBe(61);
+  it('holds the 63 rows of the label table', () => {
+    expect(page.translate.size).toBe(63);
   });
 
   it.each([
@@ -367,10 +367,52 @@ describe('data sheet', () => {
       }),
     );
     const rows = screen.getAllByTestId(/^identity-row-/).map((node) => node.props.testID);
-    expect(rows).toEqual(['identity-row-分子式', 'identity-row-CAS', 'identity-row-IDLH']);
+    expect(rows).toEqual([
+      'identity-row-分子式',
+      'identity-row-CAS',
+      'identity-row-IDLH',
+      'identity-row-UN/NA编号 / 应急指南',
+      'identity-row-RTECS号',
+    ]);
     expect(screen.getByTestId('identity-row-分子式')).toHaveTextContent('分子式C₆H₁₂O₆·(H₂O)₁₀');
     expect(screen.getByTestId('identity-row-IDLH')).toHaveTextContent(/^IDLH.*500 ppm$/);
     expect(screen.getByTestId('row-蒸汽压')).toHaveTextContent('蒸汽压<0.1 mmHg &amp; >0');
+  });
+
+  it('shows the transport and RTECS numbers with their help and source, and hides them when absent', async () => {
+    await openRecord(
+      itemJson({
+        unNumbers: '1032 / 118 (anhydrous); 1160 / 132 (solution)',
+        rtecsNo: 'IQ0525000',
+        nameExplain: { unNumbers: 'Emergency Response Guidebook', rtecsNo: 'Registry' },
+        originurl: { unNumbers: 'NIOSH page', rtecsNo: 'NIOSH page' },
+      }),
+    );
+    const transport = screen.getByTestId('identity-row-UN/NA编号 / 应急指南');
+    expect(transport).toHaveTextContent(
+      /^UN\/NA编号 \/ 应急指南.*1032 \/ 118 \(anhydrous\); 1160 \/ 132 \(solution\)$/,
+    );
+    fireEvent.press(within(transport).getByTestId('help-UN/NA编号 / 应急指南'));
+    expect(screen.getByTestId('help-dialog-text')).toHaveTextContent(
+      'Emergency Response Guidebook',
+    );
+    fireEvent.press(screen.getByTestId('help-dialog-barrier'));
+    fireEvent.press(within(transport).getByTestId('source-UN/NA编号 / 应急指南'));
+    expect(screen.getByTestId('help-dialog-text')).toHaveTextContent('NIOSH page');
+    expect(screen.getByTestId('identity-row-RTECS号')).toHaveTextContent(/^RTECS号.*IQ0525000$/);
+
+    setEnglish(true);
+    await openRecord(itemJson({ unNumbers: null, rtecsNo: '-' }));
+    expect(screen.queryByTestId('identity-row-UN/NA编号 / 应急指南')).toBeNull();
+    expect(screen.queryByTestId('identity-row-RTECS号')).toBeNull();
+  });
+
+  it('labels the transport and RTECS rows in English', async () => {
+    setEnglish(true);
+    await openRecord(itemJson({ unNumbers: '1089 / 129', rtecsNo: 'AB1925000' }));
+    const table = screen.getByTestId('identity-table');
+    expect(within(table).getByText('UN/NA number / Response guide:')).toBeTruthy();
+    expect(within(table).getByText('RTECS No.:')).toBeTruthy();
   });
 
   it('shows both identity rows in English and "-" in mid grey for absent values', async () => {

@@ -23,10 +23,20 @@ const ENTRIES = [
   '006-006-00-X', // hydrogen cyanide
   '006-006-01-7', // hydrogen cyanide ...%: a second entry for the same CAS number
   '006-007-00-5', // salts of hydrogen cyanide: no CAS number ("-")
+  '013-001-00-6', // aluminium powder (pyrophoric): only special forms for the metal's CAS number
+  '013-002-00-1', // aluminium powder (stabilised)
+  '014-048-00-5', // silicon carbide fibres: a form named by its fibre size
   '016-001-00-4', // hydrogen sulphide: "Press. Gas" has no statement of its own
+  '601-003-00-5', // propane: "Press. Gas" last, the statements' column one line shorter
   '601-020-00-8', // benzene
+  '601-021-00-3', // toluene
+  '602-002-00-2', // bromomethane: "Press. Gas" first, the statements' column one line shorter
   '603-001-00-X', // methanol: an index number without a check digit
+  '603-023-00-X', // ethylene oxide: "Press. Gas" with a blank statement line
+  '604-001-00-2', // phenol
   '605-001-00-5', // formaldehyde …%: only a solution entry, with Notes and specific limits
+  '605-003-00-6', // acetaldehyde
+  '649-261-00-8', // gasoline: Note P
   '650-013-00-6', // asbestos: seven CAS numbers, none of them 1332-21-4
 ];
 
