@@ -132,6 +132,39 @@ test('substances read from the index, listed by range, opened again above the ta
   await expect(page.getByTestId('back-button')).toHaveCount(0);
   await expect(rangeTab(page, 3)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => historyList(page, 3)).toEqual(newestFirst);
+  await settledOn(page, 3);
+
+  // The week's range, and the favourites, stay shown after a sheet opened from them.
+  for (const range of [2, 4]) {
+    await rangeTab(page, range).click();
+    await settledOn(page, range);
+    const opened = page
+      .getByTestId(`history-tab-page-${range}`)
+      .getByTestId('item-list-entry')
+      .filter({ hasText: oldest });
+    await sampleFadeIn(page, '[data-testid="back-button"]', () => opened.click());
+    // Starred here, it is listed under 收藏 next.
+    if (range === 2) await page.getByTestId('favourite-toggle').last().click();
+    // Turned on its side and back while the sheet is open: the app is not built afresh.
+    if (range === 4) {
+      await page.setViewportSize({ width: 896, height: 414 });
+      await expect(page.getByTestId('app-frame')).toHaveCSS('width', '430px');
+      await page.setViewportSize({ width: 414, height: 896 });
+    }
+    await page.getByTestId('back-button').last().click();
+    await expect(page.getByTestId('back-button')).toHaveCount(0);
+    await expect(rangeTab(page, range)).toHaveAttribute('aria-selected', 'true');
+    await settledOn(page, range);
+    await page.screenshot({ path: shots(`3-back-on-range-${range}`) });
+  }
+  // A screen beneath an opaque one is not drawn (display: none), and a browser forgets the
+  // scroll position of a box it stops drawing: shown again, the page keeps its range.
+  const historyPage = page.getByTestId('history-page');
+  await historyPage.evaluate((node) => (node.style.display = 'none'));
+  await page.waitForTimeout(200);
+  await historyPage.evaluate((node) => (node.style.display = ''));
+  await settledOn(page, 4);
+  await expect(rangeTab(page, 4)).toHaveAttribute('aria-selected', 'true');
 
   // A fresh visit lists the substance read again at the top, once.
   await shellTab(page, '化学品').click();

@@ -47,10 +47,15 @@ export function useAppFrameMetrics(): ScreenMetrics {
 export function AppFrame(props: { children: ReactNode }): ReactElement {
   const window = useWindowDimensions();
   const frame = appFrameSize(window);
-  if (frame.width === window.width) return <View style={styles.fill}>{props.children}</View>;
+  const inColumn = frame.width !== window.width;
+  // The same views at every window shape: a turn of the device must not build the app afresh,
+  // which would drop the open pages and what each of them showed.
   return (
-    <View style={styles.surround} testID="app-frame-surround">
-      <View style={[styles.column, { width: frame.width }]} testID="app-frame">
+    <View style={inColumn ? styles.surround : styles.fill} testID="app-frame-surround">
+      <View
+        style={inColumn ? [styles.column, { width: frame.width }] : styles.fill}
+        testID="app-frame"
+      >
         {props.children}
       </View>
     </View>

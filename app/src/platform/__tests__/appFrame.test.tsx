@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { AppFrame, appFrameSize, PHONE_COLUMN_WIDTH } from '../appFrame';
 
@@ -25,26 +26,33 @@ describe('the app frame', () => {
     expect(appFrameSize(window)).toEqual(frame);
   });
 
-  it('centres a phone-width column in a window wider than tall, and follows the window', () => {
+  it('centres a phone-width column in a window wider than tall, and keeps the app through turns', () => {
     const upright = Dimensions.get('window');
+    let builds = 0;
+    function App() {
+      const [build] = useState(() => ++builds);
+      return <Text>app {build}</Text>;
+    }
     render(
       <AppFrame>
-        <Text>app</Text>
+        <App />
       </AppFrame>,
     );
-    expect(screen.queryByTestId('app-frame')).toBeNull();
+    const columnStyle = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style);
+    expect(columnStyle().width).toBeUndefined();
     try {
       act(() =>
         Dimensions.set({ window: { ...upright, width: 1280, height: 720 }, screen: upright }),
       );
-      const column = StyleSheet.flatten(screen.getByTestId('app-frame').props.style);
-      expect(column.width).toBe(PHONE_COLUMN_WIDTH);
+      expect(columnStyle().width).toBe(PHONE_COLUMN_WIDTH);
       const surround = StyleSheet.flatten(screen.getByTestId('app-frame-surround').props.style);
       expect(surround).toMatchObject({ flexDirection: 'row', justifyContent: 'center' });
-      expect(screen.getByText('app')).toBeTruthy();
     } finally {
       act(() => Dimensions.set({ window: upright, screen: upright }));
     }
-    expect(screen.queryByTestId('app-frame')).toBeNull();
+    expect(columnStyle().width).toBeUndefined();
+    // Built once: the pages open before the turns are still open after them.
+    expect(screen.getByText('app 1')).toBeTruthy();
+    expect(builds).toBe(1);
   });
 });
