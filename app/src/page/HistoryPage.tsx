@@ -96,9 +96,12 @@ class _HistoryPageState extends Component<
 
   private readonly _onBodyLayout = (event: LayoutChangeEvent): void => {
     const width = event.nativeEvent.layout.width;
-    if (width === this.state.width) return;
-    this.setState({ width });
-    // Keep the selected page in view when the width changes.
+    // A body hidden while a page covers it is laid out at no width: it keeps its pages, and its
+    // range, for when it is shown again.
+    if (width <= 0) return;
+    if (width !== this.state.width) this.setState({ width });
+    // Keep the selected page in view when the width changes, and when the body is shown again:
+    // a browser forgets the scroll position of a box it stopped drawing.
     this._body?.scrollTo({ x: this.state.index * width, y: 0, animated: false });
   };
 
