@@ -155,3 +155,58 @@ test('the ten latest searches, newest first', async ({ page }) => {
   await openSearchHistory(page);
   await expect(page.getByTestId('search-history-text')).toHaveText(keywords.slice(2).reverse());
 });
+
+/** Waits until the topmost results page stands still and fully drawn over the one beneath. */
+async function resultsSettled(page: Page): Promise<void> {
+  const results = top(page, 'search-page');
+  await expect.poll(async () => (await results.boundingBox())?.x).toBe(0);
+  await expect
+    .poll(() =>
+      results.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node !== null; node = node.parentElement) {
+          opacity *= parseFloat(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+test('a misspelled keyword offers the nearest name, and a tap searches it', async ({ page }) => {
+  const requests = watchSearchRequests(page);
+  await page.goto('/');
+  await openSearchHistory(page);
+  await searchFor(page, '甲笨');
+  const line = top(page, 'search-page').getByTestId('search-suggestions');
+  await expect(line).toHaveText('您是不是要找：甲苯');
+  // The keyword stays as typed, with nothing found for it.
+  await expect(top(page, 'search-title')).toHaveText('甲笨');
+  await expect(top(page, 'search-page').getByTestId('item-list-entry')).toHaveCount(0);
+  await resultsSettled(page);
+  await page.screenshot({ path: shots('10-did-you-mean') });
+
+  await line.getByTestId('search-suggestion').click();
+  await expect(top(page, 'search-title')).toHaveText('甲苯');
+  await expect(top(page, 'search-page').getByTestId('item-list-entry').first()).toContainText(
+    '甲苯',
+  );
+  expect(requests.map((r) => r.seachValue)).toEqual(['甲笨', '甲苯']);
+  await resultsSettled(page);
+  await page.screenshot({ path: shots('11-suggestion-searched') });
+
+  // In English, the line speaks English.
+  // Back leads to the misspelled search, then to the history.
+  await top(page, 'search-page').getByTestId('back-button').click();
+  await expect(top(page, 'search-title')).toHaveText('甲笨');
+  await closeResults(page);
+  await page.getByTestId('search-back').click();
+  await page.getByTestId('language-toggle').first().click();
+  await openSearchHistory(page);
+  await searchFor(page, 'tolune');
+  await expect(top(page, 'search-page').getByTestId('search-suggestions')).toHaveText(
+    'Did you mean:toluene',
+  );
+  await resultsSettled(page);
+  await page.screenshot({ path: shots('12-did-you-mean-en') });
+});

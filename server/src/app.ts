@@ -1,3 +1,4 @@
+import type { SearchAnswerWire } from '@hazchem/contract';
 import compress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
@@ -260,13 +261,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             return { model: entries, total };
           }
           case 'search': {
-            const { entries, total } = repository.search(
+            const { entries, total, suggestions } = repository.search(
               query.language,
               query.keyword,
               query.page,
               query.size ?? pageSize,
             );
-            return { model: entries, total };
+            const answer: SearchAnswerWire = { model: entries, total };
+            if (suggestions.length > 0) answer.suggestions = suggestions;
+            return answer;
           }
           case 'cas': {
             const entries = repository.byCasNumbers(query.language, query.casNumbers);

@@ -199,6 +199,87 @@ describe('search ranking', () => {
   }
 });
 
+/** A substance with an RTECS number, which search finds it by. */
+function withRtecs(entry: DatasetSubstance, rtecsNo: string): DatasetSubstance {
+  for (const r of Object.values(entry.records)) if (r) r.rtecsNo = rtecsNo;
+  return entry;
+}
+
+describe('search suggestions', () => {
+  const { repository } = repositoryOf([
+    withRtecs(
+      substance('71-43-2', ['71-43-2'], ['Benzene', 'Benzol; Phenyl hydride', 'C6H6'], '苯'),
+      'CY1400000',
+    ),
+    substance('108-88-3', ['108-88-3'], ['Toluene', null, 'C7H8'], '甲苯'),
+    substance('67-56-1', ['67-56-1'], ['Methanol', null, 'CH3OH'], '甲醇'),
+    substance('106-42-3', ['106-42-3'], ['p-Xylene', null, 'C8H10'], '对二甲苯'),
+    substance('124-40-3', ['124-40-3'], ['Dimethylamine', null, '(CH3)2NH'], '二甲胺'),
+    substance(
+      '141-78-6',
+      ['141-78-6'],
+      ['Ethyl acetate', null, 'CH3COOC2H5'],
+      '乙酸乙酯',
+      '醋酸乙酯',
+    ),
+  ]);
+  const cases: [Language, string, string[]][] = [
+    // A letter left out, added or swapped.
+    ['EN', 'benzne', ['benzene']],
+    ['EN', 'tolune', ['toluene']],
+    ['CN', 'tolune', ['toluene']],
+    ['EN', 'mehtanol', ['methanol']],
+    // A character of the same sound is nearer than one of another sound: 甲醇 is no slip for
+    // 甲笨, and 二甲胺 comes after names that differ by a character more or less.
+    ['CN', '甲笨', ['甲苯']],
+    ['CN', '二甲笨', ['对二甲苯', '甲苯', '二甲胺']],
+    // An alias on its own, and pinyin.
+    ['CN', '醋酸乙脂', ['醋酸乙酯']],
+    ['EN', 'benzoll', ['benzol']],
+    ['CN', 'jiabne', ['jiaben']],
+    // Never a number (CAS, RTECS) or a formula a character away: that is another substance.
+    ['EN', '71-43-3', []],
+    ['EN', 'cy1400000', []],
+    ['EN', 'C7H9', []],
+    // A keyword that matches has none, and one too far from every name has none.
+    ['EN', 'benz', []],
+    ['EN', 'xz', []],
+    ['EN', 'zzqqxx', []],
+  ];
+  for (const [language, keyword, expected] of cases) {
+    test(`"${keyword}" in ${language}: ${expected.join(', ') || 'none'}`, () => {
+      const answer = repository.search(language, keyword, 0, 10);
+      assert.deepEqual(answer.suggestions, expected);
+      // A suggestion is never applied on its own: the answer is still the keyword's.
+      if (expected.length > 0) assert.equal(answer.total, 0);
+      for (const suggestion of expected) {
+        assert.ok(repository.search(language, suggestion, 0, 10).total > 0, suggestion);
+      }
+    });
+  }
+
+  test('the search answer carries them only when nothing matches', async () => {
+    const server = await startServer();
+    try {
+      const ask = async (languageType: Language, seachValue: string) =>
+        (await (
+          await postJson(
+            `${server.api}seachmsglist`,
+            listBody({ seachValue, languageType, page: 0 }),
+          )
+        ).json()) as { model: unknown[]; total: number; suggestions?: string[] };
+      assert.deepEqual(await ask('CN', '甲笨'), { model: [], total: 0, suggestions: ['甲苯'] });
+      assert.deepEqual((await ask('EN', 'tolune')).suggestions, ['toluene']);
+      const found = await ask('EN', 'toluene');
+      assert.ok(found.total > 0);
+      assert.equal('suggestions' in found, false);
+      assert.equal('suggestions' in (await ask('EN', 'zzqqxx')), false);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 /** Counts the builds of a search index from now on, until restored. */
 function countBuilds(): { builds: () => number; restore: () => void } {
   const original = SearchIndex.inSteps.bind(SearchIndex);

@@ -25,6 +25,8 @@ export class BaseModel<T> {
     public model: T | null = null,
     /** The "total" of a list response. */
     public total: number | null = null,
+    /** A keyword search that found nothing: keywords near it that would, nearest first. */
+    public suggestions: string[] = [],
   ) {}
 }
 

@@ -16,12 +16,13 @@ import type {
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
 import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { sp } from '../platform/scaling';
-import { subscribeLanguage } from '../common/language';
+import { getLanguage, subscribeLanguage } from '../common/language';
 import { AppBarButton } from '../widget/appbar_button';
 import { TopBar } from '../widget/app_bar';
 import { BuildItemList } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { ScrollController } from '../widget/scroll_controller';
+import { SearchSuggestions } from '../widget/search_suggestions';
 import { ItemPage } from './ItemPage';
 import { coveredScreenLayout, ScreenMain } from '../widget/screen';
 
@@ -56,6 +57,8 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   private _notice: string | null = null;
   /** The last load of more failed; the same page is asked for again at the next one. */
   private _loadMoreFailed = false;
+  /** Keywords near this one, when it found nothing: offered, never searched on their own. */
+  private _suggestions: string[] = [];
 
   // One load at a time, so that every answer is known to belong to the load that is running: a
   // further page is not asked for while a load runs, and a reload asked for meanwhile starts
@@ -175,12 +178,14 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
         this._page += 1;
         this._noData = false;
         this._notice = null;
+        this._suggestions = [];
         if (kind === 'refresh') this._loadMoreFailed = false;
       } else if (kind === 'more') {
         // The server has no more than this, whatever its total said: stop asking.
         this._total = this._items.length;
       } else {
         this._noData = true;
+        this._suggestions = model.suggestions;
       }
       this._itemCount = this._items.length + (this._items.length < this._total ? 1 : 0);
     } catch (error) {
@@ -212,6 +217,13 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
           actions={button.build()}
         />
         <View style={styles.body}>
+          {this._items.length === 0 && this._noData && this._suggestions.length > 0 ? (
+            <SearchSuggestions
+              suggestions={this._suggestions}
+              language={getLanguage()}
+              onChoose={(suggestion) => closeContext.push('SearchPage', { keyword: suggestion })}
+            />
+          ) : null}
           {new BuildItemList({
             key: this._refreshKey,
             itemList: this._items,

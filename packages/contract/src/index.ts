@@ -180,3 +180,14 @@ export type ListEntryTextMember = MembersOfKind<typeof LIST_ENTRY, 'text'>;
 /** Every member of a list entry, in the order the list answers send them. */
 export const LIST_ENTRY_MEMBERS = Object.keys(LIST_ENTRY) as readonly (keyof typeof LIST_ENTRY)[];
 export const LIST_ENTRY_TEXT_MEMBERS = membersOfKind(LIST_ENTRY, 'text');
+
+/**
+ * The answer to a keyword search. `suggestions` comes only when nothing matches and there are
+ * names near the keyword: up to three keywords that do match, nearest first, for a "did you
+ * mean" line. An app that does not know the member reads the answer as before.
+ */
+export interface SearchAnswerWire {
+  model: ListEntryWire[];
+  total: number;
+  suggestions?: string[];
+}

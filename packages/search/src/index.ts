@@ -1,5 +1,6 @@
 import { LANGUAGES, type Language } from '@hazchem/contract';
 import { hillFormula } from './formula.ts';
+import { allowedDistance, TypingDistance } from './suggest.ts';
 
 export { elementCounts, hillFormula, sameCounts, type ElementCounts } from './formula.ts';
 
@@ -69,6 +70,15 @@ export function formulaForm(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+/** Longer keywords are not slips of a name: no suggestion is looked for. */
+const SUGGESTION_MAX_LENGTH = 40;
+
+/** A term a keyword may be a slip for, in code points. */
+interface SuggestableTerm {
+  term: string;
+  characters: string[];
+}
+
 /** Keywords are looked up by their rarest gram of at most this many UTF-16 units. */
 const GRAM = 3;
 
@@ -86,6 +96,8 @@ interface LanguageOrder {
   slotAt: Int32Array;
   /** Name, other language's name, pinyin and pinyin initials, sorted, for prefixes. */
   sortedNames: NameTerm[];
+  /** The names of the records, in search form. */
+  names: Set<string>;
 }
 
 /** What an index is made of; see the fields of SearchIndex. */
@@ -131,6 +143,8 @@ export class SearchIndex {
   /** Slots by each formula and Hill formula, case kept. */
   private readonly formulaSlots: Map<string, number[]>;
   private readonly orders: Record<Language, LanguageOrder>;
+  /** The terms a keyword may be a slip for, by length in code points; made when first needed. */
+  private suggestable: Map<number, SuggestableTerm[]> | null = null;
 
   private constructor(parts: IndexParts) {
     this.ids = parts.ids;
@@ -260,6 +274,69 @@ export class SearchIndex {
       skip = 0;
     }
     return { ids, total: matches.length };
+  }
+
+  /**
+   * When a keyword matches nothing, up to `limit` terms that it may be a slip for, nearest
+   * first ("tolune": toluene; "甲笨": 甲苯, whose 苯 sounds the same), for the person to choose:
+   * names and aliases in either language and their pinyin, never a number (CAS, UN, RTECS) or
+   * a formula, where one character more or less is another substance. Among equally near ones, names of
+   * the display language come first, then index order. Empty when the keyword matches.
+   */
+  suggestions(language: Language, keyword: string, limit = 3): string[] {
+    const term = wellFormed(searchForm(keyword));
+    const typed = Array.from(term);
+    if (typed.length === 0 || typed.length > SUGGESTION_MAX_LENGTH) return [];
+    if (this.matchingSlots(term).length > 0) return [];
+    const max = allowedDistance(typed);
+    const order = this.orders[language];
+    const near: { term: string; distance: number; ownName: number; position: number }[] = [];
+    const distance = new TypingDistance(typed);
+    this.suggestable ??= this.suggestableTerms();
+    for (let length = typed.length - max; length <= typed.length + max; length++) {
+      for (const candidate of this.suggestable.get(Math.round(length)) ?? []) {
+        const cost = distance.to(candidate.characters, max);
+        if (cost === Infinity) continue;
+        let position = Infinity;
+        for (const slot of this.termSlots.get(candidate.term) ?? []) {
+          const at = order.positionOfSlot[slot];
+          if (at >= 0) position = Math.min(position, at);
+        }
+        // Listed in no record of this language: it would find nothing to show.
+        if (position === Infinity) continue;
+        const ownName = order.names.has(candidate.term) ? 0 : 1;
+        near.push({ term: candidate.term, distance: cost, ownName, position });
+      }
+    }
+    // Far ones only when nothing is nearer: "甲醇" is no slip for "甲笨" when "甲苯" is there.
+    const nearest = Math.min(...near.map((n) => n.distance));
+    return near
+      .filter((n) => n.distance <= nearest + 0.5)
+      .sort(
+        (a, b) =>
+          a.distance - b.distance ||
+          a.ownName - b.ownName ||
+          a.position - b.position ||
+          (a.term < b.term ? -1 : 1),
+      )
+      .slice(0, limit)
+      .map((n) => n.term);
+  }
+
+  private suggestableTerms(): Map<number, SuggestableTerm[]> {
+    const formulas = new Set([...this.formulaSlots.keys()].map(searchForm));
+    const byLength = new Map<number, SuggestableTerm[]>();
+    for (const term of this.termSlots.keys()) {
+      // Numbers (CAS, UN, RTECS, a grade such as 1254) and formulas name one substance each.
+      if (/^[\d-]+$|\d{3}/.test(term) || formulas.has(term)) continue;
+      // An alias list is offered by its names, each on its own.
+      if (termNames(term).length > 1) continue;
+      const characters = Array.from(term);
+      const list = byLength.get(characters.length);
+      if (list) list.push({ term, characters });
+      else byLength.set(characters.length, [{ term, characters }]);
+    }
+    return byLength;
   }
 
   private matchingSlots(keyword: string): ArrayLike<number> & Iterable<number> {
@@ -400,12 +477,14 @@ function buildOrder(
     positionOfSlot: new Int32Array(count).fill(-1),
     slotAt: new Int32Array(records.length),
     sortedNames: [],
+    names: new Set(),
   };
   records.forEach((record, position) => {
     const slot = slotOfId.get(record.id);
     if (slot === undefined) throw new Error(`record of an unknown substance ${record.id}`);
     order.positionOfSlot[slot] = position;
     order.slotAt[position] = slot;
+    order.names.add(record.nameLc);
     const names = [record.nameLc, record.otherNameLc, record.namePinyin, record.nameInitials];
     // A record without a Chinese name has empty pinyin, which is no keyword and starts none.
     for (const name of new Set(names)) {

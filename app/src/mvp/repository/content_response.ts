@@ -40,6 +40,16 @@ export function jsonBody(response: AxiosResponse): JsonObject {
   return response.data;
 }
 
+/**
+ * The "suggestions" of a keyword answer (SearchAnswerWire): the texts of an array of them. The
+ * member is optional, so that anything else reads as none rather than failing the answer.
+ */
+function readSuggestions(body: JsonObject): string[] {
+  const suggestions = body.suggestions;
+  if (!Array.isArray(suggestions)) return [];
+  return suggestions.filter((s): s is string => typeof s === 'string' && s.trim() !== '');
+}
+
 /** The "total" of a list answer: an integer, or null when missing or null. */
 export function readTotal(body: JsonObject): number | null {
   return readOptionalInt(body, 'total');
@@ -105,6 +115,7 @@ export async function getRecordList<T>(
     if (response.status === 200) {
       const body = jsonBody(response);
       result.total = readTotal(body);
+      result.suggestions = readSuggestions(body);
       const model = readModel(body);
       if (!takeEmpty?.(model, result)) {
         result.model = decodeObjectArray(model, 'model', decode);

@@ -243,6 +243,38 @@ describe('SearchPage', () => {
     }
   });
 
+  it('a keyword that finds nothing offers the suggestions in the display language; a tap searches one', async () => {
+    // Each answer as a server of its time sends it: the members it does not know are ignored.
+    const answers = [
+      { model: [], total: 0, suggestions: ['甲苯', 42, ''] },
+      { model: [], total: 0, suggestions: 'benzene' },
+      { model: [], total: 0, suggestions: ['toluene'] },
+    ];
+    server.answer(() => json(answers.shift() ?? { model: [], total: 0 }));
+    const stack = context();
+    const { unmount } = render(<_SearchPageState keyword="甲笨" context={stack} />);
+    await screen.findByText('抱歉，暂时没有任何数据');
+    expect(screen.getByTestId('search-suggestions')).toHaveTextContent('您是不是要找：甲苯');
+    // The keyword searched stays as typed.
+    expect(screen.getByTestId('search-title')).toHaveTextContent('甲笨');
+    fireEvent.press(screen.getByText('甲苯'));
+    expect(stack.push).toHaveBeenCalledWith('SearchPage', { keyword: '甲苯' });
+    unmount();
+
+    render(<_SearchPageState keyword="benzne" context={context()} />);
+    await screen.findByText('抱歉，暂时没有任何数据');
+    expect(screen.queryByTestId('search-suggestions')).toBeNull();
+    try {
+      await act(() => selectLanguage('EN'));
+      render(<_SearchPageState keyword="tolune" context={context()} />);
+      expect(await screen.findByTestId('search-suggestions')).toHaveTextContent(
+        'Did you mean:toluene',
+      );
+    } finally {
+      await act(() => selectLanguage('CN'));
+    }
+  });
+
   it('follows a language change made on a detail page above it: toggle icon and labels', async () => {
     answerPages(3);
     render(<_SearchPageState keyword="chlor" context={context()} />);

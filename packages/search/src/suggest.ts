@@ -1,0 +1,104 @@
+import { READINGS } from './readings.ts';
+
+/** The characters of each toneless reading, and each character's readings; made when needed. */
+let table: { characters: Map<string, string>; readings: Map<string, string[]> } | null = null;
+
+function readingTable(): NonNullable<typeof table> {
+  if (!table) {
+    table = { characters: new Map(), readings: new Map() };
+    for (const group of READINGS.split(' ')) {
+      const syllable = /^[a-z]+/.exec(group)?.[0] ?? '';
+      const characters = group.slice(syllable.length);
+      table.characters.set(syllable, characters);
+      for (const character of characters) {
+        const known = table.readings.get(character);
+        if (known) known.push(syllable);
+        else table.readings.set(character, [syllable]);
+      }
+    }
+  }
+  return table;
+}
+
+/**
+ * The characters that sound like a character, itself left out: what a pinyin keyboard offers
+ * beside the meant one (笨 for 苯).
+ */
+function soundsLike(character: string): Set<string> {
+  const { characters, readings } = readingTable();
+  const alike = new Set<string>();
+  for (const syllable of readings.get(character) ?? []) {
+    for (const other of characters.get(syllable) ?? '') alike.add(other);
+  }
+  alike.delete(character);
+  return alike;
+}
+
+/**
+ * The cost of typing `typed` for `meant`, both in code points: a character left out, added,
+ * swapped with its neighbour or a letter typed for another costs 1; a Chinese character typed
+ * for one of the same sound a quarter, for one of another sound 1.5 (a pinyin keyboard offers
+ * the characters of the sound typed, so another sound is rather another word). Infinity once
+ * it is sure to exceed `max`.
+ */
+export function typingDistance(typed: readonly string[], meant: readonly string[], max: number) {
+  return new TypingDistance(typed).to(meant, max);
+}
+
+/** The distances from one typed keyword, with the sounds of its characters looked up once. */
+export class TypingDistance {
+  private readonly alike: Set<string>[];
+  /** What typing each character for another of a different sound costs. */
+  private readonly otherCost: number[];
+
+  constructor(private readonly typed: readonly string[]) {
+    this.alike = typed.map((character) =>
+      CJK.test(character) ? soundsLike(character) : new Set<string>(),
+    );
+    this.otherCost = typed.map((character) => (CJK.test(character) ? 1.5 : 1));
+  }
+
+  to(meant: readonly string[], max: number): number {
+    const typed = this.typed;
+    if (Math.abs(typed.length - meant.length) > max) return Infinity;
+    // Three rows of the table: two back for a swap of neighbours.
+    let beforePrevious: number[] = [];
+    let previous = Array.from({ length: meant.length + 1 }, (_, j) => j);
+    for (let i = 1; i <= typed.length; i++) {
+      const row = [i];
+      let best = i;
+      const character = typed[i - 1];
+      const alike = this.alike[i - 1];
+      for (let j = 1; j <= meant.length; j++) {
+        const other = meant[j - 1];
+        const substitution =
+          character === other ? 0 : alike.has(other) ? 0.25 : this.otherCost[i - 1];
+        let cost = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + substitution);
+        if (i > 1 && j > 1 && character === meant[j - 2] && typed[i - 2] === other) {
+          cost = Math.min(cost, beforePrevious[j - 2] + 1);
+        }
+        row.push(cost);
+        best = Math.min(best, cost);
+      }
+      if (best > max) return Infinity;
+      beforePrevious = previous;
+      previous = row;
+    }
+    const distance = previous[meant.length];
+    return distance > max ? Infinity : distance;
+  }
+}
+
+const CJK = /[\u3400-\u9fff\uf900-\ufaff\u{20000}-\u{2fa1f}]/u;
+
+/**
+ * The most a keyword may be off and still have a suggestion: a Chinese character weighs two
+ * letters. One or two letters are too few to guess from; a character of the same sound is not.
+ */
+export function allowedDistance(characters: readonly string[]): number {
+  const weight = characters.reduce((sum, c) => sum + (CJK.test(c) ? 2 : 1), 0);
+  if (weight <= 2) return 0.25;
+  if (weight <= 5) return 1;
+  if (weight <= 9) return 2;
+  return 3;
+}
