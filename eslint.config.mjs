@@ -10,6 +10,7 @@ export default tseslint.config(
       'app/dist/**',
       'app/.expo/**',
       'server/var/**',
+      'server/dist/**',
       'test-results/**',
       'playwright-report/**',
       'app/babel.config.js',

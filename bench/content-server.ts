@@ -1,8 +1,21 @@
 // The content server as it is deployed, in a process of its own on an ephemeral loopback port.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
+let built = false;
+
+/** The compiled server of the current sources, built once per run. */
+function serverBuild(): string {
+  if (!built) {
+    const result = spawnSync(process.execPath, [join(ROOT, 'server/scripts/build.mjs')], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (result.status !== 0) throw new Error('the server build failed');
+    built = true;
+  }
+  return join(ROOT, 'server/dist/server.js');
+}
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -25,7 +38,7 @@ export async function startContentServer(
     passErrorsThrough = true,
   }: { waitUntilReady?: boolean; passErrorsThrough?: boolean } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/server.ts')], {
+  const child = spawn(process.execPath, [serverBuild()], {
     cwd: join(ROOT, 'server'),
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './operations.ts';
-
-/** The repository root, two levels above this file's folder. */
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+import { REPO_ROOT } from './paths.ts';
 
 export interface Settings {
   port: number;

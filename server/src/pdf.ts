@@ -1,4 +1,4 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
+import type { PDFFont } from 'pdf-lib';
 import type { MethodDocumentContent } from './repository.ts';
 
 const GREEK: Record<string, string> = {
@@ -37,6 +37,8 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 
 /** A one-page PDF naming the substance, its CAS number and its detection methods. */
 export async function methodDocumentPdf(content: MethodDocumentContent): Promise<Uint8Array> {
+  // Loaded on the first document rather than at every start: it is a large library.
+  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
   const doc = await PDFDocument.create();
   // Fixed dates keep the bytes of a document the same from one request to the next.
   const fixed = new Date(Date.UTC(2024, 0, 1));

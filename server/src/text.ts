@@ -1,10 +1,23 @@
 import { searchForm } from '@hazchem/search';
-import { customPinyin, pinyin } from 'pinyin-pro';
+import { createRequire } from 'node:module';
 
 export { searchForm };
 
-// Readings the dictionary gets wrong in substance names: 的 in 士的宁 is read dì, not de.
-customPinyin({ 士的宁: 'shì dì níng' });
+type PinyinLibrary = typeof import('pinyin-pro');
+let pinyinLibrary: PinyinLibrary | null = null;
+
+/**
+ * The pinyin dictionary, loaded when a name is first written in pinyin (data being loaded):
+ * a server that only answers never needs it, and its start does not wait for it.
+ */
+function pinyinPro(): PinyinLibrary {
+  if (!pinyinLibrary) {
+    pinyinLibrary = createRequire(import.meta.url)('pinyin-pro') as PinyinLibrary;
+    // Readings the dictionary gets wrong in substance names: 的 in 士的宁 is read dì, not de.
+    pinyinLibrary.customPinyin({ 士的宁: 'shì dì níng' });
+  }
+  return pinyinLibrary;
+}
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 const LATIN = /[A-Za-z]/;
@@ -51,7 +64,7 @@ export function firstChar(name: string): string {
   for (const ch of withoutMarks(stripPrefixes(name))) {
     if (LATIN.test(ch)) return ch.toUpperCase();
     if (CJK.test(ch)) {
-      const initial = pinyin(ch, { pattern: 'first', toneType: 'none' });
+      const initial = pinyinPro().pinyin(ch, { pattern: 'first', toneType: 'none' });
       return /^[a-z]$/i.test(initial) ? initial.toUpperCase() : '#';
     }
   }
@@ -59,7 +72,7 @@ export function firstChar(name: string): string {
 }
 
 function syllables(text: string): string[] {
-  return pinyin(text, { toneType: 'none', type: 'array', nonZh: 'removed' });
+  return pinyinPro().pinyin(text, { toneType: 'none', type: 'array', nonZh: 'removed' });
 }
 
 export function hasChinese(text: string): boolean {
@@ -82,7 +95,9 @@ export function pinyinInitials(text: string): string {
 export function sortKey(name: string): string {
   const stripped = stripPrefixes(name);
   const spelled = hasChinese(stripped)
-    ? pinyin(stripped, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join(' ')
+    ? pinyinPro()
+        .pinyin(stripped, { toneType: 'none', type: 'array', nonZh: 'consecutive' })
+        .join(' ')
     : stripped;
   return withoutMarks(spelled).toLowerCase();
 }

@@ -38,7 +38,9 @@ export const SCHEMA_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {
   // Checked as sent: a number given as text is refused, never converted. Verbose errors carry
   // the schema part that failed, and with it its words. A member's kind is checked once, in its
   // first part; the later parts leave it out, which strict typing would warn of at each start.
-  customOptions: { coerceTypes: false, verbose: true, strictTypes: false },
+  // The schemas are this file's own, not input: checking them against the meta-schema at each
+  // start (a fifth of the start's time) finds nothing that the tests of the routes would not.
+  customOptions: { coerceTypes: false, verbose: true, strictTypes: false, validateSchema: false },
   plugins: [(ajv) => ajv.addKeyword({ keyword: ERROR_TEXT, schemaType: 'string' })],
 };
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { readDataset } from '../dataset.ts';
@@ -14,6 +14,7 @@ import {
   SEED_DIR,
   seedIfEmpty,
   SUBSTANCES_FILE,
+  writeSeedDigestRecord,
 } from './database.ts';
 import { MIGRATIONS } from './migrations.ts';
 
@@ -76,6 +77,40 @@ describe('the committed seed', () => {
     writeFileSync(join(seed, SUBSTANCES_FILE), readFileSync(join(SEED_DIR, SUBSTANCES_FILE)));
     assert.equal(seedIfEmpty(db, seed), false, "the organisation's data stays");
     assert.equal(count(db, 'substance'), 1);
+    db.close();
+  });
+
+  test("a start takes the build's digest of the seed while its files keep their size and time", () => {
+    const dir = tempDir();
+    const seed = join(dir, 'seed');
+    mkdirSync(seed);
+    for (const file of [SUBSTANCES_FILE, ABOUT_FILE])
+      copyFileSync(join(SEED_DIR, file), join(seed, file));
+    const record = join(dir, 'seed-digest.json');
+    const db = openDatabase(join(dir, 'data.sqlite'));
+    assert.equal(seedIfEmpty(db, seed, record), true);
+    const aboutFile = join(seed, ABOUT_FILE);
+    // A whole second, which setting the time back below gives exactly.
+    const mtime = new Date(Math.floor(Date.now() / 1_000) * 1_000 - 60_000);
+    utimesSync(aboutFile, mtime, mtime);
+    writeSeedDigestRecord(record, seed);
+    const title = () =>
+      (db.prepare('SELECT title FROM about_document ORDER BY rowid').pluck().get() as string) ?? '';
+    const first = title();
+    // One letter changed, same size, the recorded time put back: the start reads nothing.
+    const text = readFileSync(aboutFile, 'utf8');
+    const other = (c: string) =>
+      Buffer.byteLength(c) === 1 ? (c === 'X' ? 'Y' : 'X') : c === '甲' ? '乙' : '甲';
+    const changed = first.replace(/^./u, other);
+    assert.equal(Buffer.byteLength(changed), Buffer.byteLength(first));
+    writeFileSync(aboutFile, text.replaceAll(JSON.stringify(first), JSON.stringify(changed)));
+    utimesSync(aboutFile, mtime, mtime);
+    assert.equal(seedIfEmpty(db, seed, record), false);
+    // A file with another time is read, and the change loaded.
+    const later = new Date(mtime.getTime() + 1_000);
+    utimesSync(aboutFile, later, later);
+    assert.equal(seedIfEmpty(db, seed, record), true);
+    assert.equal(title(), changed);
     db.close();
   });
 

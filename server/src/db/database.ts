@@ -1,8 +1,15 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { accessSync, constants as fs, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  accessSync,
+  constants as fs,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import {
   LANGUAGES,
   readAboutDocuments,
@@ -22,11 +29,12 @@ import {
   unNumbersIn,
 } from '../text.ts';
 import { MIGRATIONS } from './migrations.ts';
+import { SERVER_DIR } from '../paths.ts';
 
 export type Db = Database.Database;
 
 /** The committed seed: server/data. */
-export const SEED_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
+export const SEED_DIR = join(SERVER_DIR, 'data');
 export const SUBSTANCES_FILE = 'substances.json';
 export const ABOUT_FILE = 'about.json';
 
@@ -386,11 +394,21 @@ function seedIsDue(db: Db, digest: string): boolean {
 }
 
 /**
+ * Where the server build records the seed's digest, so that a start need not read and hash the
+ * whole seed (most of its time) while the seed files are the ones that were hashed.
+ */
+export const SEED_DIGEST_RECORD = join(SERVER_DIR, 'dist', 'seed-digest.json');
+
+/**
  * Loads the committed seed when the database holds no data of a known origin, or when it holds
  * an earlier version of the seed; data loaded from a file of the organisation's own is kept.
  * Gives true when it loaded.
  */
-export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
+export function seedIfEmpty(
+  db: Db,
+  seedDir: string = SEED_DIR,
+  digestRecord: string = SEED_DIGEST_RECORD,
+): boolean {
   const substancesFile = join(seedDir, SUBSTANCES_FILE);
   const aboutFile = join(seedDir, ABOUT_FILE);
   const readSeed = <T>(file: string, read: () => T): T => {
@@ -400,9 +418,12 @@ export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
       throw new SeedFileError(file, error);
     }
   };
-  const substancesText = readSeed(substancesFile, () => readDataText(substancesFile));
-  const aboutText = readSeed(aboutFile, () => readDataText(aboutFile));
-  const digest = digestOf(substancesText, aboutText);
+  let texts: { substances: string; about: string } | null = null;
+  const readTexts = () =>
+    (texts ??= {
+      substances: readSeed(substancesFile, () => readDataText(substancesFile)),
+      about: readSeed(aboutFile, () => readDataText(aboutFile)),
+    });
   const writing = <T>(write: () => T): T => {
     try {
       return write();
@@ -410,8 +431,13 @@ export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
       throw new DatabaseFileError(db.name, 'write', error);
     }
   };
-  if (!writing(() => db.transaction(() => seedIsDue(db, digest)).immediate())) return false;
-  const dataset = readSeed(substancesFile, () => readDataset(JSON.parse(substancesText)));
+  const known = recordedSeedDigest(digestRecord, seedDir);
+  const seen = known ?? digestOf(readTexts().substances, readTexts().about);
+  if (!writing(() => db.transaction(() => seedIsDue(db, seen)).immediate())) return false;
+  const { substances, about: aboutText } = readTexts();
+  // Taken from the texts read: they may have changed since the build recorded the files.
+  const digest = digestOf(substances, aboutText);
+  const dataset = readSeed(substancesFile, () => readDataset(JSON.parse(substances)));
   const about = readSeed(aboutFile, () => readAboutDocuments(JSON.parse(aboutText)));
   // Decided again under the write lock: another server may have seeded in the meantime.
   return writing(() =>
@@ -423,4 +449,57 @@ export function seedIfEmpty(db: Db, seedDir: string = SEED_DIR): boolean {
       })
       .immediate(),
   );
+}
+
+interface SeedDigestRecord {
+  seedDir: string;
+  /** Size and modification time of each seed file when it was hashed. */
+  files: Record<string, { size: number; mtimeMs: number }>;
+  /** Null when a file changed while it was read. */
+  digest: string | null;
+}
+
+function seedFileStamps(seedDir: string): SeedDigestRecord['files'] {
+  const files: SeedDigestRecord['files'] = {};
+  for (const name of [SUBSTANCES_FILE, ABOUT_FILE]) {
+    const { size, mtimeMs } = statSync(join(seedDir, name));
+    files[name] = { size, mtimeMs };
+  }
+  return files;
+}
+
+/** Records the digest of the seed as it is now; the server build calls it. */
+export function writeSeedDigestRecord(
+  file: string = SEED_DIGEST_RECORD,
+  seedDir: string = SEED_DIR,
+): void {
+  const files = seedFileStamps(seedDir);
+  const digest = digestOf(
+    readDataText(join(seedDir, SUBSTANCES_FILE)),
+    readDataText(join(seedDir, ABOUT_FILE)),
+  );
+  const stable = JSON.stringify(seedFileStamps(seedDir)) === JSON.stringify(files);
+  const record: SeedDigestRecord = {
+    seedDir: resolve(seedDir),
+    files,
+    digest: stable ? digest : null,
+  };
+  writeFileSync(file, `${JSON.stringify(record)}\n`);
+}
+
+/** The recorded digest of the seed in `seedDir` while its files are unchanged, else null. */
+function recordedSeedDigest(file: string, seedDir: string): string | null {
+  try {
+    const record = JSON.parse(readFileSync(file, 'utf8')) as SeedDigestRecord;
+    if (record.seedDir !== resolve(seedDir)) return null;
+    const now = seedFileStamps(seedDir);
+    const same = Object.entries(now).every(
+      ([name, stamp]) =>
+        record.files[name]?.size === stamp.size && record.files[name]?.mtimeMs === stamp.mtimeMs,
+    );
+    return same && typeof record.digest === 'string' ? record.digest : null;
+  } catch {
+    // No build record, or one of another form: the seed is hashed.
+    return null;
+  }
 }

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { REPO_ROOT } from '../config.ts';
+import { REPO_ROOT } from '../paths.ts';
 import { SUBSTANCES_FILE } from '../db/database.ts';
 import type { Dataset } from '../dataset.ts';
 import { buildDataset, formatDataset, type BuildReport } from './build.ts';

@@ -1,0 +1,161 @@
+// Compiles the content server into plain JavaScript under server/dist/, the form that `npm start`
+// and the deployed unit run: one module, so that a start
+// neither compiles TypeScript nor resolves hundreds of package files.
+import { build } from 'esbuild';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const root = join(serverDir, '..');
+export const distDir = join(serverDir, 'dist');
+export const serverEntry = join(distDir, 'server.js');
+const seedDir = join(serverDir, 'data');
+/** Written last, with the build's start as its time: its presence says the build is whole. */
+const SEED_DIGEST_FILE = 'seed-digest.json';
+const SEED_FILES = ['substances.json', 'about.json'];
+
+/**
+ * Packages loaded from node_modules at run time: native code, the drawing library (import tool
+ * only) and the PDF library, which the server loads when the first document is asked for.
+ */
+const EXTERNAL = ['better-sqlite3', '@rdkit/rdkit', 'pdf-lib'];
+
+/**
+ * The same version of a package installed in several places (ajv sits under three packages) is
+ * bundled once: the bundle is smaller and so quicker to parse at each start.
+ */
+const onePackageCopy = {
+  name: 'one-package-copy',
+  setup(build) {
+    const firstCopy = new Map();
+    build.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (args.pluginData === 'resolving') return undefined;
+      const found = await build.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        importer: args.importer,
+        pluginData: 'resolving',
+      });
+      if (found.errors.length > 0 || found.external || !found.path.includes('node_modules')) {
+        return found;
+      }
+      const match = /^(.*node_modules[\\/](?:@[^\\/]+[\\/])?[^\\/]+)([\\/].*)$/.exec(found.path);
+      if (!match) return found;
+      const [, packageDir, inner] = match;
+      const { name, version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));
+      const key = `${name}@${version}`;
+      if (!firstCopy.has(key)) firstCopy.set(key, packageDir);
+      return { ...found, path: firstCopy.get(key) + inner };
+    });
+  },
+};
+
+function newestMtime(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'dist') continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function sourcesMtime() {
+  const packages = join(root, 'packages');
+  return Math.max(
+    newestMtime(join(serverDir, 'src')),
+    newestMtime(join(serverDir, 'package.json')),
+    newestMtime(fileURLToPath(import.meta.url)),
+    newestMtime(join(root, 'package-lock.json')),
+    ...SEED_FILES.map((file) => newestMtime(join(seedDir, file))),
+    ...readdirSync(packages).map((name) => newestMtime(join(packages, name))),
+  );
+}
+
+/** True when server/dist is complete and newer than every source it is made from. */
+export function serverBuildIsCurrent() {
+  const marker = join(distDir, SEED_DIGEST_FILE);
+  return (
+    existsSync(serverEntry) && existsSync(marker) && statSync(marker).mtimeMs >= sourcesMtime()
+  );
+}
+
+/** Puts a finished build in place; a build that another process swapped in first is as good. */
+function swapIn(staging) {
+  const old = `${distDir}.${process.pid}.old`;
+  try {
+    renameSync(distDir, old);
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+  }
+  try {
+    renameSync(staging, distDir);
+  } catch (error) {
+    if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+  }
+  rmSync(old, { recursive: true, force: true });
+}
+
+/** Builds into a fresh folder beside dist/ and swaps it in, so that a running start never sees half a build. */
+export async function buildServer() {
+  const started = new Date();
+  const staging = `${distDir}.${process.pid}.tmp`;
+  rmSync(staging, { recursive: true, force: true });
+  try {
+    await build({
+      entryPoints: {
+        server: join(serverDir, 'src', 'server.ts'),
+        // For the seed's digest below.
+        database: join(serverDir, 'src', 'db', 'database.ts'),
+      },
+      outdir: staging,
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      external: EXTERNAL,
+      plugins: [onePackageCopy],
+      // The packages in the bundle that are CommonJS call require for Node's own modules.
+      banner: {
+        js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+      },
+      // Half the text for V8 to parse at each start; the source map gives the names back.
+      minify: true,
+      keepNames: true,
+      sourcemap: 'linked',
+      legalComments: 'linked',
+      logLevel: 'warning',
+    });
+    const marker = join(staging, SEED_DIGEST_FILE);
+    const { writeSeedDigestRecord } = await import(
+      pathToFileURL(join(staging, 'database.js')).href
+    );
+    writeSeedDigestRecord(marker, seedDir);
+    utimesSync(marker, started, started);
+    swapIn(staging);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+/** Builds the server when its build is missing or older than its sources. */
+export async function ensureServerBuild() {
+  if (serverBuildIsCurrent()) return;
+  console.log('Building the content server...');
+  await buildServer();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await buildServer();
+  console.log(`Built ${serverEntry}`);
+}
