@@ -45,6 +45,13 @@ try {
     });
   }
 
+  // Started with an IPC channel (by npm start): its close means that the parent has ended, and a
+  // server left behind would hold the port; it stops as on SIGTERM, with its drain.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+  }
+
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
