@@ -23,6 +23,11 @@ export interface SheetPage extends SheetLabels {
 
 const DOCUMENT_LABEL_KEY: Record<DocumentType, string> = { en: '国外', cn: '国内' };
 
+/** A list of numbered entries ("1005 / 125 (anhydrous); 2672 / 154 (…)"), one a line. */
+function entryLines(text: string | null): string | null {
+  return text === null ? null : text.split('; ').join('\n');
+}
+
 /** The data sheet: the page header and the titled sections, in their fixed order. */
 export class SheetSections {
   constructor(
@@ -114,8 +119,8 @@ export class SheetSections {
       ['CAS', record.casNo, true],
       ['IDLH', record.ldlhStr ?? record.ldlh, true],
       // Shown where the record has them: a server of an older version sends neither.
-      ['UN/NA编号 / 应急指南', record.unNumbers, checkStringValue(record.unNumbers)],
-      ['RTECS号', record.rtecsNo, checkStringValue(record.rtecsNo)],
+      ['UN/NA编号 / 应急指南', entryLines(record.unNumbers), checkStringValue(record.unNumbers)],
+      ['RTECS号', entryLines(record.rtecsNo), checkStringValue(record.rtecsNo)],
     ];
     return (
       <View testID="identity-table" style={styles.identityTable}>

@@ -389,8 +389,9 @@ describe('data sheet', () => {
       }),
     );
     const transport = screen.getByTestId('identity-row-UN/NA编号 / 应急指南');
-    expect(transport).toHaveTextContent(
-      /^UN\/NA编号 \/ 应急指南.*1032 \/ 118 \(anhydrous\); 1160 \/ 132 \(solution\)$/,
+    // One entry a line.
+    expect(within(transport).getByText(/anhydrous/).props.children).toBe(
+      '1032 / 118 (anhydrous)\n1160 / 132 (solution)',
     );
     fireEvent.press(within(transport).getByTestId('help-UN/NA编号 / 应急指南'));
     expect(screen.getByTestId('help-dialog-text')).toHaveTextContent(
