@@ -55,7 +55,24 @@ function classesOf(
       classStatements: kept.map(([, statement]) => (present(statement) ? statement : '')),
     };
   }
-  return { classes: c.filter(present), classStatements: s.filter(present) };
+  // The table leaves out the blank line of a "Press. Gas" that comes first or last, so the
+  // statements' column is shorter by those lines: the other classes still pair in order.
+  const classes = c.filter(present);
+  const given = s.filter(present);
+  const gases = classes.filter(isPressureGas).length;
+  if (gases > 0 && classes.length - gases === given.length) {
+    let next = 0;
+    return {
+      classes,
+      classStatements: classes.map((code) => (isPressureGas(code) ? '' : given[next++])),
+    };
+  }
+  return { classes, classStatements: given };
+}
+
+/** The gases-under-pressure class, for which Annex VI gives no hazard statement. */
+function isPressureGas(code: string): boolean {
+  return /^Press\. Gas$/.test(code);
 }
 
 /** Index numbers end in a check digit or in "X" (no check digit given). */

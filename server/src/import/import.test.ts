@@ -10,7 +10,8 @@ import { Repository } from '../repository.ts';
 import { tempDir } from '../testing.ts';
 import { buildDataset, formatDataset, transportText } from './build.ts';
 import { isValidCas, normalizeCas } from './cas.ts';
-import { clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
+import { classPairs, clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
+import { ghsClassificationChinese } from './zh/index.ts';
 import { repairText } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText, type LimitTexts } from './limits.ts';
 import { iarcEntriesFor, iarcLine, parseIarcList } from './iarc.ts';
@@ -434,6 +435,61 @@ describe('Annex VI entries chosen for a substance', () => {
       chosen('1332-21-4').map((e) => e.indexNo),
       ['650-013-00-6'],
     );
+  });
+});
+
+describe('"Press. Gas" keeps the other classes paired with their statements', () => {
+  // The Annex VI rows: bromomethane's classes start with "Press. Gas" and its statements with
+  // H341; propane's end with it; ethylene oxide's statements hold a blank line for it.
+  const cases: [string, string, string, string][] = [
+    [
+      'bromomethane: first',
+      '74-83-9',
+      'Press. Gas; Muta. 2 (H341); Acute Tox. 3 * (H331); Acute Tox. 3 * (H301); STOT SE 3 (H335); STOT RE 2 * (H373); Skin Irrit. 2 (H315); Eye Irrit. 2 (H319); Aquatic Acute 1 (H400); Ozone 1 (H420)',
+      '加压气体；生殖细胞致突变性，类别2（H341）；',
+    ],
+    [
+      'propane: last',
+      '74-98-6',
+      'Flam. Gas 1 (H220); Press. Gas',
+      '易燃气体，类别1（H220）；加压气体',
+    ],
+    [
+      'ethylene oxide: a blank line',
+      '75-21-8',
+      'Flam. Gas 1 (H220); Press. Gas; Carc. 1B (H350); Muta. 1B (H340)',
+      '易燃气体，类别1（H220）；加压气体；致癌性，类别1B（H350）',
+    ],
+  ];
+  for (const [name, cas, english, chinese] of cases) {
+    test(name, async () => {
+      const entries = clpEntriesFor(await readClpTable(CLP_EXCERPT), [cas]);
+      const text = classPairs(entries[0])
+        .map(({ code, statement }) => (statement === '' ? code : `${code} (${statement})`))
+        .join('; ');
+      assert.ok(text.startsWith(english), text);
+      assert.ok(String(ghsClassificationChinese(entries)).startsWith(chinese), cas);
+    });
+  }
+
+  test('columns that differ otherwise are listed as the table gives them, not paired', () => {
+    const header = [['Index No', 'Chemical name', 'EC No', 'CAS No'], []];
+    const row = [
+      '601-999-00-1',
+      'test gas',
+      null,
+      '74-98-6',
+      'Flam. Gas 1\r\nPress. Gas',
+      'H220\r\nH280\r\nH281',
+    ];
+    const [entry] = clpEntriesByCas([...header, row] as ClpCell[][]).get('74-98-6') ?? [];
+    assert.deepEqual(classPairs(entry), [
+      { code: 'Flam. Gas 1', statement: '' },
+      { code: 'Press. Gas', statement: '' },
+      { code: '', statement: 'H220' },
+      { code: '', statement: 'H280' },
+      { code: '', statement: 'H281' },
+    ]);
   });
 });
 
