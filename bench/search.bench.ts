@@ -1,6 +1,7 @@
 // Search in-process at 10,000 generated substances (BENCH_SUBSTANCES to change), in one
 // interleaved run: the search index against the SQL scan it replaced and a plain scan of the
-// same terms in memory, over the 400-keyword set in both languages, first pages of ten.
+// same terms in memory, over the 400-keyword set in both languages, first pages of ten; the
+// index alone on the keywords with small answers; the suggestions where nothing matches.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import {
   SEED_DIR,
   SUBSTANCES_FILE,
 } from '../server/src/db/database.ts';
+import { runToEnd, SearchIndex } from '@hazchem/search';
 import { Repository } from '../server/src/repository.ts';
 import { MemoryScan, sqlScanSearch } from './search-baselines.ts';
 import { keywordSet } from './search-keywords.ts';
@@ -57,6 +59,10 @@ function main(): void {
       number[]
     >;
     let sample = 0;
+    // Keywords with small answers, whose search must not grow with the index, and the
+    // suggestions looked for when nothing matches.
+    const smallAnswers: [(typeof LANGUAGES)[number], string][] = [];
+    const suggestions: number[] = [];
     for (const language of LANGUAGES) {
       for (const keyword of keywords) {
         const totals = new Map<string, number>();
@@ -68,8 +74,15 @@ function main(): void {
           times[name].push(performance.now() - t);
         }
         // The former SQL scan knows no Hill formulas: its totals may be smaller.
-        if (totals.get('index') !== totals.get('memory scan')) {
+        const total = totals.get('index');
+        if (total !== totals.get('memory scan')) {
           throw new Error(`"${keyword}": the totals differ`);
+        }
+        if (total !== undefined && total <= 10) smallAnswers.push([language, keyword.trim()]);
+        if (total === 0) {
+          const t = performance.now();
+          repository.suggestions(language, keyword.trim());
+          suggestions.push(performance.now() - t);
         }
         sample += 1;
       }
@@ -86,6 +99,27 @@ function main(): void {
             : `   index is ${ratio(p50, percentile(index, 50))} / ${ratio(p99, percentile(index, 99))} faster`),
       );
     }
+    // The index alone, without the database's entries: five rounds, warm.
+    const { substances, records } = repository.searchInputs();
+    const alone = runToEnd(SearchIndex.inSteps(substances, records));
+    const small: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      for (const [language, keyword] of smallAnswers) {
+        const t = performance.now();
+        alone.search(language, keyword, 0, 10);
+        small.push(performance.now() - t);
+      }
+    }
+    const micro = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+    console.log(
+      `  the index alone, answers of at most ten (${smallAnswers.length}): ` +
+        `p50 ${micro(percentile(small, 50))}  p99 ${micro(percentile(small, 99))}`,
+    );
+    console.log(
+      `  suggestions for keywords that match nothing (${suggestions.length}), the first ` +
+        `making the table of terms: p50 ${fmt(percentile(suggestions, 50))}  ` +
+        `p99 ${fmt(percentile(suggestions, 99))}`,
+    );
     console.log(`  process RSS ${mib(process.memoryUsage().rss)}`);
     db.close();
   } finally {

@@ -261,14 +261,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             return { model: entries, total };
           }
           case 'search': {
-            const { entries, total, suggestions } = repository.search(
+            const { entries, total } = repository.search(
               query.language,
               query.keyword,
               query.page,
               query.size ?? pageSize,
             );
             const answer: SearchAnswerWire = { model: entries, total };
-            if (suggestions.length > 0) answer.suggestions = suggestions;
+            // Looked for once, with the first page: the other pages of nothing are nothing too.
+            if (total === 0 && query.page === 0) {
+              const suggestions = repository.suggestions(query.language, query.keyword);
+              if (suggestions.length > 0) answer.suggestions = suggestions;
+            }
             return answer;
           }
           case 'cas': {

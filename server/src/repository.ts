@@ -185,22 +185,25 @@ export class Repository {
   /**
    * One page of the substances matching a keyword, best first (the ranking is SearchIndex's). A
    * substance matches when one of its terms (names, aliases, CAS numbers with and without
-   * hyphens, formulas and Hill formulas, pinyin) contains the keyword. When none does, the
-   * suggestions are the nearest terms that would.
+   * hyphens, formulas and Hill formulas, pinyin) contains the keyword.
    */
   search(
     language: Language,
     keyword: string,
     page: number,
     size: number,
-  ): { entries: ListEntry[]; total: number; suggestions: string[] } {
+  ): { entries: ListEntry[]; total: number } {
     const state = this.currentSearchState();
     const { ids, total } = state.index.search(language, keyword, page * size, size);
     const known = state.entries[language];
     const missing = ids.filter((id) => !known.has(id));
     for (const entry of this.entries(language, missing)) known.set(entry.id, entry);
-    const suggestions = total === 0 ? state.index.suggestions(language, keyword) : [];
-    return { entries: ids.flatMap((id) => known.get(id) ?? []), total, suggestions };
+    return { entries: ids.flatMap((id) => known.get(id) ?? []), total };
+  }
+
+  /** For a keyword that matches nothing, the nearest terms that would (SearchIndex's). */
+  suggestions(language: Language, keyword: string): string[] {
+    return this.currentSearchState().index.suggestions(language, keyword);
   }
 
   /**

@@ -12,7 +12,7 @@ import {
 } from './dataset.ts';
 import { loadDataset, openDatabase } from './db/database.ts';
 import { Repository } from './repository.ts';
-import { SearchIndex } from '@hazchem/search';
+import { hillFormula, SearchIndex } from '@hazchem/search';
 import { listBody, postJson, startServer, tempDir } from './testing.ts';
 
 function record(name: string | null, alias: string | null, formula: string | null) {
@@ -151,6 +151,22 @@ describe('search index', () => {
   });
 });
 
+test('Hill formulas: carbon, then hydrogen, then the rest alphabetically; without carbon, all so', () => {
+  const cases: [string, string | null][] = [
+    ['C6H5CH3', 'C7H8'],
+    ['HCHO', 'CH2O'],
+    ['CHCl3', 'CHCl3'],
+    ['CCl4', 'CCl4'],
+    ['NH3', 'H3N'],
+    ['HCl', 'ClH'],
+    ['Na2B4O7 • 10H2O', 'B4H20Na2O17'],
+    ['(C2H5)2O', 'C4H10O'],
+    ['CnH2n+2', null],
+    ['Varies', null],
+  ];
+  for (const [formula, hill] of cases) assert.equal(hillFormula(formula), hill, formula);
+});
+
 describe('search ranking', () => {
   const { repository } = repositoryOf([
     // Index order in Chinese puts 甲基对硫磷 (jia) before 糠醇 (kang), 钴 (gu) before 一氧化碳.
@@ -248,10 +264,7 @@ describe('search suggestions', () => {
   ];
   for (const [language, keyword, expected] of cases) {
     test(`"${keyword}" in ${language}: ${expected.join(', ') || 'none'}`, () => {
-      const answer = repository.search(language, keyword, 0, 10);
-      assert.deepEqual(answer.suggestions, expected);
-      // A suggestion is never applied on its own: the answer is still the keyword's.
-      if (expected.length > 0) assert.equal(answer.total, 0);
+      assert.deepEqual(repository.suggestions(language, keyword), expected);
       for (const suggestion of expected) {
         assert.ok(repository.search(language, suggestion, 0, 10).total > 0, suggestion);
       }

@@ -63,8 +63,12 @@ const CLOSING: Record<string, string> = { '(': ')', '[': ']' };
 /** Counts of a run of element symbols, groups and bond signs; null for anything else. */
 function parseGroup(text: string): ElementCounts | null {
   let position = 0;
+  // Sticky patterns read at the position, without copying the rest of the text.
+  const digitsAt = /\d+/y;
+  const symbolAt = /[A-Z][a-z]?/y;
   const readCount = (): number => {
-    const digits = /^\d+/.exec(text.slice(position))?.[0];
+    digitsAt.lastIndex = position;
+    const digits = digitsAt.exec(text)?.[0];
     if (!digits) return 1;
     position += digits.length;
     return Number(digits);
@@ -89,7 +93,8 @@ function parseGroup(text: string): ElementCounts | null {
         position += 1;
         continue;
       }
-      const symbol = /^[A-Z][a-z]?/.exec(text.slice(position))?.[0];
+      symbolAt.lastIndex = position;
+      const symbol = symbolAt.exec(text)?.[0];
       if (!symbol || !ELEMENTS.has(symbol)) return null;
       position += symbol.length;
       counts.set(symbol, (counts.get(symbol) ?? 0) + readCount());

@@ -55,9 +55,13 @@ const RANK_COUNT = 4;
  * the comma of a locant ("2,4-") is part of the name.
  */
 const ALIAS_SEPARATOR = /\s*(?:[;；、]|,\s)\s*/;
+const MAY_BE_LIST = /[;；、]|,\s/;
 
 /** The names a term stands for: itself, and each name of it when it is an alias list. */
 export function termNames(term: string): string[] {
+  if (term === '') return [];
+  // Most terms are one name: no list to split.
+  if (!MAY_BE_LIST.test(term)) return [term];
   const names = new Set([term, ...term.split(ALIAS_SEPARATOR)]);
   names.delete('');
   return [...names];
@@ -168,22 +172,23 @@ export class SearchIndex {
     recordsInOrder: Record<Language, readonly RankedRecord[]>,
   ): Generator<void, SearchIndex> {
     const formulaSlots = new Map<string, number[]>();
-    const searchTexts = substances.map((s, slot) => {
-      const terms = new Set(s.searchText.split('\u0001'));
-      for (const formula of formulaForms(s.formulas)) {
-        addTo(formulaSlots, formula, slot);
-        terms.add(searchForm(formula));
-      }
-      terms.delete('');
-      return [...terms].join('\u0001');
-    });
-    yield;
     const termSlots = new Map<string, number[]>();
-    searchTexts.forEach((text, slot) => {
-      for (const term of text.split('\u0001')) {
+    const searchTexts: string[] = [];
+    for (let slot = 0; slot < substances.length; slot++) {
+      if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
+      const substance = substances[slot];
+      const terms = substance.searchText === '' ? [] : substance.searchText.split('\u0001');
+      const given = terms.length;
+      for (const formula of formulaForms(substance.formulas)) {
+        addTo(formulaSlots, formula, slot);
+        const folded = searchForm(formula);
+        if (!terms.includes(folded)) terms.push(folded);
+      }
+      searchTexts.push(terms.length === given ? substance.searchText : terms.join('\u0001'));
+      for (const term of terms) {
         for (const name of termNames(term)) addTo(termSlots, name, slot);
       }
-    });
+    }
     const codes = yield* codeTable(searchTexts);
     const postings = yield* buildPostings(searchTexts, codes);
     const slotOfId = new Map<number, number>();
@@ -368,7 +373,8 @@ export function formulaForms(formulas: string | null | undefined): Set<string> {
   const forms = new Set<string>();
   for (const written of (formulas ?? '').split('\u0001')) {
     const formula = formulaForm(written);
-    if (formula === '') continue;
+    // The records of both languages mostly give the same formula, twice each.
+    if (formula === '' || forms.has(formula)) continue;
     forms.add(formula);
     const hill = hillFormula(formula);
     if (hill) forms.add(hill);
