@@ -1,6 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
 import { readSheet } from 'read-excel-file/node';
+import { boundedWorkbook, WorkbookArchiveError } from './workbook-archive.ts';
+
+/** The largest table file read, CSV or XLSX: far above any real table of substances. */
+export const TABLE_FILE_LIMIT_BYTES = 50 * 1024 * 1024;
 
 /** A table file as rows of trimmed texts; `line` is the row's number in the file (1-based). */
 export interface TableRow {
@@ -79,6 +83,16 @@ function decodeUtf8(bytes: Buffer): string {
   }
 }
 
+/** The bytes of a table file, refused unread when it is larger than a table file may be. */
+function readBounded(file: string): Buffer {
+  if (statSync(file).size > TABLE_FILE_LIMIT_BYTES) {
+    throw new TableFileError(
+      `it is larger than ${TABLE_FILE_LIMIT_BYTES / 1024 / 1024} MB, the most a table file may be`,
+    );
+  }
+  return readFileSync(file);
+}
+
 /**
  * Reads a CSV (UTF-8, with or without a byte-order mark) or XLSX (its first sheet) file.
  * Cells are trimmed; rows without any text are left out.
@@ -87,16 +101,22 @@ export async function readTableFile(file: string): Promise<TableRow[]> {
   const extension = extname(file).toLowerCase();
   let rows: TableRow[];
   if (extension === '.xlsx') {
+    let workbook: Buffer;
+    try {
+      workbook = await boundedWorkbook(readBounded(file));
+    } catch (error) {
+      if (error instanceof WorkbookArchiveError) throw new TableFileError(error.message);
+      throw error;
+    }
     let sheet: SheetCell[][];
     try {
-      sheet = (await readSheet(file)) as SheetCell[][];
-    } catch (error) {
-      if ((error as { code?: string }).code) throw error;
+      sheet = (await readSheet(workbook)) as SheetCell[][];
+    } catch {
       throw new TableFileError('it is not a readable XLSX workbook');
     }
     rows = sheet.map((cells, index) => ({ line: index + 1, cells: cells.map(cellText) }));
   } else if (extension === '.csv') {
-    const text = decodeUtf8(readFileSync(file));
+    const text = decodeUtf8(readBounded(file));
     rows = parseCsv(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } else {
     throw new TableFileError('only .csv and .xlsx files are read');

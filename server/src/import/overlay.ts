@@ -485,19 +485,19 @@ export function fileErrorReason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Reads the files one after another, so that one workbook at a time is held unpacked. */
 export async function readOverlayFiles(files: readonly string[]): Promise<OverlayFile[]> {
-  return Promise.all(
-    files.map(async (file): Promise<OverlayFile> => {
-      try {
-        return { file, rows: await readTableFile(file), error: null };
-      } catch (error) {
-        if (error instanceof TableFileError || (error as { code?: string }).code) {
-          return { file, rows: null, error: fileErrorReason(error) };
-        }
-        throw error;
-      }
-    }),
-  );
+  const read: OverlayFile[] = [];
+  for (const file of files) {
+    try {
+      read.push({ file, rows: await readTableFile(file), error: null });
+    } catch (error) {
+      if (error instanceof TableFileError || (error as { code?: string }).code) {
+        read.push({ file, rows: null, error: fileErrorReason(error) });
+      } else throw error;
+    }
+  }
+  return read;
 }
 
 export interface Rejected {
