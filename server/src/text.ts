@@ -130,7 +130,9 @@ export function searchTerms(parts: {
     const form = searchForm(t);
     if (form !== '') terms.add(form);
   };
-  for (const name of parts.names) {
+  // A Chinese alias line ("盐酸; 氢氯酸") is several names, each with its own pinyin.
+  const names = parts.names.flatMap((n) => (hasChinese(n) ? n.split(/\s*;\s*/) : [n]));
+  for (const name of names) {
     add(name);
     if (hasChinese(name)) {
       const full = pinyinFull(name);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 /**
  * Standard Chinese names of substances by their key (the CAS number, or the source page),
  * limited to names the team is sure of. Substances not listed keep their English name.
@@ -621,6 +623,33 @@ export const CHINESE_NAMES: Readonly<Record<string, string>> = {
   '7646-85-7': '氯化锌烟',
   '7440-67-7': '锆化合物（以Zr计）',
   '14808-60-7': '结晶二氧化硅（呼吸性粉尘）',
+  '112-07-2': '2-丁氧基乙基乙酸酯',
+  '471-34-1': '碳酸钙',
+  '1929-82-4': '2-氯-6-三氯甲基吡啶',
+  '2971-90-6': '氯羟吡啶',
+  '136-78-7': '2-(2,4-二氯苯氧基)乙基硫酸钠',
+  '299-86-5': '育畜磷',
+  '102-81-8': '2-二丁氨基乙醇',
+  '3033-62-3': '双(2-二甲氨基乙基)醚',
+  '1738-25-6': '3-二甲氨基丙腈',
+  '148-01-6': '二硝托胺',
+  '78-34-2': '敌杀磷',
+  '1302-74-5': '刚玉砂',
+  '406-90-6': '2,2,2-三氟乙基乙烯基醚',
+  '107-41-5': '2-甲基-2,4-戊二醇',
+  '6032-29-7': '仲异戊醇',
+  '59355-75-8': '甲基乙炔-丙二烯混合物',
+  '8022-00-2': '甲基内吸磷',
+  '62765-93-9': 'Niax®催化剂ESN',
+  '8002-05-9': '石油馏出物（石脑油）',
+  '8052-41-3': '斯托达德溶剂',
+  '1395-21-7': '枯草杆菌蛋白酶',
+  '35400-43-2': '硫丙磷',
+  '25376-45-8': '甲苯二胺',
+  '11107-01-0': '烧结碳化钨（硬质合金）',
+  '106-87-6': '二氧化乙烯基环己烯',
+  '8032-32-4': '漆用石脑油（VM&P石脑油）',
+  '8004-13-5': '二苯醚-联苯混合物（蒸气）',
   // Substances without a CAS number of their own, by the key of their source page.
   npgd0144: '煤尘',
   npgd0149: '焦炉逸散物',
@@ -631,63 +660,96 @@ export const CHINESE_NAMES: Readonly<Record<string, string>> = {
   npgd0666: '电焊烟尘',
   npgd0667: '木粉尘',
   npgd0682: '棉尘',
+  npgd0023: '铝（发火粉末和焊接烟尘，以Al计）',
+  npgd0024: '铝（可溶性盐类和烷基铝，以Al计）',
+  npgd0039: '有机砷化合物（以As计）',
+  npgd0055: '掺硫化硒碲化铋（以Bi2Te3计）',
+  npgd0114: '氯化二苯醚',
+  npgd0139: '铬(II)化合物（以Cr计）',
+  npgd0140: '铬(III)化合物（以Cr计）',
+  npgd0207: '柴油机尾气',
+  npgd0288: '玻璃纤维粉尘',
+  npgd0323: '己烷异构体（正己烷除外）',
+  npgd0346: '可溶性铁盐（以Fe计）',
+  npgd0432: '矿物棉纤维',
+  npgd0434: '可溶性钼化合物（以Mo计）',
+  npgd0480: '其他粉尘',
+  npgd0520: '可溶性铂盐（以Pt计）',
+  npgd0545: '可溶性铑化合物（以Rh计）',
+  npgd0547: '松香芯焊料热解产物（以甲醛计）',
+  npgd0549: '铁丹',
+  npgd0558: '皂石（石英含量低于1%）',
+  npgd0608: '铊及其可溶性化合物（以Tl计）',
+  npgd0614: '有机锡化合物（以Sn计）',
+  npgd0646: '可溶性钨化合物（以W计）',
+  npgd0651: '可溶性铀化合物（以U计）',
+  npgd0654: '钒烟（五氧化二钒烟）',
 };
+
+/** What an alias follows; see the head of zh-aliases.tsv. */
+export const ALIAS_KINDS = [
+  'common',
+  'former',
+  'systematic',
+  'limit-standard',
+  'solution',
+  'trade',
+  'abbreviation',
+] as const;
+export type AliasKind = (typeof ALIAS_KINDS)[number];
+
+export interface ChineseAlias {
+  alias: string;
+  kind: AliasKind;
+}
 
 /**
- * Chinese synonyms people search by, by CAS number: common and former names of substances whose
- * standard name is in CHINESE_NAMES. Shown as the Chinese synonym line and searchable.
+ * Parses the reviewed alias file against the names; names the line of any fault, so that a bad
+ * edit fails the import.
  */
-export const CHINESE_SYNONYMS: Readonly<Record<string, readonly string[]>> = {
-  '67-66-3': ['氯仿'],
-  '108-95-2': ['石炭酸'],
-  '64-19-7': ['醋酸'],
-  '108-24-7': ['醋酸酐'],
-  '64-18-6': ['蚁酸'],
-  '50-00-0': ['蚁醛'],
-  '67-56-1': ['木醇'],
-  '64-17-5': ['酒精'],
-  '60-29-7': ['二乙醚'],
-  '1310-73-2': ['烧碱', '火碱', '苛性钠'],
-  '1310-58-3': ['苛性钾'],
-  '1305-62-0': ['熟石灰', '消石灰'],
-  '1305-78-8': ['生石灰'],
-  '7722-84-1': ['双氧水'],
-  '74-90-8': ['氢氰酸'],
-  '75-44-5': ['碳酰氯'],
-  '7782-50-5': ['氯气'],
-  '7664-41-7': ['氨气'],
-  '127-18-4': ['全氯乙烯'],
-  '107-13-1': ['乙烯基氰'],
-  '75-21-8': ['氧化乙烯'],
-  '75-56-9': ['氧化丙烯'],
-  '57-24-9': ['番木鳖碱'],
-  '107-21-1': ['甘醇'],
-  '56-81-5': ['丙三醇'],
-  '50-78-2': ['阿司匹林'],
-  '151-56-4': ['氮丙啶'],
-  '75-55-8': ['2-甲基氮丙啶'],
-  '420-04-2': ['氰胺'],
-  '96-22-0': ['3-戊酮'],
-  '108-11-2': ['4-甲基-2-戊醇'],
-  '107-98-2': ['1-甲氧基-2-丙醇'],
-  '107-05-1': ['3-氯丙烯'],
-  '7782-65-2': ['四氢化锗'],
-  '1303-96-4': ['硼砂'],
-  '121-82-4': ['环三亚甲基三硝胺'],
-  '542-88-1': ['二氯甲醚'],
-  '8052-42-4': ['沥青烟'],
-  '111-44-4': ['二氯乙醚'],
-  '78-10-4': ['硅酸乙酯', '四乙氧基硅烷'],
-  '681-84-5': ['硅酸甲酯', '四甲氧基硅烷'],
-  '7439-97-6': ['汞', '水银'],
-  '7440-41-7': ['铍'],
-  '7439-96-5': ['锰'],
-  '7440-38-2': ['砷'],
-  '7440-02-0': ['镍'],
-};
+export function parseAliases(
+  text: string,
+  names: Readonly<Record<string, string>>,
+  file = 'zh-aliases.tsv',
+): Map<string, ChineseAlias[]> {
+  const byKey = new Map<string, ChineseAlias[]>();
+  const nameOwners = new Map(Object.entries(names).map(([key, name]) => [name, key]));
+  text.split(/\r?\n/).forEach((line, index) => {
+    if (line.trim() === '' || line.startsWith('#')) return;
+    const where = `${file}:${index + 1}`;
+    const cells = line.split('\t').map((cell) => cell.trim());
+    if (cells.length !== 3) throw new Error(`${where}: expected "key<TAB>alias<TAB>kind"`);
+    const [key, alias, kind] = cells;
+    if (names[key] === undefined) throw new Error(`${where}: "${key}" has no Chinese name`);
+    if (!(ALIAS_KINDS as readonly string[]).includes(kind)) {
+      throw new Error(`${where}: unknown kind "${kind}"`);
+    }
+    const owner = nameOwners.get(alias);
+    if (owner !== undefined) {
+      throw new Error(`${where}: "${alias}" is the name of ${owner === key ? 'itself' : owner}`);
+    }
+    const list = byKey.get(key) ?? [];
+    if (list.some((a) => a.alias === alias))
+      throw new Error(`${where}: "${alias}" is listed twice`);
+    list.push({ alias, kind: kind as AliasKind });
+    byKey.set(key, list);
+  });
+  return byKey;
+}
+
+let aliases: Map<string, ChineseAlias[]> | undefined;
+
+/** The Chinese aliases of every substance that has them, by key, read once. */
+export function chineseAliases(): ReadonlyMap<string, readonly ChineseAlias[]> {
+  aliases ??= parseAliases(
+    readFileSync(new URL('./zh-aliases.tsv', import.meta.url), 'utf8'),
+    CHINESE_NAMES,
+  );
+  return aliases;
+}
 
 /** The Chinese synonym line of a substance ("氯仿"), or null when it has none. */
-export function chineseSynonymLine(casNo: string): string | null {
-  const synonyms = CHINESE_SYNONYMS[casNo];
-  return synonyms && synonyms.length > 0 ? synonyms.join('; ') : null;
+export function chineseSynonymLine(key: string): string | null {
+  const list = chineseAliases().get(key);
+  return list && list.length > 0 ? list.map((a) => a.alias).join('; ') : null;
 }

@@ -3,14 +3,21 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { loadDataset, openDatabase } from '../../db/database.ts';
+import { readDataset } from '../../dataset.ts';
+import {
+  loadDataset,
+  openDatabase,
+  SEED_DIR,
+  seedIfEmpty,
+  SUBSTANCES_FILE,
+} from '../../db/database.ts';
 import { Repository } from '../../repository.ts';
 import { tempDir } from '../../testing.ts';
 import { buildDataset } from '../build.ts';
 import { readClpTable, type ClpEntry } from '../clp.ts';
 import { parseNioshPage, type NioshEntry } from '../niosh.ts';
 import { withCelsius } from '../units.ts';
-import { CHINESE_NAMES, CHINESE_SYNONYMS, chineseSynonymLine } from '../zh-names.ts';
+import { chineseAliases, chineseSynonymLine, parseAliases } from '../zh-names.ts';
 import { cancerSiteChinese } from './cancer-sites.ts';
 import { chineseCoverage } from './coverage.ts';
 import { ghsClassificationChinese, ghsLabellingChinese, ghsStatementChinese } from './ghs.ts';
@@ -367,12 +374,37 @@ describe('GHS in Chinese', () => {
   });
 });
 
-describe('Chinese names and synonyms', () => {
-  test('every synonym belongs to a substance with a Chinese name, and none repeats it', () => {
-    for (const [cas, synonyms] of Object.entries(CHINESE_SYNONYMS)) {
-      assert.ok(CHINESE_NAMES[cas], cas);
-      for (const synonym of synonyms) assert.notEqual(synonym, CHINESE_NAMES[cas], cas);
-    }
+describe('Chinese names and aliases', () => {
+  test('every substance of the seed has a Chinese name', () => {
+    const seed = readDataset(JSON.parse(readFileSync(join(SEED_DIR, SUBSTANCES_FILE), 'utf8')));
+    const unnamed = seed.substances.filter(
+      (s) => !/\p{Script=Han}/u.test(s.records.CN?.name ?? ''),
+    );
+    assert.deepEqual(
+      unnamed.map((s) => s.casNo),
+      [],
+    );
+  });
+
+  test('a faulty alias line names its line, and the reviewed file reads', () => {
+    const names = { '67-66-3': '三氯甲烷', '7647-01-0': '氯化氢' };
+    const cases: [string, RegExp][] = [
+      ['67-66-3\t氯仿', /x\.tsv:1: expected "key<TAB>alias<TAB>kind"/],
+      ['# c\n71-43-2\t纯苯\tcommon', /x\.tsv:2: "71-43-2" has no Chinese name/],
+      ['67-66-3\t氯仿\tguess', /x\.tsv:1: unknown kind "guess"/],
+      ['67-66-3\t氯化氢\tcommon', /x\.tsv:1: "氯化氢" is the name of 7647-01-0/],
+      ['67-66-3\t氯仿\tcommon\n67-66-3\t氯仿\tformer', /x\.tsv:2: "氯仿" is listed twice/],
+    ];
+    for (const [text, error] of cases)
+      assert.throws(() => parseAliases(text, names, 'x.tsv'), error);
+    const parsed = parseAliases('7647-01-0\t盐酸\tsolution\n7647-01-0\t氢氯酸\tsolution', names);
+    assert.deepEqual(parsed.get('7647-01-0'), [
+      { alias: '盐酸', kind: 'solution' },
+      { alias: '氢氯酸', kind: 'solution' },
+    ]);
+    assert.ok(chineseAliases().size > 200);
+    assert.equal(chineseSynonymLine('7647-01-0'), '盐酸; 氢氯酸');
+    assert.equal(chineseSynonymLine('71-43-2'), null);
   });
 
   test('a Chinese synonym and a corrected pinyin find the substance in a real database', async () => {
@@ -396,6 +428,54 @@ describe('Chinese names and synonyms', () => {
       assert.equal(first('三氯甲烷'), '67-66-3');
       assert.equal(first('shidining'), '57-24-9');
       assert.equal(first('番木鳖碱'), '57-24-9');
+    } finally {
+      db.close();
+    }
+  });
+
+  test('the names and aliases people type find their substance first in the seed', () => {
+    const db = openDatabase(join(tempDir(), 'seed.sqlite'));
+    try {
+      seedIfEmpty(db);
+      const repo = new Repository(db);
+      const cases: [string, string][] = [
+        ['醋酸乙酯', '141-78-6'],
+        ['甲乙酮', '78-93-3'],
+        ['丁酮', '78-93-3'],
+        ['氢氟酸', '7664-39-3'],
+        ['液氨', '7664-41-7'],
+        ['白磷', '7723-14-0'],
+        ['对苯二酚', '123-31-9'],
+        ['矽尘', '14808-60-7'],
+        ['游离二氧化硅', '14808-60-7'],
+        ['碳酸钙', '471-34-1'],
+        ['柴油机尾气', 'npgd0207'],
+        ['双氧水', '7722-84-1'],
+        ['氯仿', '67-66-3'],
+        ['氯气', '7782-50-5'],
+        ['液氯', '7782-50-5'],
+        ['烧碱', '1310-73-2'],
+        ['酒精', '64-17-5'],
+        ['甲基溴', '74-83-9'],
+        ['笑气', '10024-97-2'],
+        ['石炭酸', '108-95-2'],
+        ['二甲基甲酰胺', '68-12-2'],
+        ['DMF', '68-12-2'],
+        ['乙二醇丁醚', '111-76-2'],
+        ['天那水', ''],
+        ['其他粉尘', 'npgd0480'],
+        ['铊', 'npgd0608'],
+        ['玻璃棉', 'npgd0288'],
+        ['钛白粉', '13463-67-7'],
+        ['尼古丁', '54-11-5'],
+        ['偏二甲肼', '57-14-7'],
+        // Pinyin of an alias, in full and as initials.
+        ['shuangyangshui', '7722-84-1'],
+        ['jyt', '78-93-3'],
+      ];
+      for (const [keyword, key] of cases) {
+        assert.equal(repo.search('CN', keyword, 0, 10).entries[0]?.casNo ?? '', key, keyword);
+      }
     } finally {
       db.close();
     }
