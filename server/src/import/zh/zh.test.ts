@@ -440,6 +440,10 @@ describe('Chinese names and aliases', () => {
       const repo = new Repository(db);
       const cases: [string, string][] = [
         ['醋酸乙酯', '141-78-6'],
+        ['盐酸', '7647-01-0'],
+        ['石英', '14808-60-7'],
+        ['二氯乙烷', '107-06-2'],
+        ['yansuan', '7647-01-0'],
         ['甲乙酮', '78-93-3'],
         ['丁酮', '78-93-3'],
         ['氢氟酸', '7664-39-3'],
@@ -476,6 +480,10 @@ describe('Chinese names and aliases', () => {
       for (const [keyword, key] of cases) {
         assert.equal(repo.search('CN', keyword, 0, 10).entries[0]?.casNo ?? '', key, keyword);
       }
+      // An alias that is a whole word ranks with the names, and the partial matches follow.
+      const arsenic = repo.search('CN', '砷', 0, 10).entries.map((e) => e.casNo);
+      assert.equal(arsenic[0], '7440-38-2');
+      assert.ok(arsenic.includes('npgd0039'));
     } finally {
       db.close();
     }
