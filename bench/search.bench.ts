@@ -18,7 +18,7 @@ import { Repository } from '../server/src/repository.ts';
 import { MemoryScan, sqlScanSearch } from './search-baselines.ts';
 import { keywordSet } from './search-keywords.ts';
 import { generateDataset } from './synthetic-dataset.ts';
-import { fmt, heapAfterCollection, mib, percentile, ratio } from './stats.ts';
+import { fmt, heapAfterCollection, keepFigure, mib, percentile, ratio } from './stats.ts';
 
 const COUNT = Number(process.env.BENCH_SUBSTANCES ?? 10_000);
 
@@ -39,6 +39,8 @@ function main(): void {
     started = performance.now();
     const scan = new MemoryScan(db);
     const scanLoad = performance.now() - started;
+    keepFigure('search index build (ms)', build);
+    keepFigure('search index heap (MiB)', heapIndex / 2 ** 20);
     console.log(
       `${COUNT} substances; the index built on first search in ${fmt(build)}, ` +
         `${mib(heapIndex)} of heap; ` +
@@ -92,6 +94,8 @@ function main(): void {
     for (const name of names) {
       const p50 = percentile(times[name], 50);
       const p99 = percentile(times[name], 99);
+      keepFigure(`search ${name} p50 (ms)`, p50);
+      keepFigure(`search ${name} p99 (ms)`, p99);
       console.log(
         `  ${name.padEnd(18)} p50 ${fmt(p50).padStart(9)}  p99 ${fmt(p99).padStart(9)}` +
           (name === 'index'

@@ -15,7 +15,7 @@ import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.
 import { timed, throughput, type Answer } from './http-client.ts';
 import { MemoryScan } from './search-baselines.ts';
 import { generateDataset, PARTS, seededRandom, STEMS } from './synthetic-dataset.ts';
-import { fmt, kb, mib, percentile, ratio } from './stats.ts';
+import { fmt, kb, keepFigure, mib, percentile, ratio } from './stats.ts';
 
 const COUNT = Number(process.env.BENCH_SUBSTANCES ?? 10_000);
 const SAMPLES = 200;
@@ -83,6 +83,7 @@ async function main(): Promise<void> {
     const db = openDatabase(join(dir, 'bench.sqlite'));
     loadDataset(db, dataset);
     loadAbout(db, []);
+    keepFigure('generate and load (ms)', Date.now() - started);
     console.log(`generated and loaded ${COUNT} substances in ${Date.now() - started} ms`);
 
     const app = await buildApp({ database: db, webRoot: null });
@@ -104,6 +105,7 @@ async function main(): Promise<void> {
 
     started = Date.now();
     const cold = await timed(listUrl, post('br'));
+    keepFigure('whole index, first answer (ms)', cold.ms);
     console.log(
       `whole index, first answer after start (builds and compresses it): ${fmt(cold.ms)}`,
     );
@@ -129,6 +131,20 @@ async function main(): Promise<void> {
         );
         if (!first) api.push(await timed(listUrl, post(encoding)));
       }
+      keepFigure(
+        `whole index ${encoding}, API p50 (ms)`,
+        percentile(
+          api.map((a) => a.ms),
+          50,
+        ),
+      );
+      keepFigure(
+        `whole index ${encoding}, static p50 (ms)`,
+        percentile(
+          file.map((a) => a.ms),
+          50,
+        ),
+      );
       console.log(line('API', api, file));
       console.log(line('precompressed static', file));
     }
@@ -171,6 +187,20 @@ async function main(): Promise<void> {
       if (api[api.length - 1].status !== 200)
         throw new Error(`search gave ${api[api.length - 1].status}`);
     }
+    keepFigure(
+      'search over HTTP, API p50 (ms)',
+      percentile(
+        api.map((a) => a.ms),
+        50,
+      ),
+    );
+    keepFigure(
+      'search over HTTP, memory scan p50 (ms)',
+      percentile(
+        scanned.map((a) => a.ms),
+        50,
+      ),
+    );
     console.log(`\nsearch over HTTP, ${bodies.length} keywords, one request at a time:`);
     console.log(line('API (with entries)', api, scanned));
     console.log(line('memory scan (ids only)', scanned));
@@ -181,11 +211,13 @@ async function main(): Promise<void> {
       ['memory scan server', scanUrl],
     ] as const) {
       const load = await throughput(url, bodies, 8, LOAD_SECONDS);
+      keepFigure(`search throughput, ${label} (req/s)`, load.perSecond);
       console.log(
         `  ${label.padEnd(22)} ${load.perSecond.toFixed(0).padStart(6)} req/s, ` +
           `p50 ${fmt(load.p50)}, p99 ${fmt(load.p99)}`,
       );
     }
+    keepFigure('process RSS (MiB)', process.memoryUsage().rss / 2 ** 20);
     console.log(`\nprocess RSS (the server and both baselines) ${mib(process.memoryUsage().rss)}`);
 
     staticServer.close();

@@ -11,6 +11,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from './content-server.ts';
+import { seededRandom } from './synthetic-dataset.ts';
 import { mib, percentile } from './stats.ts';
 
 const ROOT = join(__dirname, '..');
@@ -25,18 +26,6 @@ interface Probe {
   path: string;
   headers?: Record<string, string>;
   body?: string;
-}
-
-/** A small deterministic generator, so that a run can be repeated exactly. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
 }
 
 const random = seededRandom(13);

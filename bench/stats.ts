@@ -1,4 +1,5 @@
 // Figures as the benchmarks print them.
+import { writeFileSync } from 'node:fs';
 
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,3 +20,18 @@ export function heapAfterCollection(): number {
   (globalThis as { gc?: () => void }).gc?.();
   return process.memoryUsage().heapUsed;
 }
+
+const kept: Record<string, number> = {};
+
+/**
+ * Keeps a figure for a run that compares runs (growth.bench.ts): it names a file in
+ * BENCH_FIGURES, which gets the kept figures as JSON when this process ends.
+ */
+export function keepFigure(name: string, value: number): void {
+  kept[name] = value;
+}
+
+process.on('exit', () => {
+  const file = process.env.BENCH_FIGURES;
+  if (file) writeFileSync(file, JSON.stringify(kept));
+});

@@ -40,13 +40,35 @@ export const PARTS = [
 const PREFIXES = ['', '', '', '1,2-', 'N,N-', 'o-', 'p-', 'sec-', 'tert-', 'α-'];
 const HANZI = [...'甲乙丙丁戊己庚辛苯酚醇醛酮酸胺氯溴硝基氧化钠钾铁铜锌烷烯炔腈酯醚'];
 
-/** A small deterministic generator: a fixed seed keeps the data, and so the figures, comparable. */
+/**
+ * A small deterministic generator (mulberry32): a fixed seed keeps the data, and so the figures,
+ * comparable. Its arithmetic stays in 32-bit integers, so no precision is lost at any length.
+ */
 export function seededRandom(seed: number): () => number {
-  let state = seed;
+  let state = seed >>> 0;
   return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
+}
+
+/** CAS bodies drawn from 10000 up to this many above it. */
+const CAS_BODIES = 9_000_000;
+/** Prime to CAS_BODIES (2^6·3^2·5^6): stepping by it visits every body once, in scattered order. */
+const CAS_STEP = 7_368_787;
+
+/**
+ * The `k`th CAS number of a dataset: distinct for every k below CAS_BODIES, so that drawing one
+ * never has to retry and always ends.
+ */
+export function nthCasNumber(k: number, offset: number): string {
+  if (!Number.isSafeInteger(k) || k < 0 || k >= CAS_BODIES) {
+    throw new RangeError(`a generated dataset holds at most ${CAS_BODIES} CAS numbers`);
+  }
+  return casWithCheckDigit(String(10000 + ((k * CAS_STEP + offset) % CAS_BODIES)));
 }
 
 export function casWithCheckDigit(body: string): string {
@@ -94,22 +116,15 @@ function record(
 export function generateDataset(count: number, seed = 42): Dataset {
   const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const newCas = (used: Set<string>): string => {
-    for (;;) {
-      const cas = casWithCheckDigit(String(10000 + Math.floor(random() * 9_000_000)));
-      if (!used.has(cas)) {
-        used.add(cas);
-        return cas;
-      }
-    }
-  };
+  const offset = Math.floor(random() * CAS_BODIES);
+  let drawn = 0;
+  const newCas = (): string => nthCasNumber(drawn++, offset);
   const substances: DatasetSubstance[] = [];
-  const used = new Set<string>();
   while (substances.length < count) {
     const n = substances.length;
     const sourceKeyed = n % 97 === 96;
-    const casNumbers = sourceKeyed ? [] : [newCas(used)];
-    if (!sourceKeyed && n % 50 === 49) casNumbers.push(newCas(used));
+    const casNumbers = sourceKeyed ? [] : [newCas()];
+    if (!sourceKeyed && n % 50 === 49) casNumbers.push(newCas());
     const casNo = sourceKeyed ? `npgd${String(n).padStart(4, '0')}` : casNumbers[0];
     const word = pick(STEMS) + pick(PARTS) + pick(PARTS);
     const name = pick(PREFIXES) + word[0].toUpperCase() + word.slice(1) + ` ${n}`;
