@@ -218,7 +218,8 @@ export class BuildItemList {
                 {this._buildSubText('CAS:', casNoText(entry.casNo), large)}
                 {this._buildSubText(formulaLabel, entry.molecularFormulaStr, large)}
               </View>
-              {entry.casAliasName !== '' ? (
+              {/* No label without a name after it. */}
+              {hasAlias(entry.casAliasName) ? (
                 this._buildItemAlias(aliasLabel, entry.casAliasName)
               ) : (
                 <Text />
@@ -286,3 +287,8 @@ const styles = StyleSheet.create({
   value: { color: secondaryTextColor },
   arrow: { width: 18, height: 18, marginLeft: 16 },
 });
+
+function hasAlias(alias: string | null): boolean {
+  const text = alias?.trim() ?? '';
+  return text !== '' && text !== '-';
+}

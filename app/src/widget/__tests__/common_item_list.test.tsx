@@ -90,17 +90,17 @@ describe('BuildItemList', () => {
         entry({ id: 1 }),
         entry({ id: 2, casAliasName: '' }),
         entry({ id: 3, casAliasName: null }),
+        entry({ id: 4, casAliasName: ' - ' }),
       ],
-      length: 3,
+      length: 4,
     });
     const rows = screen.getAllByTestId('item-list-entry');
     expect(within(rows[0]).getByText('苯')).toBeTruthy();
     expect(within(rows[0]).getByText('71-43-2')).toBeTruthy();
     expect(within(rows[0]).getByText('C6H6')).toBeTruthy();
     expect(within(rows[0]).getByTestId('item-alias')).toHaveTextContent('中文别名: Benzene');
-    expect(within(rows[1]).queryByTestId('item-alias')).toBeNull();
-    // Absent is not empty: the label stands with nothing after it.
-    expect(within(rows[2]).getByTestId('item-alias')).toHaveTextContent(/^中文别名:\s*$/);
+    // Empty, absent or "-": no label with nothing after it.
+    for (const row of rows.slice(1)) expect(within(row).queryByTestId('item-alias')).toBeNull();
   });
 
   it.each([[undefined], ['-'], ['']])(
