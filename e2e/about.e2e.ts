@@ -2,12 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { sampleFadeIn } from './fade';
 
-// The About tab: the server's documents, then the three outside links; a document with its
+// The About tab: the server's documents, then the outside links; a document with its
 // font elements; an outside page in the in-app web view. The shell's tab bar stays throughout.
 
 const shots = (name: string) => join(__dirname, '..', 'test-results', 'about', `${name}.png`);
 
-const LINKS = ['卫生标准', '法律法规', '微信推文'];
+// The WeChat link needs the organisation's own address, which this build has none of.
+const LINKS = ['卫生标准', '法律法规'];
 
 const shellTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
 

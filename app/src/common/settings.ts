@@ -38,6 +38,9 @@ export const aboutLinks = {
   /** "法律法规": laws and regulations of the Commission's occupational-health section. */
   lawsAndRegulations:
     process.env.EXPO_PUBLIC_ABOUT_LAWS_URL || 'https://www.nhc.gov.cn/zyjks/zcwj2/new_list.shtml',
-  /** "微信推文": an article of the project's WeChat public account; set the article's address. */
-  wechatArticle: process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL || 'https://mp.weixin.qq.com/',
+  /**
+   * "微信推文": the organisation's own page on WeChat (an article of its public account). There
+   * is no sensible default: without an address the About list leaves the link out.
+   */
+  wechatArticle: process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL?.trim() || null,
 } as const;

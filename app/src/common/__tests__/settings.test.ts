@@ -23,3 +23,25 @@ describe('the HTTP body log setting', () => {
     });
   });
 });
+
+describe('the WeChat link setting', () => {
+  const saved = process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL;
+    else process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL = saved;
+  });
+
+  // No site's home page stands in for the organisation's own page.
+  it.each([
+    [undefined, null],
+    ['  ', null],
+    ['https://mp.weixin.qq.com/s/own-article', 'https://mp.weixin.qq.com/s/own-article'],
+  ])('reads EXPO_PUBLIC_ABOUT_WECHAT_URL=%p as %p', (value, address) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL;
+    else process.env.EXPO_PUBLIC_ABOUT_WECHAT_URL = value;
+    jest.isolateModules(() => {
+      const { aboutLinks } = jest.requireActual<typeof import('../settings')>('../settings');
+      expect(aboutLinks.wechatArticle).toBe(address);
+    });
+  });
+});

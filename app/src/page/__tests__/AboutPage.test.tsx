@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
-import { AboutPage } from '../AboutPage';
+import { AboutPage, outsideLinkEntries } from '../AboutPage';
 
 // The server address is a build-time setting; here it follows the test server's port.
 let mockBaseUrl = 'http://127.0.0.1:9/';
@@ -73,6 +73,18 @@ describe('the About list', () => {
     await waitFor(() => expect(screen.getAllByTestId('about-row')).toHaveLength(5));
     expect(rowTitles()).toEqual(['关于本应用', '免责声明', ...LINK_NAMES]);
     expect(listRequests()).toHaveLength(1);
+  });
+
+  it('leaves the WeChat link out when no address is set for it', () => {
+    const links = { healthStandards: 'http://a.test/', lawsAndRegulations: 'http://b.test/' };
+    const titles = (wechatArticle: string | null) =>
+      outsideLinkEntries({ ...links, wechatArticle }).map(({ name, url }) => `${name} ${url}`);
+    expect(titles(null)).toEqual(['卫生标准 http://a.test/', '法律法规 http://b.test/']);
+    expect(titles('http://w.test/a')).toEqual([
+      '卫生标准 http://a.test/',
+      '法律法规 http://b.test/',
+      '微信推文 http://w.test/a',
+    ]);
   });
 
   it('keeps the loading indicator and shows no links for an empty list', async () => {
