@@ -1,9 +1,13 @@
+import { displayText } from '../common/language';
+
 /** The texts a user sees when loading content goes wrong. */
 export const ErrorTexts = Object.freeze({
-  /** No connection, a time-out, a 5xx status or an answer of the wrong form. */
+  /** No connection, a time-out or an answer of the wrong form. */
   network: '您的网络似乎出了什么问题',
   /** A 4xx status: the server refused this very request, so sending it again will not help. */
   rejected: '请求未被服务器接受',
+  /** A 5xx status: the server was reached and failed, which is no fault of the network. */
+  serverFailed: '服务器出错，请稍后再试',
   /** An answer the client accepts whose status is not 200 (201 to 299, or 304). */
   server: '服务器异常',
   /** The keyword list answered 200 without a "model". */
@@ -11,6 +15,20 @@ export const ErrorTexts = Object.freeze({
   /** The CAS-number list answered 200 without entries. */
   noData: '没有任何数据',
 });
+
+const englishErrorTexts: Readonly<Record<string, string>> = {
+  [ErrorTexts.network]: 'Something seems to be wrong with your network',
+  [ErrorTexts.rejected]: 'The server did not accept the request',
+  [ErrorTexts.serverFailed]: 'The server failed; please try again later',
+  [ErrorTexts.server]: 'The server gave an unexpected answer',
+  [ErrorTexts.emptyDataSet]: 'The data set is empty',
+  [ErrorTexts.noData]: 'No data',
+};
+
+/** One of `ErrorTexts` in the display language; any other text as it is. */
+export function displayError(text: string): string {
+  return displayText(text, englishErrorTexts[text] ?? text);
+}
 
 /**
  * The envelope of every content-server answer. A member that is null is absent: `code` is null

@@ -3,7 +3,7 @@ import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 're
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import type { AboutModel } from '../model/about';
-import type { BaseModel } from '../model/base';
+import { type BaseModel, displayError } from '../model/base';
 import { attachPresenter } from '../mvp/mvp';
 import type { AboutPresenter, AboutView } from '../mvp/presenter/about_presenter';
 import { AboutPresenterImpl } from '../mvp/presenter/about_presenter_impl';
@@ -144,7 +144,11 @@ export class _AboutDetailPageState
   onLoadAboutSuc(envelope: BaseModel<AboutModel>): void {
     if (!this.mounted) return;
     if (envelope.code !== 200) {
-      CommonSnakeBar.buildSnakeBarByKey(this.pageKey, this.props.context, envelope.errorMsg ?? '');
+      CommonSnakeBar.buildSnakeBarByKey(
+        this.pageKey,
+        this.props.context,
+        displayError(envelope.errorMsg ?? ''),
+      );
       return;
     }
     const document = envelope.model;

@@ -15,7 +15,7 @@ import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { aboutLinks } from '../common/settings';
 import { AboutModel } from '../model/about';
-import type { BaseModel } from '../model/base';
+import { type BaseModel, displayError } from '../model/base';
 import { attachPresenter } from '../mvp/mvp';
 import type { AboutListPresenter, AboutListView } from '../mvp/presenter/about_list_presenter';
 import { AboutListPresenterImpl } from '../mvp/presenter/about_list_presenter_impl';
@@ -30,13 +30,19 @@ import { PullToRefresh } from '../widget/PullToRefresh';
 import { WebViewPage } from './WebViewPage';
 import { coveredScreenLayout } from '../widget/screen';
 
-/** The three outside pages, listed after the server's documents in this order. */
-export function outsideLinkEntries(): AboutModel[] {
-  return [
-    new AboutModel('', '卫生标准', '', true, aboutLinks.healthStandards),
-    new AboutModel('', '法律法规', '', true, aboutLinks.lawsAndRegulations),
-    new AboutModel('', '微信推文', '', true, aboutLinks.wechatArticle),
+/**
+ * The outside pages, listed after the server's documents in this order; the WeChat page only
+ * when an address for it is set.
+ */
+export function outsideLinkEntries(links: typeof aboutLinks = aboutLinks): AboutModel[] {
+  const entries = [
+    new AboutModel('', '卫生标准', '', true, links.healthStandards),
+    new AboutModel('', '法律法规', '', true, links.lawsAndRegulations),
   ];
+  if (links.wechatArticle !== null) {
+    entries.push(new AboutModel('', '微信推文', '', true, links.wechatArticle));
+  }
+  return entries;
 }
 
 /** How close to the end of the list counts as having reached it (rounding of scroll offsets). */
@@ -49,7 +55,7 @@ export interface AboutPageStateProps {
 
 let refreshKeys = 0;
 
-/** The About tab's list: the server's documents, then the three outside links. */
+/** The About tab's list: the server's documents, then the outside links. */
 export class _AboutPageState extends Component<AboutPageStateProps> implements AboutListView {
   readonly refreshKey = `about-refresh-${++refreshKeys}`;
   /** The page's message bar host: error texts of the server's answers appear there. */
@@ -110,7 +116,11 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
   onLoadAboutListSuc(envelope: BaseModel<AboutModel[]>): void {
     if (!this.mounted) return;
     if (envelope.code !== 200) {
-      CommonSnakeBar.buildSnakeBarByKey(this.pageKey, this.props.context, envelope.errorMsg ?? '');
+      CommonSnakeBar.buildSnakeBarByKey(
+        this.pageKey,
+        this.props.context,
+        displayError(envelope.errorMsg ?? ''),
+      );
       return;
     }
     const list = envelope.model;

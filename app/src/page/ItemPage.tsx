@@ -8,10 +8,16 @@ import {
 } from 'react-native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { describeFailure } from '../common/failure';
-import { getLanguage, type LanguageCode, setLanguage, subscribeLanguage } from '../common/language';
+import {
+  displayText,
+  getLanguage,
+  type LanguageCode,
+  setLanguage,
+  subscribeLanguage,
+} from '../common/language';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
-import { type BaseModel, ErrorTexts } from '../model/base';
+import { type BaseModel, displayError, ErrorTexts } from '../model/base';
 import type { FactorMrlsModel, FactorTouchModel, ItemModel } from '../model/item';
 import {
   buildLabelTable,
@@ -157,6 +163,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     const load = ++this.loadCount;
     const local = getLanguage();
     this.isLoadFail = false;
+    if (!this.itemModel) this.title = this._getTranslate('加载中……');
     this._loadFromServer().then(
       (result) => {
         if (load === this.loadCount) this.onLoadSuccess(result, local);
@@ -180,7 +187,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     if (!this.mounted) return;
     try {
       if (result.code !== 200) {
-        this.loadFailed(result.errorMsg ?? ErrorTexts.network);
+        this.loadFailed(displayError(result.errorMsg ?? ErrorTexts.network));
       } else if (result.model) {
         const record = result.model;
         this.itemModel = record;
@@ -215,6 +222,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     if (message !== undefined) CommonSnakeBar.buildSnakeBar(this.props.context, message);
     if (!this.itemModel) {
       this.isLoadFail = true;
+      // The title follows the body: no "loading" above a retry view.
+      this.title = displayText('加载失败', 'Failed to load');
       void OfflineCopies.getInstance()
         .recordCopy(this.props.casNo, getLanguage())
         .then((copy) => {

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Component, type ReactElement } from 'react';
 import type { BuildContext } from '../common/navigation';
-import type { BaseModel } from '../model/base';
+import { type BaseModel, displayError } from '../model/base';
 import type { Choice } from '../model/choice';
 import { DatabaseHelper } from '../model/db';
 import { History, type HistoryRow } from '../model/history';
@@ -203,7 +203,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
 
   private _apply(model: BaseModel<ItemListModel[]>): void {
     if (model.code !== 200) {
-      CommonSnakeBar.buildSnakeBar(this._context, model.errorMsg ?? '');
+      CommonSnakeBar.buildSnakeBar(this._context, displayError(model.errorMsg ?? ''));
       // The rows of the failed load are asked for again next time, not skipped.
       this._offset = this._shownOffset;
       if (!this._refreshing) this._loadMoreFailed = true;

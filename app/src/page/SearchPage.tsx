@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
-import { type BaseModel, ErrorTexts } from '../model/base';
+import { type BaseModel, displayError, ErrorTexts } from '../model/base';
 import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
 import type { ItemListModel } from '../model/item_list';
@@ -156,11 +156,11 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
     const kind = this._loading;
     if (!this._finishLoad()) return;
     if (model.code !== 200) {
-      CommonSnakeBar.buildSnakeBar(this.props.context, model.errorMsg ?? '');
+      CommonSnakeBar.buildSnakeBar(this.props.context, displayError(model.errorMsg ?? ''));
       if (kind === 'more') this._loadMoreFailed = true;
       else if (this._items.length === 0) {
         // Nothing to keep showing: a clear notice instead of a spinner that never ends.
-        if (model.errorMsg === ErrorTexts.rejected) this._notice = model.errorMsg;
+        if (model.errorMsg === ErrorTexts.rejected) this._notice = displayError(model.errorMsg);
         else this._isShowRetry = true;
       }
       this._rebuild();

@@ -7,7 +7,7 @@ import type { BuildContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { QuickSelectListView } from '../component/SuspensionListView/SuspensionListView';
 import { SuspensionUtil } from '../component/SuspensionListView/suspension_util';
-import type { BaseModel } from '../model/base';
+import { type BaseModel, displayError } from '../model/base';
 import { casNoText, type ItemListModel } from '../model/item_list';
 import type { IndexCopy } from '../model/offline_copies';
 import type {
@@ -130,7 +130,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
       this._rebuild();
       return;
     }
-    CommonSnakeBar.buildSnakeBar(this._context, envelope.errorMsg ?? '');
+    CommonSnakeBar.buildSnakeBar(this._context, displayError(envelope.errorMsg ?? ''));
     // With nothing to keep showing, the failure ends in the retry view rather than a spinner.
     if (this._list.length === 0) this._setNetError();
     this._rebuild();

@@ -14,13 +14,17 @@ import { DioFactory } from '../../net/dio';
 
 /**
  * Records a failed request in the envelope: a 4xx answer keeps its status with the "refused"
- * text, anything else (no answer, a 5xx, an answer that does not decode) is the network text.
+ * text, a 5xx its status with the "server failed" text, anything else (no answer, an answer that
+ * does not decode) is the network text.
  */
 export function recordFailure(result: BaseModel<unknown>, error: unknown): void {
   const status = axios.isAxiosError(error) ? error.response?.status : undefined;
   if (status !== undefined && status >= 400 && status < 500) {
     result.code = status;
     result.errorMsg = ErrorTexts.rejected;
+  } else if (status !== undefined && status >= 500) {
+    result.code = status;
+    result.errorMsg = ErrorTexts.serverFailed;
   } else {
     result.errorMsg = ErrorTexts.network;
   }

@@ -1,4 +1,6 @@
 import { describeFailure } from '../../common/failure';
+import { displayText } from '../../common/language';
+import { displayError, ErrorTexts } from '../../model/base';
 import { fileStem } from '../../common/file_stem';
 import { REQUEST_TIMEOUT_MS } from '../../net/dio';
 import { getFileSystem, type LocalFile } from '../../platform/files';
@@ -77,10 +79,25 @@ export function documentDigest(bytes: Uint8Array): string {
 }
 
 /**
+ * The message a person sees for a failed download, in the display language: a server that says
+ * the document is not there, a server that failed, the network text of the error table for a
+ * download that got no answer, and "Exception: " with the reason for a file that cannot be kept.
+ */
+function downloadFailureText(status: number | null, error: unknown, answered: boolean): string {
+  if (status !== null && status >= 500) return displayError(ErrorTexts.serverFailed);
+  if (status !== null && status !== 200) {
+    return displayText('Exception: 文件不存在', 'Exception: the document does not exist');
+  }
+  if (!answered) return displayError(ErrorTexts.network);
+  return `Exception: ${describeFailure(error)}`;
+}
+
+/**
  * Downloads a document of the substance `casNo` into the documents folder, over any earlier
  * copy, and resolves to the file. The bytes come by a plain GET, not through the shared client:
  * the document is no API answer, so it gets neither the response cache nor the common headers;
- * it keeps to the shared client's time-out. Every failure reads "Exception: " and its reason.
+ * it keeps to the shared client's time-out. A failure is a `DocumentDownloadError` whose message
+ * is the one to show.
  */
 export async function loadPdfFile(
   address: string,
@@ -92,18 +109,18 @@ export async function loadPdfFile(
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   let status: number | null = null;
+  let answered = false;
   try {
     const response = await fetch(address, { signal: abort.signal });
     status = response.status;
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (response.status !== 200) throw new Error('Exception: 文件不存在');
+    answered = true;
+    if (response.status !== 200) throw new Error(`status ${response.status}`);
     await file.writeBytes(bytes);
     return file;
   } catch (error) {
-    const failure = abort.signal.aborted
-      ? `the server did not send the document within ${REQUEST_TIMEOUT_MS / 1000} s`
-      : describeFailure(error);
-    throw new DocumentDownloadError(`Exception: ${failure}`, status);
+    console.log(`document download ${address}: ${describeFailure(error)}`);
+    throw new DocumentDownloadError(downloadFailureText(status, error, answered), status);
   } finally {
     clearTimeout(timer);
   }

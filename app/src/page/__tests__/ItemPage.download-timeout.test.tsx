@@ -58,7 +58,7 @@ it('a document download that the server never answers ends in the message bar', 
     );
     act(() => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS + 100));
     const bar = await screen.findByTestId('message-bar');
-    expect(bar).toHaveTextContent(/^Exception: the server did not send the document within 60 s/);
+    expect(bar).toHaveTextContent(/^您的网络似乎出了什么问题/);
     expect(bar).toHaveTextContent(/pdf加载错误$/);
     expect(screen.queryByTestId('pdf-title')).toBeNull();
     expect(screen.queryByTestId('document-loading')).toBeNull();

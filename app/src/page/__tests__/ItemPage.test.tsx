@@ -198,12 +198,14 @@ describe('body states', () => {
     openPage();
     await waitFor(() => expect(bar).toHaveBeenCalledWith(expect.anything(), '服务器异常'));
     expect(screen.queryByTestId('item-body')).toBeNull();
-    expect(screen.getByTestId('item-title')).toHaveTextContent('加载中……');
+    // The title follows the retry view below it.
+    expect(screen.getByTestId('item-title')).toHaveTextContent('加载失败');
   });
 
   it.each([
     ['the server cannot be reached', '您的网络似乎出了什么问题', () => undefined],
     ['the server answers 204', '服务器异常', () => server.answer({ status: 204 })],
+    ['the server fails', '服务器出错，请稍后再试', () => server.answer({ status: 500 })],
   ])(
     'ends in the retry view when %s, with the message bar, and a tap loads again',
     async (_, text, fail) => {
@@ -215,6 +217,7 @@ describe('body states', () => {
         openPage();
         const retry = await screen.findByText('网络异常，请检查后重试');
         expect(bar).toHaveBeenCalledWith(expect.anything(), text);
+        expect(screen.getByTestId('item-title')).toHaveTextContent('加载失败');
         // Another build (a scroll, a toggle's icon) leaves the retry view in place.
         fireEvent.scroll(screen.getByTestId('item-scroll'), {
           nativeEvent: { contentOffset: { y: 0, x: 0 } },
@@ -270,8 +273,12 @@ describe('body states', () => {
     );
     server.answer({ status: 500 });
     fireEvent.press(screen.getByTestId('language-toggle'));
+    // Told in the language the toggle asked for.
     await waitFor(() =>
-      expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题'),
+      expect(bar).toHaveBeenCalledWith(
+        expect.anything(),
+        'The server failed; please try again later',
+      ),
     );
     expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
     expect(screen.getAllByTestId('factor-mrls-item')).toHaveLength(1);
@@ -285,8 +292,12 @@ describe('body states', () => {
     await openRecord(itemJson());
     server.answer({ status: 500 });
     fireEvent.press(screen.getByTestId('language-toggle'));
+    // Told in the language the toggle asked for.
     await waitFor(() =>
-      expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题'),
+      expect(bar).toHaveBeenCalledWith(
+        expect.anything(),
+        'The server failed; please try again later',
+      ),
     );
     expect(AppBarButton.getInstance().getLocal()).toBe('CN');
     expect(screen.getByTestId('language-icon-EN')).toBeTruthy();
@@ -649,11 +660,20 @@ describe('detection-method documents', () => {
 
   it.each([
     [
-      'a status other than 200',
+      'a document the server does not have',
       () => server.answer({ status: 404, body: 'gone' }),
-      /^Exception: Exception: 文件不存在pdf加载错误$/,
+      /^Exception: 文件不存在pdf加载错误$/,
     ],
-    ['no connection', () => (mockBaseUrl = 'http://127.0.0.1:9/'), /^Exception: fetch failed/],
+    [
+      'a server that fails',
+      () => server.answer({ status: 500, body: 'down' }),
+      /^服务器出错，请稍后再试pdf加载错误$/,
+    ],
+    [
+      'no connection',
+      () => (mockBaseUrl = 'http://127.0.0.1:9/'),
+      /^您的网络似乎出了什么问题pdf加载错误$/,
+    ],
   ])('reports %s in a message bar with its action, and opens nothing', async (_, fail, text) => {
     await openRecord(itemJson({ id: 8, checkMethodEnUrl: 'NIOSH 1501' }));
     const saved = mockBaseUrl;

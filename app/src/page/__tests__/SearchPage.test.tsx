@@ -151,7 +151,7 @@ describe('SearchPage', () => {
       const stack = context();
       render(<_SearchPageState keyword="chlor" context={stack} />);
       const retry = await screen.findByText('网络异常，请检查后重试');
-      expect(bar).toHaveBeenCalledWith(stack, ErrorTexts.network);
+      expect(bar).toHaveBeenCalledWith(stack, ErrorTexts.serverFailed);
       expect(screen.queryByTestId('progress-dialog')).toBeNull();
       answerPages(25);
       fireEvent.press(retry);
@@ -190,7 +190,7 @@ describe('SearchPage', () => {
       layOut(500);
       scrollToEnd();
       await screen.findByTestId('load-more-retry');
-      expect(bar).toHaveBeenCalledWith(expect.anything(), ErrorTexts.network);
+      expect(bar).toHaveBeenCalledWith(expect.anything(), ErrorTexts.serverFailed);
       // A new size alone does not ask again; the user's scroll does.
       fireEvent(screen.getByTestId('item-list'), 'contentSizeChange', 414, 200);
       expect(requestedPages().map((body) => body.page)).toEqual([0, 1]);

@@ -185,18 +185,18 @@ describe('IndexWidget', () => {
     server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
     view.rerender(withStack(<IndexWidget local="EN" />));
     await waitFor(() => expect(bar).toHaveBeenCalled());
-    expect(bar.mock.calls[0][1]).toBe('您的网络似乎出了什么问题');
+    expect(bar.mock.calls[0][1]).toBe('服务器出错，请稍后再试');
     expect(screen.getByText('氨基苯')).toBeTruthy();
     expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
     bar.mockRestore();
   });
 
   it.each([
-    ['cannot be reached', 'http://127.0.0.1:9/api/'],
-    ['answers 500', undefined],
+    ['cannot be reached', 'http://127.0.0.1:9/api/', '您的网络似乎出了什么问题'],
+    ['answers 500', undefined, '服务器出错，请稍后再试'],
   ])(
     'ends in the retry view when the server %s with nothing shown; a tap loads again',
-    async (_, unreachable) => {
+    async (_, unreachable, text) => {
       const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
       const saved = mockServerBaseUrl;
       server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
@@ -204,7 +204,7 @@ describe('IndexWidget', () => {
       try {
         const view = render(withStack(<IndexWidget local="CN" />));
         const retry = await screen.findByText('网络异常，请检查后重试');
-        expect(bar).toHaveBeenCalledWith(expect.anything(), '您的网络似乎出了什么问题');
+        expect(bar).toHaveBeenCalledWith(expect.anything(), text);
         expect(loading()).toHaveLength(0);
         // A rebuild for another reason keeps the retry view.
         view.rerender(withStack(<IndexWidget local="CN" />));

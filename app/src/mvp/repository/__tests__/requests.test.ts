@@ -115,7 +115,12 @@ describe('content server requests', () => {
           json({ model: null }, status),
           { ...network(status), errorMsg: ErrorTexts.rejected },
         ]),
-        ['status 500', json({ model: null }, 500), network(null)],
+        // The server was reached and failed: not the network's fault.
+        ...[500, 503].map((status): [string, Answer, Summary] => [
+          `status ${status}`,
+          json({ model: null }, status),
+          { ...network(status), errorMsg: ErrorTexts.serverFailed },
+        ]),
         [
           'a JSON body as text/html',
           { contentType: 'text/html', body: JSON.stringify(goodBody[kind]) },
