@@ -2,7 +2,7 @@
 // the full SQL scan it replaced (LIKE over every record, then a second scan for the total; its
 // ranking and terms are those of that time, before formulas ranked first and Hill formulas were
 // terms) and a plain scan of the same terms held in memory, ranked as the search ranks.
-import { formulaForm, formulaForms, termNames } from '@hazchem/search';
+import { formulaForm, formulaForms, isPinyinOf, termNames } from '@hazchem/search';
 import type { Language } from '../server/src/dataset.ts';
 import type { Db } from '../server/src/db/database.ts';
 import { escapeLike, searchForm } from '../server/src/text.ts';
@@ -61,10 +61,13 @@ interface ScanRow {
   id: number;
   /** Every term, Hill formulas included, between U+0001 marks. */
   text: string;
-  /** Whole terms and the names of alias lists. */
+  /** Whole terms and the names of alias lists; those that are pinyin of a Chinese term apart. */
   terms: Set<string>;
-  /** Formulas and Hill formulas, case kept. */
+  pinyin: Set<string>;
+  /** Formulas and Hill formulas, case kept, and in search form. */
   formulas: Set<string>;
+  foldedFormulas: Set<string>;
+  /** The record's name, the other language's, and the name's pinyin and initials. */
   names: string[];
 }
 
@@ -102,12 +105,18 @@ export class MemoryScan {
         }[]
       ).map((r) => {
         const formulas = formulaForms(r.formulas);
-        const terms = [...r.search_text.split('\u0001'), ...[...formulas].map(searchForm)];
+        const foldedFormulas = new Set([...formulas].map(searchForm));
+        const terms = [...r.search_text.split('\u0001'), ...foldedFormulas];
+        const chinese = terms.filter((term) => /[\u3400-\u9fff]/.test(term));
+        const isPinyin = (term: string) =>
+          /^[a-z ]+$/.test(term) && chinese.some((c) => isPinyinOf(term, c));
         return {
           id: r.id,
           text: `\u0001${terms.join('\u0001')}\u0001`,
-          terms: new Set(terms.flatMap(termNames)),
+          terms: new Set(terms.filter((t) => !isPinyin(t)).flatMap(termNames)),
+          pinyin: new Set(terms.filter(isPinyin).flatMap(termNames)),
           formulas,
+          foldedFormulas,
           names: [r.name_lc, r.name_pinyin, r.name_initials, r.other_name_lc].filter(Boolean),
         };
       });
@@ -119,13 +128,14 @@ export class MemoryScan {
     const ranked: { rank: number; position: number; id: number }[] = [];
     this.rows[language].forEach((row, position) => {
       if (kw === '' || !row.text.includes(kw)) return;
-      const rank = row.formulas.has(formulaForm(keyword))
-        ? 0
-        : row.terms.has(kw)
-          ? 1
-          : row.names.some((name) => name.startsWith(kw))
-            ? 2
-            : 3;
+      const rank = [
+        row.formulas.has(formulaForm(keyword)),
+        row.foldedFormulas.has(kw),
+        row.names.includes(kw),
+        row.terms.has(kw) || (language === 'CN' && row.pinyin.has(kw)),
+        row.names.some((name) => name.startsWith(kw)),
+        true,
+      ].indexOf(true);
       ranked.push({ rank, position, id: row.id });
     });
     ranked.sort((a, b) => a.rank - b.rank || a.position - b.position);

@@ -185,6 +185,14 @@ describe('search ranking', () => {
       '无机砷; 砷',
     ),
     substance('npgd0038', [], ['Arsenic, organic compounds (as As)', null, null], '有机砷化合物'),
+    substance('420-04-2', ['420-04-2'], ['Cyanamide', null, 'NH2CN'], '氰胺'),
+    substance(
+      '156-62-7',
+      ['156-62-7'],
+      ['Calcium cyanamide', 'Calcium carbimide, Cyanamide', 'CaCN2'],
+      '氰氨化钙',
+    ),
+    substance('10028-15-6', ['10028-15-6'], ['Ozone', null, 'O3'], '臭氧'),
   ]);
 
   // Names and formulas that hold "co" without being it, in index order.
@@ -207,6 +215,11 @@ describe('search ranking', () => {
     { keyword: '砷', language: 'CN', keys: ['7440-38-2', '7784-42-1', 'npgd0038'] },
     { keyword: 'arsenic metal', language: 'CN', keys: ['7440-38-2'] },
     { keyword: 'methanal', language: 'CN', keys: ['50-00-0'] },
+    // The substance of that name before the one that has it as an alias.
+    { keyword: 'cyanamide', language: 'EN', keys: ['420-04-2', '156-62-7'] },
+    // Pinyin initials rank in Chinese only: in English "cy" starts a name, and is no name.
+    { keyword: 'cy', language: 'CN', keys: ['10028-15-6', '420-04-2', '156-62-7'] },
+    { keyword: 'cy', language: 'EN', keys: ['420-04-2', '156-62-7', '10028-15-6'] },
   ];
   for (const { keyword, language, keys } of cases) {
     test(`"${keyword}" in ${language}: ${keys.join(', ') || 'no match'}`, () => {

@@ -1,8 +1,9 @@
 import { LANGUAGES, type Language } from '@hazchem/contract';
 import { hillFormula } from './formula.ts';
-import { allowedDistance, TypingDistance } from './suggest.ts';
+import { allowedDistance, isPinyinOf, TypingDistance } from './suggest.ts';
 
 export { elementCounts, hillFormula, sameCounts, type ElementCounts } from './formula.ts';
+export { isPinyinOf } from './suggest.ts';
 
 /** Lower case with runs of white space made single, for search. */
 export function searchForm(text: string): string {
@@ -44,10 +45,12 @@ export interface SearchHits {
 
 /** Ranks of a match, best first. */
 const FORMULA = 0;
-const EXACT = 1;
-const PREFIX = 2;
-const OTHER = 3;
-const RANK_COUNT = 4;
+const FOLDED_FORMULA = 1;
+const NAME = 2;
+const TERM = 3;
+const PREFIX = 4;
+const OTHER = 5;
+const RANK_COUNT = 6;
 
 /**
  * Where one term holds several names: the aliases of a record are one text, "Benzol; Phenyl
@@ -56,6 +59,9 @@ const RANK_COUNT = 4;
  */
 const ALIAS_SEPARATOR = /\s*(?:[;；、]|,\s)\s*/;
 const MAY_BE_LIST = /[;；、]|,\s/;
+const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
+/** What pinyin is written in, as search terms hold it. */
+const LETTERS = /^[a-z ]+$/;
 
 /** The names a term stands for: itself, and each name of it when it is an alias list. */
 export function termNames(term: string): string[] {
@@ -98,7 +104,9 @@ interface LanguageOrder {
   positionOfSlot: Int32Array;
   /** Slot at each position. */
   slotAt: Int32Array;
-  /** Name, other language's name, pinyin and pinyin initials, sorted, for prefixes. */
+  /** Slots by name, other language's name, pinyin and pinyin initials. */
+  exactNames: Map<string, number[]>;
+  /** The same four fields, sorted, for the names that start with a keyword. */
   sortedNames: NameTerm[];
   /** The names of the records, in search form. */
   names: Set<string>;
@@ -111,7 +119,9 @@ interface IndexParts {
   postings: Map<number, Int32Array>;
   codes: Map<number, number>;
   termSlots: Map<string, number[]>;
+  pinyinSlots: Map<string, number[]>;
   formulaSlots: Map<string, number[]>;
+  foldedFormulaSlots: Map<string, number[]>;
   orders: Record<Language, LanguageOrder>;
 }
 
@@ -141,11 +151,13 @@ export class SearchIndex {
   private readonly codes: Map<number, number>;
   /**
    * Slots by each whole term (a CAS number, a name, a formula...) and each name of an alias
-   * list, in search form.
+   * list, in search form; the pinyin of Chinese terms apart, which only Chinese ranks by.
    */
   private readonly termSlots: Map<string, number[]>;
-  /** Slots by each formula and Hill formula, case kept. */
+  private readonly pinyinSlots: Map<string, number[]>;
+  /** Slots by each formula and Hill formula, case kept; and in search form. */
   private readonly formulaSlots: Map<string, number[]>;
+  private readonly foldedFormulaSlots: Map<string, number[]>;
   private readonly orders: Record<Language, LanguageOrder>;
   /** The terms a keyword may be a slip for, by length in code points; made when first needed. */
   private suggestable: Map<number, SuggestableTerm[]> | null = null;
@@ -156,7 +168,9 @@ export class SearchIndex {
     this.codes = parts.codes;
     this.postings = parts.postings;
     this.termSlots = parts.termSlots;
+    this.pinyinSlots = parts.pinyinSlots;
     this.formulaSlots = parts.formulaSlots;
+    this.foldedFormulaSlots = parts.foldedFormulaSlots;
     this.orders = parts.orders;
   }
 
@@ -172,7 +186,9 @@ export class SearchIndex {
     recordsInOrder: Record<Language, readonly RankedRecord[]>,
   ): Generator<void, SearchIndex> {
     const formulaSlots = new Map<string, number[]>();
+    const foldedFormulaSlots = new Map<string, number[]>();
     const termSlots = new Map<string, number[]>();
+    const pinyinSlots = new Map<string, number[]>();
     const searchTexts: string[] = [];
     for (let slot = 0; slot < substances.length; slot++) {
       if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
@@ -182,11 +198,15 @@ export class SearchIndex {
       for (const formula of formulaForms(substance.formulas)) {
         addTo(formulaSlots, formula, slot);
         const folded = searchForm(formula);
+        addTo(foldedFormulaSlots, folded, slot);
         if (!terms.includes(folded)) terms.push(folded);
       }
       searchTexts.push(terms.length === given ? substance.searchText : terms.join('\u0001'));
+      const chinese = terms.filter((term) => CJK.test(term));
       for (const term of terms) {
-        for (const name of termNames(term)) addTo(termSlots, name, slot);
+        const pinyin =
+          chinese.length > 0 && LETTERS.test(term) && chinese.some((c) => isPinyinOf(term, c));
+        for (const name of termNames(term)) addTo(pinyin ? pinyinSlots : termSlots, name, slot);
       }
     }
     const codes = yield* codeTable(searchTexts);
@@ -205,18 +225,21 @@ export class SearchIndex {
       codes,
       postings,
       termSlots,
+      pinyinSlots,
       formulaSlots,
+      foldedFormulaSlots,
       orders,
     });
   }
 
   /**
    * The substances whose terms contain a keyword, one page of them, best first: a formula or Hill
-   * formula exactly as typed ("CO" is carbon monoxide, not "Co", cobalt); then a whole term
-   * (a CAS number, a name or alias in either language, a formula in any case, the pinyin or
-   * pinyin initials of a name); then
-   * names that start with the keyword (in either language, in pinyin or initials); then the
-   * rest. Within each rank, index order. The work grows with the matches, not with the index.
+   * formula exactly as typed ("CO" is carbon monoxide), then one that differs in case ("Co",
+   * cobalt); then the record's name, the other language's name, or the name's pinyin or
+   * initials; then any other whole term: a CAS number, an alias (each name of an alias list),
+   * and in Chinese the pinyin of an alias; then names that start with the keyword (in either
+   * language, in pinyin or initials); then the rest. Within each rank, index order. The work
+   * grows with the matches, not with the whole index.
    * @param keyword as typed: case decides only the formula ranks, matching ignores it
    */
   search(language: Language, keyword: string, offset: number, limit: number): SearchHits {
@@ -235,7 +258,11 @@ export class SearchIndex {
       }
     };
     promote(this.formulaSlots.get(wellFormed(formulaForm(keyword))), FORMULA);
-    promote(this.termSlots.get(term), EXACT);
+    promote(this.foldedFormulaSlots.get(term), FOLDED_FORMULA);
+    promote(order.exactNames.get(term), NAME);
+    promote(this.termSlots.get(term), TERM);
+    // Pinyin is how Chinese is typed: in English, "cy" is no name of ozone (臭氧).
+    if (language === 'CN') promote(this.pinyinSlots.get(term), TERM);
     promote(prefixSlots(order.sortedNames, term), PREFIX);
     // Index positions of the matches, by rank; a substance without a record in this language
     // counts in the total but is not listed. Where most of the index matches, the rest are marked
@@ -303,7 +330,11 @@ export class SearchIndex {
         const cost = distance.to(candidate.characters, max);
         if (cost === Infinity) continue;
         let position = Infinity;
-        for (const slot of this.termSlots.get(candidate.term) ?? []) {
+        const slots = [
+          ...(this.termSlots.get(candidate.term) ?? []),
+          ...(this.pinyinSlots.get(candidate.term) ?? []),
+        ];
+        for (const slot of slots) {
           const at = order.positionOfSlot[slot];
           if (at >= 0) position = Math.min(position, at);
         }
@@ -331,7 +362,7 @@ export class SearchIndex {
   private suggestableTerms(): Map<number, SuggestableTerm[]> {
     const formulas = new Set([...this.formulaSlots.keys()].map(searchForm));
     const byLength = new Map<number, SuggestableTerm[]>();
-    for (const term of this.termSlots.keys()) {
+    for (const term of new Set([...this.termSlots.keys(), ...this.pinyinSlots.keys()])) {
       // Numbers (CAS, UN, RTECS, a grade such as 1254) and formulas name one substance each.
       if (/^[\d-]+$|\d{3}/.test(term) || formulas.has(term)) continue;
       // An alias list is offered by its names, each on its own.
@@ -482,6 +513,7 @@ function buildOrder(
   const order: LanguageOrder = {
     positionOfSlot: new Int32Array(count).fill(-1),
     slotAt: new Int32Array(records.length),
+    exactNames: new Map(),
     sortedNames: [],
     names: new Set(),
   };
@@ -495,6 +527,7 @@ function buildOrder(
     // A record without a Chinese name has empty pinyin, which is no keyword and starts none.
     for (const name of new Set(names)) {
       if (name === '') continue;
+      addTo(order.exactNames, name, slot);
       order.sortedNames.push({ term: name, slot });
     }
   });

@@ -102,3 +102,32 @@ export function allowedDistance(characters: readonly string[]): number {
   if (weight <= 9) return 2;
   return 3;
 }
+
+/**
+ * Whether a term of letters is the pinyin of a Chinese term: its syllables, with or without
+ * spaces ("jiaben", "jia ben"), "ü" written "v" or "u", or the initials of its characters ("jb").
+ * Characters that are not Chinese have no pinyin; a character the table lacks makes it false.
+ */
+export function isPinyinOf(letters: string, chinese: string): boolean {
+  const characters = Array.from(chinese).filter((c) => CJK.test(c));
+  if (characters.length === 0) return false;
+  const { readings } = readingTable();
+  const syllables = characters.map((c) => (readings.get(c) ?? []).map((r) => r.replace(/v/g, 'u')));
+  if (syllables.some((s) => s.length === 0)) return false;
+  if (letters.length === characters.length) {
+    if ([...letters].every((letter, i) => syllables[i].some((s) => s[0] === letter))) return true;
+  }
+  const text = letters.replace(/ /g, '').replace(/v/g, 'u');
+  // The places in the text that the first i characters' syllables can reach.
+  let reach = new Set([0]);
+  for (const options of syllables) {
+    const next = new Set<number>();
+    for (const at of reach) {
+      for (const syllable of options)
+        if (text.startsWith(syllable, at)) next.add(at + syllable.length);
+    }
+    if (next.size === 0) return false;
+    reach = next;
+  }
+  return reach.has(text.length);
+}
