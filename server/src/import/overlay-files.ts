@@ -72,6 +72,9 @@ type SheetCell = string | number | boolean | Date | null;
 function cellText(cell: SheetCell): string {
   if (cell === null) return '';
   if (cell instanceof Date) return cell.toISOString().slice(0, 10);
+  // A number cell holds a binary fraction (0.30000000000000004 for 0.3): the 15 digits a
+  // spreadsheet shows are the value that was typed.
+  if (typeof cell === 'number') return String(Number(cell.toPrecision(15)));
   return String(cell);
 }
 

@@ -219,6 +219,9 @@ describe('overlay: checks, all or nothing, idempotence, removal and a seed re-im
   const LIMITS_HEADER =
     'cas,standard,country_en,country_zh,twa_value,twa_unit,stel_value,stel_unit,mac_value,mac_unit,notation,note,source';
   const limit = (cells: string) => `${LIMITS_HEADER}\n${cells}\n`;
+  const DISEASES_HEADER = 'cas,disease_zh,disease_en,source';
+  const mrl = (coverDate: string) =>
+    `cas,route,duration,mrl_value,mrl_unit,factors,endpoint,status,cover_date,source\n${OXIDE},Inhalation,Acute,0.5,ppm,30,E,Final,${coverDate},Fixture\n`;
   const method = (pdf: string) =>
     `cas,method_reference,pdf_file,source\n${OXIDE},FICTIONAL REF,${pdf},Fixture\n`;
 
@@ -304,6 +307,50 @@ describe('overlay: checks, all or nothing, idempotence, removal and a seed re-im
         text: `cas,name_zh,synonyms_zh,source\n${EXAMPLENE},Examplene,,Fixture\n`,
         line: 2,
         says: /has no Chinese characters/,
+      },
+      {
+        name: 'control.csv',
+        text: `${DISEASES_HEADER}\n${OXIDE},示例病,Bell\u0007 disease,Fixture\n`,
+        line: 2,
+        says: /disease_en \(column 3\) holds a control character \(U\+0007\)/,
+      },
+      {
+        name: 'nul.csv',
+        text: `${DISEASES_HEADER}\n${OXIDE},示例病,Disease,Fix\u0000ture\n`,
+        line: 2,
+        says: /source \(column 4\) holds a control character \(U\+0000\)/,
+      },
+      {
+        name: 'bidi.csv',
+        text: `cas,name_zh,synonyms_zh,source\n${EXAMPLENE},示例\u202e物质,,Fixture\n`,
+        line: 2,
+        says: /name_zh \(column 2\) holds a mark that turns the direction of the text \(U\+202E\)/,
+      },
+      {
+        name: 'line-break.csv',
+        text: limit(`${OXIDE},S,China,中国,1,ppm,,,,,,"two\nlines",Fixture`),
+        line: 2,
+        says: /note \(column 12\) holds a line break \(U\+000A\)/,
+      },
+      {
+        name: 'month.csv',
+        text: mrl('2020-13-45'),
+        line: 2,
+        says: /cover_date "2020-13-45" is not a date/,
+      },
+      { name: 'day.csv', text: mrl('2021-02-29'), line: 2, says: /"2021-02-29" is not a date/ },
+      { name: 'year.csv', text: mrl('1066'), line: 2, says: /not a year from 1900/ },
+      {
+        name: 'digits.csv',
+        text: limit(`${OXIDE},S,China,中国,${'9'.repeat(400)},ppm,,,,,,,Fixture`),
+        line: 2,
+        says: /twa_value "9{40}…" has more than 15 digits/,
+      },
+      {
+        name: 'large.csv',
+        text: limit(`${OXIDE},S,China,中国,2000000,ppm,,,,,,,Fixture`),
+        line: 2,
+        says: /twa_value "2000000" is above 1,000,000/,
       },
     ];
     const file = freshDatabase(dir);
@@ -408,11 +455,30 @@ describe('overlay command', () => {
       env: { ...process.env, INIT_CWD: '' },
     });
     let stdout = '';
+    let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.resume();
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const [code] = (await once(child, 'exit')) as [number | null];
-    return { code, stdout };
+    return { code, stdout, stderr };
   }
+
+  test('a write the database refuses is told in one line, and nothing is written', async () => {
+    const dir = tempDir();
+    const file = freshDatabase(dir);
+    // The database answers as a full disk does, from inside the write.
+    const db = new Database(file);
+    db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON overlay_disease
+             BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    db.close();
+    const run = await overlay(dir, join(FIXTURES, 'diseases.csv'), '--database', file);
+    assert.equal(run.code, 1);
+    const lines = run.stderr.split('\n').filter((line) => line !== '' && !/^reading /.test(line));
+    assert.deepEqual(lines, [
+      `Cannot write to the database file ${file}: database or disk is full. ` +
+        'Nothing was written: the database is as it was.',
+    ]);
+    assert.equal(overlayRows(file), 0);
+  });
 
   test('--check reports and writes nothing; a rejected row ends with a failure code', async () => {
     const dir = tempDir();

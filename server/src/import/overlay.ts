@@ -114,11 +114,55 @@ function substanceKey(text: string, substances: Substances): string {
 }
 
 const NUMBER = /^(?:\d+(?:\.\d+)?|\.\d+)$/;
+/** Beyond these a value is a typing or export fault: no limit, level or factor is so large or exact. */
+const LARGEST_VALUE = 1_000_000;
+const MOST_DIGITS = 15;
 
 function numberText(text: string, column: string): string {
   if (!NUMBER.test(text)) throw new Rejection(`${column} "${text}" is not a number`);
   if (Number(text) <= 0) throw new Rejection(`${column} must be above zero`);
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  if (text.replace('.', '').replace(/^0+/, '').length > MOST_DIGITS) {
+    throw new Rejection(`${column} "${shown}" has more than ${MOST_DIGITS} digits`);
+  }
+  if (Number(text) > LARGEST_VALUE) {
+    throw new Rejection(`${column} "${shown}" is above ${LARGEST_VALUE.toLocaleString('en')}`);
+  }
   return text;
+}
+
+/** A date as YYYY, YYYY-MM or YYYY-MM-DD, of a real day from 1900 to this year. */
+function dateText(text: string, column: string): string {
+  const match = /^(\d{4})(?:-(\d{2})(?:-(\d{2}))?)?$/.exec(text);
+  const [year, month, day] = [match?.[1], match?.[2] ?? '01', match?.[3] ?? '01'].map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    match !== null &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day;
+  if (!real) {
+    throw new Rejection(`${column} "${text}" is not a date (YYYY, YYYY-MM or YYYY-MM-DD)`);
+  }
+  if (year < 1900 || year > new Date().getUTCFullYear()) {
+    throw new Rejection(`${column} "${text}" is not a year from 1900 to this one`);
+  }
+  return text;
+}
+
+/**
+ * Why a cell's text cannot be stored and shown as it is, or null. Control characters (NUL and
+ * the C0 and C1 ranges, line breaks and tabs among them: every cell holds one line) and the
+ * marks that turn the direction of the text shown (U+202E shows a name backwards) are refused,
+ * as the API refuses control characters in a keyword.
+ */
+function textFault(text: string): string | null {
+  const found = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u.exec(text);
+  if (found === null) return null;
+  const code = `U+${found[0].codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`;
+  if (/[\n\r\u0085\u2028\u2029]/.test(found[0])) return `holds a line break (${code})`;
+  if (/\p{Cc}/u.test(found[0])) return `holds a control character (${code})`;
+  return `holds a mark that turns the direction of the text (${code})`;
 }
 
 const UNITS: Readonly<Record<string, string>> = {
@@ -344,9 +388,7 @@ export const KINDS: readonly Kind[] = [
       const factors = cells.get('factors');
       if (factors !== '') numberText(factors, 'factors');
       const date = cells.get('cover_date');
-      if (date !== '' && !/^\d{4}(?:-\d{2}(?:-\d{2})?)?$/.test(date)) {
-        throw new Rejection(`cover_date "${date}" is not a date (YYYY, YYYY-MM or YYYY-MM-DD)`);
-      }
+      if (date !== '') dateText(date, 'cover_date');
       return [
         {
           store: 'mrl',
@@ -604,6 +646,13 @@ function checkRows(
         }
         const long = kind.columns.find((c) => row.get(c).length > MAX_CELL_LENGTH);
         if (long) throw new Rejection(`${long} is longer than ${MAX_CELL_LENGTH} characters`);
+        for (const column of kind.columns) {
+          const fault = textFault(row.get(column));
+          if (fault) {
+            const position = (index.get(column) ?? 0) + 1;
+            throw new Rejection(`${column} (column ${position}) ${fault}`);
+          }
+        }
         const key = substanceKey(row.get('cas'), substances);
         const source = row.get('source');
         if (source === '') throw new Rejection('the source column is empty: name the source');

@@ -45,6 +45,15 @@ describe('bounded table files', () => {
     );
   });
 
+  test('number cells read as the digits a spreadsheet shows, not their binary fraction', async () => {
+    const file = join(dir, 'numbers.xlsx');
+    await writeXlsxFile([
+      ['twa_value', 'stel_value', 'factors'],
+      [0.1 + 0.2, 1.1 * 3, 300],
+    ]).toFile(file);
+    assert.deepEqual((await readTableFile(file))[1].cells, ['0.3', '3.3', '300']);
+  });
+
   test('crafted workbooks and oversized files are refused with the limit named', async () => {
     const part = (name: string, megabytes: number) => ({
       name,
