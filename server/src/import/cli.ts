@@ -53,6 +53,22 @@ const USAGE = `Usage:
 /** A failure of the command that is told in one line, without a trace. */
 class CommandError extends Error {}
 
+/**
+ * Runs a write of the overlay; a failure of the database (a full disk, a lock held too long) is
+ * told in one line, with the file, and that the transaction left nothing written.
+ */
+function writingOverlay<T>(database: string, write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (!String((error as { code?: unknown }).code).startsWith('SQLITE_')) throw error;
+    throw new CommandError(
+      `Cannot write to the database file ${database}: ${(error as Error).message}. ` +
+        'Nothing was written: the database is as it was.',
+    );
+  }
+}
+
 /** Reads and checks a file of the command line; a failure names the file and what is wrong. */
 function readChecked<T>(
   what: string,
@@ -133,7 +149,8 @@ async function runOverlay(
     if (files.length > 0) throw new CommandError('overlay --remove takes no files.');
     const db = openDatabase(database);
     try {
-      const report = removeOverlaySource(db, options.remove, check);
+      const source = options.remove;
+      const report = writingOverlay(database, () => removeOverlaySource(db, source, check));
       if (report.total === 0) {
         console.error(
           `No overlay row names the source "${report.source}" in ${database}.` +
@@ -161,7 +178,9 @@ async function runOverlay(
   const tables = await readOverlayFiles(files);
   const db = openDatabase(database);
   try {
-    const report = check ? checkOverlay(db, tables) : applyOverlay(db, tables);
+    const report = check
+      ? checkOverlay(db, tables)
+      : writingOverlay(database, () => applyOverlay(db, tables));
     console.log(formatOverlayReport(report, check));
     return report.rejected.length > 0 ? 1 : 0;
   } finally {
