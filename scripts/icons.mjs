@@ -53,6 +53,30 @@ for (const source of svgFiles(sourceDir)) {
     console.log(`${name} (${png.length} bytes)`);
   }
 }
+// The GHS pictograms as SVG text too, for printed documents that carry their pictures inline.
+const ghsDir = join(sourceDir, 'ghs');
+const ghsModule = join(root, 'app', 'src', 'widget', 'ghs_svg.ts');
+const ghsEntries = readdirSync(ghsDir)
+  .filter((name) => name.endsWith('.svg'))
+  .sort()
+  .map((name) => {
+    const svg = readFileSync(join(ghsDir, name), 'utf8')
+      .replace(/<!--[^]*?-->/g, '')
+      .replace(/\s*\n\s*/g, ' ')
+      .trim();
+    return `  ${name.replace(/@3x\.svg$/, '')}: ${JSON.stringify(svg)},`;
+  });
+const ghsText = `// Written by scripts/icons.mjs from app/res/svg/ghs; do not edit.\n\n/** The GHS pictograms as SVG text, by code. */\nexport const GHS_SVG: Readonly<Record<string, string>> = {\n${ghsEntries.join('\n')}\n};\n`;
+if (check) {
+  if (!existsSync(ghsModule) || readFileSync(ghsModule, 'utf8') !== ghsText) {
+    console.error('stale: app/src/widget/ghs_svg.ts');
+    stale += 1;
+  }
+} else {
+  writeFileSync(ghsModule, ghsText);
+  console.log('app/src/widget/ghs_svg.ts');
+}
+
 if (stale > 0) {
   console.error(`${stale} picture(s) differ from their SVG; run node scripts/icons.mjs`);
   process.exit(1);

@@ -12,6 +12,8 @@ import favouriteOn from '../../res/static/icons/收藏-ON.png';
 import favouriteOff from '../../res/static/icons/收藏-OFF.png';
 import share from '../../res/static/icons/分享.png';
 import print from '../../res/static/icons/打印.png';
+import calculator from '../../res/static/icons/计算.png';
+import fieldCard from '../../res/static/icons/现场卡.png';
 import help from '../../res/static/help.png';
 import distributionSource from '../../res/static/Distribution source.png';
 import none from '../../res/static/none.png';
@@ -35,6 +37,10 @@ export const PackagedImages = {
   favouriteOff,
   share,
   print,
+  /** The exposure calculator of a sheet. */
+  calculator,
+  /** The two-page field card to print. */
+  fieldCard,
   help,
   distributionSource,
   none,

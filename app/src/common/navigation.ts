@@ -11,6 +11,8 @@ export type AppStackParamList = {
   SearchPage: { keyword: string };
   AboutDetailPage: { title: string };
   WebViewPage: { title: string; url: string };
+  /** The exposure calculator for these substances; it may open on the favourites to pick from. */
+  ExposurePage: { casNos: string[]; pickFavourites?: boolean };
 };
 
 /**

@@ -20,6 +20,7 @@ import { fadeRouteOptions } from '../common/router';
 import { AboutPage } from '../page/AboutPage';
 import { HistoryPage } from '../page/HistoryPage';
 import { HomePage } from '../page/HomePage';
+import { ExposurePage } from '../page/ExposurePage';
 import { ItemPage } from '../page/ItemPage';
 import { SearchHistoryPage } from '../page/SearchHistoryPage';
 import { SearchPage } from '../page/SearchPage';
@@ -174,6 +175,11 @@ export class _HomeState extends Component<object, { currentIndex: number }> {
               <RootStack.Screen
                 name="SearchPage"
                 getComponent={() => SearchPage}
+                options={fadeRouteOptions}
+              />
+              <RootStack.Screen
+                name="ExposurePage"
+                getComponent={() => ExposurePage}
                 options={fadeRouteOptions}
               />
             </RootStack.Navigator>

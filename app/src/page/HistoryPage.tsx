@@ -23,6 +23,8 @@ import { TopBar } from '../widget/app_bar';
 import { subscribeLanguage } from '../common/language';
 import { AppBarButton } from '../widget/appbar_button';
 import { TabStrip } from '../widget/tab_strip';
+import { ExposurePage } from './ExposurePage';
+import { FavouriteTools } from './FieldCard/FavouriteTools';
 import { ItemPage } from './ItemPage';
 import { ReadHistoryPage, type ReadListSource } from './ReadHistoryPage';
 import { coveredScreenLayout } from '../widget/screen';
@@ -30,6 +32,7 @@ import { coveredScreenLayout } from '../widget/screen';
 type HistoryStackParamList = {
   HistoryTabs: undefined;
   ItemPage: AppStackParamList['ItemPage'];
+  ExposurePage: AppStackParamList['ExposurePage'];
 };
 
 const HistoryStack = createStackNavigator<HistoryStackParamList>();
@@ -221,6 +224,9 @@ class _HistoryPageState extends Component<
               testID={`history-tab-page-${index}`}
               style={[styles.tabPage, { width }]}
             >
+              {shown[index] && width > 0 && index === this._choices.length - 1 && (
+                <FavouriteTools />
+              )}
               {shown[index] && width > 0 && (
                 <ReadHistoryPage
                   choice={choice}
@@ -265,6 +271,11 @@ export class HistoryPage extends Component {
       <HistoryStack.Navigator screenOptions={innerStackOptions} screenLayout={coveredScreenLayout}>
         <HistoryStack.Screen name="HistoryTabs" component={_HistoryPageState} />
         <HistoryStack.Screen name="ItemPage" component={ItemPage} options={innerFadeRouteOptions} />
+        <HistoryStack.Screen
+          name="ExposurePage"
+          component={ExposurePage}
+          options={innerFadeRouteOptions}
+        />
       </HistoryStack.Navigator>
     );
   }

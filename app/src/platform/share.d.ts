@@ -17,3 +17,9 @@ export declare function shareSheet(sheet: SharedSheet): Promise<ShareOutcome>;
  * facility on devices (built from `html`).
  */
 export declare function printSheet(html: string): Promise<void>;
+
+/**
+ * Prints a document of its own (a field card, a saved calculation): the browser's print view of
+ * `html` on the web, a PDF through the system's print facility on devices.
+ */
+export declare function printDocument(html: string): Promise<void>;

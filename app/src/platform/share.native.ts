@@ -13,3 +13,7 @@ export async function shareSheet(sheet: SharedSheet): Promise<ShareOutcome> {
 export async function printSheet(html: string): Promise<void> {
   await Print.printAsync({ html });
 }
+
+export async function printDocument(html: string): Promise<void> {
+  await Print.printAsync({ html });
+}

@@ -40,3 +40,21 @@ export async function printSheet(_html: string): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   window.print();
 }
+
+/**
+ * The document goes into a frame of its own and is printed from there, so the page on screen is
+ * not what prints. Its script never runs: the frame is sandboxed with scripts off.
+ */
+export async function printDocument(html: string): Promise<void> {
+  document.getElementById('print-document')?.remove();
+  const frame = document.createElement('iframe');
+  frame.id = 'print-document';
+  frame.setAttribute('sandbox', 'allow-modals allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.style.cssText = 'position:fixed;width:0;height:0;border:0;right:0;bottom:0';
+  const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve()));
+  frame.srcdoc = html;
+  document.body.appendChild(frame);
+  await loaded;
+  frame.contentWindow?.print();
+}

@@ -13,6 +13,7 @@ import { TopBar } from '../../widget/app_bar';
 import { AppBarButton } from '../../widget/appbar_button';
 import { CommonSnakeBar } from '../../widget/common_snakeBar';
 import { sheetHtml } from './sheet_print';
+import { printFieldCards } from '../FieldCard/print_cards';
 import { PRINT_HIDDEN, styles } from './styles';
 
 /** The top-bar button that keeps a substance among the favourites, or lets it go. */
@@ -123,6 +124,16 @@ export function SheetActions(props: {
     }
   };
 
+  const printCard = async (): Promise<void> => {
+    try {
+      await printFieldCards([{ casNo, record }], chinese);
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const openCalculator = () => context.push('ExposurePage', { casNos: [casNo] });
+
   const button = (
     testID: string,
     label: string,
@@ -143,6 +154,18 @@ export function SheetActions(props: {
     <View style={styles.sheetActions} {...PRINT_HIDDEN}>
       {button('share-sheet', chinese ? '分享' : 'Share', PackagedImages.share, () => void share())}
       {button('print-sheet', chinese ? '打印' : 'Print', PackagedImages.print, () => void print())}
+      {button(
+        'open-calculator',
+        chinese ? '接触浓度计算' : 'Exposure calculator',
+        PackagedImages.calculator,
+        openCalculator,
+      )}
+      {button(
+        'print-card',
+        chinese ? '打印现场卡' : 'Print the field card',
+        PackagedImages.fieldCard,
+        () => void printCard(),
+      )}
     </View>
   );
 }

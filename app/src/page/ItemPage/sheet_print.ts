@@ -1,13 +1,6 @@
 import type { ItemModel } from '../../model/item';
+import { escapeHtml } from '../../common/html';
 import { isEmptyValue } from './values';
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;');
-}
 
 /**
  * The data sheet as a page to print on devices: every text as text (markup in the record is

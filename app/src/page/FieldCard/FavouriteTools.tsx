@@ -1,0 +1,82 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactElement, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { primaryColor } from '../../common/colors';
+import { describeFailure } from '../../common/failure';
+import { getLanguage } from '../../common/language';
+import type { BuildContext } from '../../common/navigation';
+import { sp } from '../../platform/scaling';
+import { CommonSnakeBar } from '../../widget/common_snakeBar';
+import { favouriteCasNumbers, loadToolRecord } from '../ExposurePage/tool_records';
+import { printFieldCards, type CardSubject } from './print_cards';
+
+/** Above the favourites: the calculator for several of them, and a card for each in one go. */
+export function FavouriteTools(): ReactElement {
+  const context = useNavigation() as unknown as BuildContext;
+  const chinese = getLanguage() === 'CN';
+  const [printing, setPrinting] = useState(false);
+
+  const printAll = async (): Promise<void> => {
+    setPrinting(true);
+    try {
+      const casNos = await favouriteCasNumbers();
+      const records = await Promise.all(casNos.map((casNo) => loadToolRecord(casNo)));
+      const subjects = casNos
+        .map((casNo, i) => ({ casNo, record: records[i] }))
+        .filter((subject): subject is CardSubject => subject.record !== null);
+      if (subjects.length === 0) {
+        CommonSnakeBar.buildSnakeBar(
+          context,
+          chinese ? '没有可打印的收藏' : 'No favourite to print',
+        );
+      } else {
+        await printFieldCards(subjects, chinese);
+      }
+    } catch (error) {
+      CommonSnakeBar.buildSnakeBar(context, describeFailure(error));
+    } finally {
+      setPrinting(false);
+    }
+  };
+
+  const button = (testID: string, label: string, onPress: () => void) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={printing}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, { fontSize: sp(24) }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.bar} testID="favourite-tools">
+      {button('favourites-calculator', chinese ? '接触浓度计算' : 'Exposure calculator', () =>
+        context.push('ExposurePage', { casNos: [], pickFavourites: true }),
+      )}
+      {button(
+        'favourites-cards',
+        chinese ? '打印全部现场卡' : 'Print all field cards',
+        () => void printAll(),
+      )}
+      {printing ? <ActivityIndicator color={primaryColor} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 4 },
+  button: {
+    borderWidth: 1,
+    borderColor: primaryColor,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginRight: 8,
+    marginVertical: 2,
+  },
+  label: { color: primaryColor },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,49 @@
+import type { ItemModel } from '../../model/item';
+import { formulaImageSource } from '../../model/item_list';
+import { printDocument } from '../../platform/share';
+import { sheetAddress } from '../ItemPage/SheetActions';
+import { fieldCardHtml, fieldCardsDocument } from './field_card';
+
+/** A sheet to make a card of: the key it opens by, its record, and when its copy was kept. */
+export interface CardSubject {
+  casNo: string;
+  record: ItemModel;
+  copySavedAt?: Date | null;
+}
+
+function structureSource(record: ItemModel): string | null {
+  const source = formulaImageSource(record.formulaImageUrl);
+  return typeof source === 'object' && source !== null && 'uri' in source && source.uri
+    ? source.uri
+    : null;
+}
+
+/** The cards of the sheets, one document with each card on pages of its own. */
+export function fieldCardsHtml(subjects: readonly CardSubject[], chinese: boolean): string {
+  const printedAt = new Date();
+  const cards = subjects.map(({ casNo, record, copySavedAt }) =>
+    fieldCardHtml(
+      { ...record, properties: record.properties, unNumber: unNumberOf(record) },
+      {
+        chinese,
+        address: sheetAddress(casNo),
+        structureSource: structureSource(record),
+        printedAt,
+        copySavedAt,
+      },
+    ),
+  );
+  const names = subjects.map(({ record }) => record.shortName).join(', ');
+  return fieldCardsDocument(cards, names);
+}
+
+/** The UN number where the record has that member; the card leaves it out otherwise. */
+function unNumberOf(record: ItemModel): string | null {
+  const value: unknown = (record as unknown as Record<string, unknown>).unNumber;
+  return typeof value === 'string' ? value : null;
+}
+
+/** Prints the cards: the print dialog on the web, the system's PDF path on devices. */
+export function printFieldCards(subjects: readonly CardSubject[], chinese: boolean): Promise<void> {
+  return printDocument(fieldCardsHtml(subjects, chinese));
+}
