@@ -128,6 +128,7 @@ test("benzene's field card prints on two A4 pages at most", async ({ page, brows
   await page.getByTestId('print-card').click();
   const html = await printedDocument(page);
   expect(html).toContain('71-43-2');
+  expect(html).toContain('UN/NA编号 / 应急指南:</b> 1114 / 130');
   expect(html).toContain('<svg');
 
   const pdfPage = await browser.newPage();

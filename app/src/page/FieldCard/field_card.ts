@@ -33,8 +33,8 @@ export interface CardRecord {
   factorTouchList: readonly Omit<LimitRowWire, 'id' | 'casNo'>[];
   properties: Readonly<Record<string, string | null>>;
   originurl: Readonly<Record<string, unknown>>;
-  /** The UN number, where the record holds one. */
-  unNumber?: string | null;
+  /** UN or NA numbers with their response guides, where the record holds them. */
+  unNumbers?: string | null;
 }
 
 export interface CardOptions {
@@ -89,7 +89,7 @@ const LABELS: Record<'CN' | 'EN', CardLabels> = {
   CN: {
     otherNames: '异名',
     formula: '分子式',
-    un: 'UN号',
+    un: 'UN/NA编号 / 应急指南',
     idlh: 'IDLH',
     limits: '有害因素接触限值',
     standard: '来源',
@@ -125,7 +125,7 @@ const LABELS: Record<'CN' | 'EN', CardLabels> = {
   EN: {
     otherNames: 'Synonyms',
     formula: 'Formula',
-    un: 'UN number',
+    un: 'UN/NA number / Response guide',
     idlh: 'IDLH',
     limits: 'Exposure limits',
     standard: 'Source',
@@ -273,7 +273,7 @@ export function fieldCardHtml(record: CardRecord, options: CardOptions): string 
     .join('');
   const identity = [
     field('CAS', record.casNo),
-    isEmpty(record.unNumber) ? '' : field(labels.un, record.unNumber),
+    isEmpty(record.unNumbers) ? '' : field(labels.un, record.unNumbers),
     field(labels.formula, record.molecularFormulaStr),
     otherNames.length > 0 ? field(labels.otherNames, otherNames.join('; ')) : '',
     field(labels.idlh, record.ldlhStr ?? record.ldlh),

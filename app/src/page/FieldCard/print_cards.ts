@@ -22,25 +22,16 @@ function structureSource(record: ItemModel): string | null {
 export function fieldCardsHtml(subjects: readonly CardSubject[], chinese: boolean): string {
   const printedAt = new Date();
   const cards = subjects.map(({ casNo, record, copySavedAt }) =>
-    fieldCardHtml(
-      { ...record, properties: record.properties, unNumber: unNumberOf(record) },
-      {
-        chinese,
-        address: sheetAddress(casNo),
-        structureSource: structureSource(record),
-        printedAt,
-        copySavedAt,
-      },
-    ),
+    fieldCardHtml(record, {
+      chinese,
+      address: sheetAddress(casNo),
+      structureSource: structureSource(record),
+      printedAt,
+      copySavedAt,
+    }),
   );
   const names = subjects.map(({ record }) => record.shortName).join(', ');
   return fieldCardsDocument(cards, names);
-}
-
-/** The UN number where the record has that member; the card leaves it out otherwise. */
-function unNumberOf(record: ItemModel): string | null {
-  const value: unknown = (record as unknown as Record<string, unknown>).unNumber;
-  return typeof value === 'string' ? value : null;
 }
 
 /** Prints the cards: the print dialog on the web, the system's PDF path on devices. */

@@ -55,10 +55,10 @@ describe('field card', () => {
   });
 
   it('carries identity, limits, pictograms, signal word, source and the QR code', () => {
-    const html = fieldCardHtml(record({ unNumber: 'UN1114' }), options);
+    const html = fieldCardHtml(record({ unNumbers: '1114 / 130' }), options);
     for (const part of [
       '71-43-2',
-      'UN1114',
+      'UN/NA number / Response guide:</b> 1114 / 130',
       'Ca [500 ppm]',
       'OSHA PEL',
       'Danger',
@@ -72,7 +72,7 @@ describe('field card', () => {
 
   it('leaves the UN number out where the record has none, and shows "-" for empty members', () => {
     const html = fieldCardHtml(record({ firstAid: '  ', respirator: '-' }), options);
-    expect(html).not.toContain('UN number');
+    expect(html).not.toContain('UN/NA');
     expect(html).toMatch(/First aid<\/h2><p>-<\/p>/);
     expect(html).toMatch(/Respiratory protection<\/h2><p>-<\/p>/);
   });
