@@ -218,9 +218,9 @@ describe('substance detail', () => {
     const cn = await detail('71-43-2', 'CN');
     assert.ok(cn);
     assert.deepEqual(Object.keys(cn), [...DETAIL_MEMBERS]);
-    // The members every app reads, the transport and registry numbers, then the rest of the
+    // The members every app reads, the numbers, notes and related evaluations, then the rest of the
     // physical data.
-    assert.equal(DETAIL_MEMBERS.length, 56);
+    assert.equal(DETAIL_MEMBERS.length, 58);
     assert.equal(cn.name, '苯');
     assert.equal(cn.casAliasName, null, 'the Chinese line holds Chinese synonyms only');
     assert.equal(cn.casNo, '71-43-2');

@@ -52,6 +52,8 @@ const LABEL_ROWS: ReadonlyArray<readonly [string, string, boolean, string | null
   ['检测方法', 'Check Method', true, 'checkMethod'],
   ['GHS分类', 'GHS Classification', true, 'ghsClassification'],
   ['GHS标识', 'GHS Identification', true, 'ghsLabelling'],
+  ['附件VI注释', 'Annex VI notes', false, 'ghsNotes'],
+  ['相关评价', 'Related evaluations', false, 'relatedEvaluations'],
   ['DNEL-吸入-mg/m³-局部', 'DNEL-InHalation-mg/m³-Local', true, 'dnelLocal'],
   ['DNEL-吸入-mg/m³-系统', 'DNEL-InHalation-mg/m³-Systematic', true, 'dnelSystem'],
   ['危险反应', 'Hazardous Reaction', true, 'hazardousReactions'],

@@ -134,6 +134,10 @@ export const SUBSTANCE = {
   // part at "; ") and the RTECS numbers ("NO7400000; NO7525000 (fume)").
   unNumbers: 'text',
   rtecsNo: 'text',
+  // The notes of the Annex VI entries, one a line with its meaning ("Note P: …"), and the
+  // IARC evaluations of an exposure circumstance or another form than the substance itself.
+  ghsNotes: 'text',
+  relatedEvaluations: 'text',
   // The rest of the physical data, in the order the basic-information table shows it.
   molecularWeight: 'property',
   freezingPoint: 'property',

@@ -24,7 +24,16 @@ import {
 import { FIELD_HELP } from './help.ts';
 import { looksMisdecoded } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText } from './limits.ts';
-import { iarcEntriesFor, iarcLine, latestYear, readIarcList, type IarcEntry } from './iarc.ts';
+import {
+  iarcEntriesFor,
+  iarcLine,
+  isRelatedEvaluation,
+  latestYear,
+  readIarcList,
+  relatedEvaluationLine,
+  type IarcEntry,
+} from './iarc.ts';
+import { clpNotesText } from './clp-notes.ts';
 import { parseNioshPage, type MethodGroup, type NioshEntry, type TransportEntry } from './niosh.ts';
 import { flammabilityChinese, propertyMembers } from './properties.ts';
 import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
@@ -132,8 +141,14 @@ function hazardCategory(entry: NioshEntry, iarc: IarcEntry[], language: Language
     const site = cn ? (cancerSiteChinese(entry.cancerSite) ?? entry.cancerSite) : entry.cancerSite;
     parts.push(cn ? `致癌部位：${site}` : `Cancer site: ${site}`);
   }
-  for (const e of iarc) parts.push(iarcLine(e, language));
+  for (const e of iarc.filter((x) => !isRelatedEvaluation(x))) parts.push(iarcLine(e, language));
   return parts.length > 0 ? parts.join(cn ? '；' : '; ') : null;
+}
+
+/** The IARC evaluations of something other than the substance itself, one a line. */
+function relatedEvaluations(iarc: IarcEntry[], language: Language): string | null {
+  const lines = iarc.filter(isRelatedEvaluation).map((e) => relatedEvaluationLine(e, language));
+  return lines.length > 0 ? lines.join('\n') : null;
 }
 
 const AGENCIES = [
@@ -163,7 +178,8 @@ function countLimits(entry: NioshEntry, report: BuildReport['limits']): void {
   }
 }
 
-function classification(entries: ClpEntry[]): string | null {
+/** The classification text of a substance's Annex VI entries, each class with its statement. */
+export function classification(entries: ClpEntry[]): string | null {
   const named = namesEntries(entries);
   const parts = entries.map((e) => {
     const classes = classPairs(e).map(({ code, statement }) =>
@@ -284,12 +300,20 @@ function sources(
     const list = cn
       ? `IARC Monographs分类清单（chemicals软件包所附副本，最新年份${year}年；IARC此后可能已重新分类）`
       : `IARC Monographs classification list (copy in the chemicals package, latest year ${year}; IARC may have reclassified agents since)`;
-    origin.hazardCategory = origin.hazardCategory
-      ? `${origin.hazardCategory}${cn ? '；' : '; '}${list}`
-      : list;
+    if (iarc.some((e) => !isRelatedEvaluation(e))) {
+      origin.hazardCategory = origin.hazardCategory
+        ? `${origin.hazardCategory}${cn ? '；' : '; '}${list}`
+        : list;
+    }
+    if (record.relatedEvaluations) origin.relatedEvaluations = list;
   }
   if (record.ghsClassification) origin.ghsClassification = annex;
   if (record.ghsLabelling) origin.ghsLabelling = annex;
+  if (record.ghsNotes) {
+    origin.ghsNotes = cn
+      ? `${annex}；注释的含义：附件VI第1部分第1.1.3节`
+      : `${annex}; the notes' meanings: Annex VI, Part 1, section 1.1.3`;
+  }
   return origin;
 }
 
@@ -306,12 +330,12 @@ function renderInChinese(record: SubstanceRecord, clp: ClpEntry[]): void {
     const origin = record.originurl[field];
     if (origin) record.originurl[field] = translationSource(origin, english);
   }
-  const ghs: ['ghsClassification' | 'ghsLabelling', string | null][] = [
-    ['ghsClassification', ghsClassificationChinese(clp)],
-    ['ghsLabelling', ghsLabellingChinese(clp)],
+  const ghs: ['ghsClassification' | 'ghsLabelling' | 'ghsNotes', string | null, string | null][] = [
+    ['ghsClassification', classification(clp), ghsClassificationChinese(clp)],
+    ['ghsLabelling', labelling(clp, 'EN'), ghsLabellingChinese(clp)],
+    ['ghsNotes', clpNotesText(clp, 'EN'), clpNotesText(clp, 'CN')],
   ];
-  for (const [field, chinese] of ghs) {
-    const english = field === 'ghsClassification' ? classification(clp) : labelling(clp, 'EN');
+  for (const [field, english, chinese] of ghs) {
     if (chinese === null || english === null) continue;
     record[field] = chinese;
     const origin = record.originurl[field];
@@ -387,6 +411,8 @@ function buildRecord(
     erpgLel: null,
     unNumbers: transportText(entry.transport),
     rtecsNo: entry.rtecs.length > 0 ? entry.rtecs.join('; ') : null,
+    ghsNotes: clpNotesText(clp, 'EN'),
+    relatedEvaluations: relatedEvaluations(iarc, language),
     ...Object.fromEntries(PROPERTY_MEMBERS.map((m) => [m, null])),
     ...propertyMembers(entry.properties, language),
     ...(entry.flammability ? { flammability: flammability(entry.flammability, language) } : {}),

@@ -66,6 +66,10 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
     flammability: '燃烧性：来源对物质燃烧性的分级，如易燃液体的类别及其闪点、沸点范围。',
     unNumbers:
       'UN/NA编号 / 应急指南：物质运输时的四位识别编号（来源页面的“DOT ID”，即联合国编号或北美编号），斜线后为应急人员查阅的《应急响应指南》（Emergency Response Guidebook）中对应指南的编号。页面列出多个条目的，括号内为各条目所指的形态。',
+    ghsNotes:
+      '附件VI注释：分类条目所引注释的字母及其在CLP法规附件VI第1部分第1.1.3节中的含义。注释可使分类取决于某一条件，如注释P：能证明物质所含苯低于0.1%时，无须分类为致癌物或致突变物。',
+    relatedEvaluations:
+      '相关评价：IARC对某种接触情形或该物质其他形态（如含酒精饮料中的乙醇、碳化硅晶须）所作的评价。它不是该物质本身的IARC分类，列出时注明评价对象。',
     rtecsNo:
       'RTECS号：物质在化学物质毒性作用登记库（Registry of Toxic Effects of Chemical Substances，RTECS）中的编号；括号内为该编号所指的形态。',
   },
@@ -142,6 +146,10 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
       "Flammability: the source's fire class of the substance, such as the class of a flammable liquid by its flash point and boiling point.",
     unNumbers:
       'UN/NA number / Response guide: the four-digit identification number under which the substance is shipped (the page\'s "DOT ID": a United Nations or a North American number), and after the slash the number of the guide in the Emergency Response Guidebook that emergency responders turn to. Where the page gives several entries, the form each is for follows in brackets.',
+    ghsNotes:
+      'Annex VI notes: the letters of the notes that the classification entry refers to, with their meaning in the CLP Regulation, Annex VI, Part 1, section 1.1.3. A note can make the classification depend on a condition; Note P, for one, means that the classification as a carcinogen or mutagen need not apply if the substance can be shown to contain less than 0.1 % benzene.',
+    relatedEvaluations:
+      "Related evaluations: IARC evaluations of an exposure circumstance or of another form of the substance (ethanol in alcoholic beverages, silicon carbide whiskers). They are not the substance's own IARC group, and each names the agent evaluated.",
     rtecsNo:
       'RTECS number: the number of the substance in the Registry of Toxic Effects of Chemical Substances (RTECS); a form in brackets says which form a number is for.',
   },

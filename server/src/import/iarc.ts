@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Language } from '../dataset.ts';
+import { glossary } from './zh/glossary.ts';
 
 /** One entry of the IARC Monographs classification list. */
 export interface IarcEntry {
@@ -55,7 +56,6 @@ export function readIarcList(file: string): Map<string, IarcEntry> {
   return parseIarcList(readFileSync(file, 'utf8'));
 }
 
-/** The entry's line in the hazard category: "IARC: Group 1 (carcinogenic to humans) ...". */
 /** The list's year column: "2012", "2020 online" or "In prep.". */
 function yearText(year: string, language: Language): string {
   const cn = language === 'CN';
@@ -73,9 +73,15 @@ export function latestYear(entries: readonly IarcEntry[]): number {
   return Math.max(0, ...entries.map((e) => Number(/^\d{4}/.exec(e.year)?.[0] ?? 0)));
 }
 
+/** The entry's line in the hazard category: "IARC: Group 1 (carcinogenic to humans) ...". */
 export function iarcLine(entry: IarcEntry, language: Language): string {
   const [english, chinese] = GROUP_MEANING[entry.group];
   const year = yearText(entry.year, language);
+  if (NARROWER_AGENTS.has(agentKey(entry))) {
+    return language === 'CN'
+      ? `IARC：${entry.group}类，${chinese}（评价对象：${agentChinese(entry.agent)}${year}；该清单的这一条目仅涉及此评价对象，不涉及本页的其他化合物）`
+      : `IARC: Group ${entry.group} (${english}), agent evaluated: ${entry.agent}${year}; this entry of the list covers that agent only, not the other compounds of this page`;
+  }
   return language === 'CN'
     ? `IARC：${entry.group}类，${chinese}（评价对象：${entry.agent}${year}）`
     : `IARC: Group ${entry.group} (${english}), agent evaluated: ${entry.agent}${year}`;
@@ -88,4 +94,51 @@ export function iarcEntriesFor(
 ): IarcEntry[] {
   const found = casNumbers.map((cas) => list.get(cas)).filter((e): e is IarcEntry => !!e);
   return [...new Map(found.map((e) => [`${e.agent}|${e.group}`, e])).values()];
+}
+
+/**
+ * Entries of the list whose agent is not the substance of the page that shares its CAS number:
+ * an exposure circumstance or another form (acetaldehyde "associated with consumption of
+ * alcoholic beverages", silicon carbide "whiskers"). Their group is not the substance's own and
+ * is shown as a related evaluation. Reviewed entry by entry, by CAS number and agent as listed.
+ */
+const RELATED_AGENTS: ReadonlySet<string> = new Set([
+  '75-07-0|Acetaldehyde associated with consumption of alcoholic beverages',
+  '64-17-5|Ethanol in alcoholic beverages',
+  '14807-96-6|Talc-based body powder (perineal use of)',
+  '409-21-2|Silicon carbide whiskers',
+  '7440-48-4|Cobalt metal with tungsten carbide',
+  '7664-93-9|Strong-inorganic-acid mists containing sulfuric acid (see Acid mists)',
+  '8052-42-4|Bitumens, occupational exposure to straight-run bitumens and their emissions during road paving',
+  '8002-05-9|Crude oil',
+]);
+
+/**
+ * Entries whose agent is narrower than the page's group of substances: nickel "metallic" on the
+ * page of nickel metal and other compounds. The line says that the list covers the agent only.
+ */
+const NARROWER_AGENTS: ReadonlySet<string> = new Set(['7440-02-0|Nickel, metallic']);
+
+const agentKey = (entry: IarcEntry) => `${entry.casNo}|${entry.agent}`;
+
+/** Whether the list's entry evaluates an exposure circumstance or another form, not the substance. */
+export function isRelatedEvaluation(entry: IarcEntry): boolean {
+  return RELATED_AGENTS.has(agentKey(entry));
+}
+
+/** The agent in Chinese where the reviewed glossary has it, else as the list names it. */
+function agentChinese(agent: string): string {
+  return glossary('iarc-agents').get(agent) ?? agent;
+}
+
+/**
+ * The line of a related evaluation, which names the agent and never calls the group the
+ * substance's own: "IARC: Group 1 (carcinogenic to humans) for Acetaldehyde associated …".
+ */
+export function relatedEvaluationLine(entry: IarcEntry, language: Language): string {
+  const [english, chinese] = GROUP_MEANING[entry.group];
+  const year = yearText(entry.year, language);
+  return language === 'CN'
+    ? `IARC：${entry.group}类，${chinese}；评价对象：${agentChinese(entry.agent)}（并非该物质本身）${year}`
+    : `IARC: Group ${entry.group} (${english}) for ${entry.agent} (not the substance itself)${year}`;
 }

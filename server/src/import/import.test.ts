@@ -8,13 +8,21 @@ import { openDatabase, loadDataset } from '../db/database.ts';
 import { readDataset, DatasetError } from '../dataset.ts';
 import { Repository } from '../repository.ts';
 import { tempDir } from '../testing.ts';
-import { buildDataset, formatDataset, transportText } from './build.ts';
+import { buildDataset, classification, formatDataset, transportText } from './build.ts';
 import { isValidCas, normalizeCas } from './cas.ts';
 import { classPairs, clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
 import { ghsClassificationChinese } from './zh/index.ts';
 import { repairText } from './html.ts';
 import { keptQuantityCount, limitTexts, parseLimitText, type LimitTexts } from './limits.ts';
-import { iarcEntriesFor, iarcLine, parseIarcList } from './iarc.ts';
+import {
+  iarcEntriesFor,
+  iarcLine,
+  isRelatedEvaluation,
+  parseIarcList,
+  relatedEvaluationLine,
+} from './iarc.ts';
+import { clpNotesText } from './clp-notes.ts';
+import { buildFixtureDataset, CLP_EXCERPT } from './fixture-sources.ts';
 import { parseMethods, parseNioshPage } from './niosh.ts';
 import { rtecsNumbersIn, searchTerms, unNumbersIn } from '../text.ts';
 import { flammabilityChinese, propertyMembers } from './properties.ts';
@@ -22,8 +30,6 @@ import { cancerSiteChinese } from './zh/cancer-sites.ts';
 import { withCelsius } from './units.ts';
 
 const FIXTURES = fileURLToPath(new URL('./__fixtures__/', import.meta.url));
-// A few rows of the Annex VI table, in the layout of the full spreadsheet (see its README).
-const CLP_EXCERPT = join(FIXTURES, 'annex-vi', 'annex-vi-excerpt.xlsx');
 
 test('CAS numbers: check digit verified, hyphens optional', () => {
   for (const [cas, valid] of [
@@ -257,6 +263,108 @@ test('IARC groups by CAS number, with the year, in both languages', () => {
   assert.equal(iarcEntriesFor(list, ['75-09-2'])[0].group, '2A');
   assert.deepEqual(iarcEntriesFor(list, ['50-00-0']), []);
   assert.throws(() => parseIarcList('a\tb\n'), /not the IARC list/);
+});
+
+describe('IARC rows on a circumstance or another form are related evaluations, not the group', () => {
+  // Rows of the list as it gives them.
+  const list = parseIarcList(
+    'CAS\tdescription\tgroup\tvolumes\tyear\n' +
+      '75-07-0\tAcetaldehyde associated with consumption of alcoholic beverages\t1\t100E\t2012\n' +
+      '64-17-5\tEthanol in alcoholic beverages\t1\t96, 100E\t2012\n' +
+      '14807-96-6\tTalc-based body powder (perineal use of)\t12\t93\t2010\n' +
+      '409-21-2\tSilicon carbide whiskers\t11\t111\t2017\n' +
+      '7440-48-4\tCobalt metal with tungsten carbide\t11\t86\t2006\n' +
+      '7664-93-9\tStrong-inorganic-acid mists containing sulfuric acid (see Acid mists)\t1\t\t\n' +
+      '8052-42-4\tBitumens, occupational exposure to straight-run bitumens and their emissions during road paving\t12\t103\t2013\n' +
+      '8002-05-9\tCrude oil\t3\t45\t1989\n' +
+      '7440-02-0\tNickel, metallic\t12\tSup 7, 49\t1990\n' +
+      '71-43-2\tBenzene\t1\t29, Sup 7. 100F, 120\t2018\n',
+  );
+  const entry = (cas: string) => iarcEntriesFor(list, [cas])[0];
+
+  test('the eight circumstances and forms are related; benzene and nickel are not', () => {
+    const related = [...list.keys()].filter((cas) => isRelatedEvaluation(entry(cas)));
+    assert.deepEqual(related, [
+      '75-07-0',
+      '64-17-5',
+      '14807-96-6',
+      '409-21-2',
+      '7440-48-4',
+      '7664-93-9',
+      '8052-42-4',
+      '8002-05-9',
+    ]);
+  });
+
+  test('a related line names the agent in both languages and says it is not the substance', () => {
+    assert.equal(
+      relatedEvaluationLine(entry('64-17-5'), 'EN'),
+      'IARC: Group 1 (carcinogenic to humans) for Ethanol in alcoholic beverages (not the substance itself), 2012',
+    );
+    assert.equal(
+      relatedEvaluationLine(entry('409-21-2'), 'CN'),
+      'IARC：2A类，对人很可能致癌；评价对象：碳化硅晶须（并非该物质本身），2017年',
+    );
+  });
+
+  test("nickel's line says what the list's entry covers", () => {
+    assert.match(
+      iarcLine(entry('7440-02-0'), 'EN'),
+      /covers that agent only, not the other compounds/,
+    );
+    assert.match(iarcLine(entry('7440-02-0'), 'CN'), /评价对象：金属镍.*不涉及本页的其他化合物/);
+  });
+
+  test('the data sheet keeps them apart: acetaldehyde has no IARC group of its own', async () => {
+    const { dataset } = await buildFixtureDataset();
+    const acetaldehyde = dataset.substances.find((x) => x.casNo === '75-07-0')?.records;
+    assert.doesNotMatch(String(acetaldehyde?.EN?.hazardCategory), /IARC/);
+    assert.match(
+      String(acetaldehyde?.EN?.relatedEvaluations),
+      /^IARC: Group 1 .* for Acetaldehyde associated/,
+    );
+    assert.match(
+      String(acetaldehyde?.CN?.relatedEvaluations),
+      /^IARC：1类.*与饮用含酒精饮料相关的乙醛/,
+    );
+    assert.match(String(acetaldehyde?.EN?.originurl.relatedEvaluations), /IARC Monographs/);
+    assert.equal(acetaldehyde?.EN?.originurl.hazardCategory?.includes('IARC'), false);
+    const benzeneLike = dataset.substances.find((x) => x.casNo === '75-21-8')?.records.EN;
+    assert.match(String(benzeneLike?.hazardCategory), /IARC: Group 1/);
+    assert.equal(benzeneLike?.relatedEvaluations, null);
+  });
+});
+
+describe('Annex VI notes keep their letter and meaning', () => {
+  test('Note P: the carcinogen classification of four naphthas holds unless benzene < 0.1 %', async () => {
+    const table = await readClpTable(CLP_EXCERPT);
+    // Gasoline, naphtha (coal tar), VM & P naphtha, Stoddard solvent.
+    for (const cas of ['8006-61-9', '8030-30-6', '8032-32-4', '8052-41-3']) {
+      const entries = clpEntriesFor(table, [cas]);
+      assert.match(String(classification(entries)), /Carc\. 1B \(H350\)/, cas);
+      assert.match(
+        String(clpNotesText(entries, 'EN')),
+        /^Note P: .*less than 0\.1 % w\/w benzene/,
+        cas,
+      );
+      assert.match(String(clpNotesText(entries, 'CN')), /^注释P：.*苯.*低于0\.1%/, cas);
+    }
+  });
+
+  test('a note of some named entries says which; an unknown letter points to the regulation', async () => {
+    const table = await readClpTable(CLP_EXCERPT);
+    const [propane] = clpEntriesFor(table, ['74-98-6']);
+    const [toluene] = clpEntriesFor(table, ['108-88-3']);
+    assert.match(
+      String(clpNotesText([propane, toluene], 'EN')),
+      /^Note U \(index no\. 601-003-00-5\): When placed/,
+    );
+    assert.equal(
+      clpNotesText([{ ...toluene, notes: ['Z'] }], 'EN'),
+      'Note Z: see Annex VI, Part 1, section 1.1.3, for its meaning',
+    );
+    assert.equal(clpNotesText([toluene], 'EN'), null);
+  });
 });
 
 test('cancer sites in Chinese only when every site is known', () => {
@@ -687,8 +795,8 @@ describe('import tool on a fixture of NIOSH pages', () => {
       clpEntriesFor(byCas, ['1332-21-4']).map((entry) => entry.indexNo),
       ['650-013-00-6'],
     );
-    // The salts of hydrogen cyanide have no CAS number ("-"); the other entries name 23.
-    assert.equal(byCas.size, 23);
+    // The salts of hydrogen cyanide have no CAS number ("-"); the other entries name 26.
+    assert.equal(byCas.size, 26);
   });
 });
 

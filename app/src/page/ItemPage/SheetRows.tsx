@@ -119,6 +119,24 @@ export class SheetRows {
     );
   }
 
+  /**
+   * A labelled text under a section's own text, with the label's help and source icons: nothing
+   * where the record holds none, as a server of an older version sends none.
+   */
+  _buildLabelledText(key: string, text: string | null): ReactNode {
+    if (isEmptyValue(text)) return null;
+    const spans = this._buildSpanList(
+      [{ text: this.labels._getTranslate(key), style: { fontSize: sp(24), fontWeight: '700' } }],
+      key,
+    );
+    return (
+      <View key={key} testID={`labelled-${key}`} style={styles.rowBody}>
+        <RealRichText textSpanList={spans} style={styles.dark} />
+        <Text style={[styles.dark, { fontSize: sp(24) }]}>{text}</Text>
+      </View>
+    );
+  }
+
   _buildHeaderRow(key: string, value: string | null): ReactNode {
     return (
       <View key={key} testID={`identity-row-${key}`} style={styles.identityRow}>

@@ -51,7 +51,13 @@ export class SheetSections {
       ['应急措施', html(record.firstAid)],
       ['职业病', html(record.occName)],
       ['检测方法', this._buildCheckMethod(record)],
-      ['GHS分类', rows._buildRowBody(record.ghsClassification)],
+      [
+        'GHS分类',
+        <>
+          {rows._buildRowBody(record.ghsClassification)}
+          {rows._buildLabelledText('附件VI注释', record.ghsNotes)}
+        </>,
+      ],
       [
         'GHS标识',
         <>
@@ -69,7 +75,13 @@ export class SheetSections {
       ['危险反应', html(record.hazardousReactions)],
       ['毒性资料', html(record.toxicological)],
       ['安全使用', html(record.safeHandling)],
-      ['危害分类', html(record.hazardCategory)],
+      [
+        '危害分类',
+        <>
+          {html(record.hazardCategory)}
+          {rows._buildLabelledText('相关评价', record.relatedEvaluations)}
+        </>,
+      ],
       ['危害来源', html(record.source)],
       ['ERPG', this._buildERPG(record)],
       ['有害因素接触限值', this.page._buildFactorTouch(record)],

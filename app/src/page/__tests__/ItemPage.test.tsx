@@ -132,8 +132,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('label lookups', () => {
   const page = new _ItemPageState({ casNo: 'x', context: {} as BuildContext });
 
-  it('holds the 63 rows of the label table', () => {
-    expect(page.translate.size).toBe(63);
+  it('holds the 65 rows of the label table', () => {
+    expect(page.translate.size).toBe(65);
   });
 
   it.each([
@@ -417,6 +417,31 @@ describe('data sheet', () => {
     await openRecord(itemJson({ unNumbers: null, rtecsNo: '-' }));
     expect(screen.queryByTestId('identity-row-UN/NA编号 / 应急指南')).toBeNull();
     expect(screen.queryByTestId('identity-row-RTECS号')).toBeNull();
+  });
+
+  it('shows Annex VI notes under the classification and related evaluations under the hazard category', async () => {
+    await openRecord(
+      itemJson({
+        ghsNotes: '注释P：如能证明该物质所含苯低于0.1%，则无须分类为致癌物或致突变物。',
+        relatedEvaluations:
+          'IARC：1类，对人致癌；评价对象：含酒精饮料中的乙醇（并非该物质本身），2012年',
+        nameExplain: { ghsNotes: '附件VI注释说明', relatedEvaluations: '相关评价说明' },
+        originurl: { ghsNotes: 'CLP', relatedEvaluations: 'IARC Monographs' },
+      }),
+    );
+    const notes = within(screen.getByTestId('section-GHS分类')).getByTestId('labelled-附件VI注释');
+    expect(notes).toHaveTextContent(/^附件VI注释.*注释P：如能证明该物质所含苯低于0\.1%/);
+    const related = within(screen.getByTestId('section-危害分类')).getByTestId('labelled-相关评价');
+    expect(related).toHaveTextContent(/评价对象：含酒精饮料中的乙醇（并非该物质本身）/);
+    fireEvent.press(within(related).getByTestId('source-相关评价'));
+    expect(screen.getByTestId('help-dialog-text')).toHaveTextContent('IARC Monographs');
+    fireEvent.press(screen.getByTestId('help-dialog-barrier'));
+    fireEvent.press(within(notes).getByTestId('help-附件VI注释'));
+    expect(screen.getByTestId('help-dialog-text')).toHaveTextContent('附件VI注释说明');
+
+    await openRecord(itemJson({ ghsNotes: null, relatedEvaluations: '' }));
+    expect(screen.queryByTestId('labelled-附件VI注释')).toBeNull();
+    expect(screen.queryByTestId('labelled-相关评价')).toBeNull();
   });
 
   it('labels the transport and RTECS rows in English', async () => {

@@ -37,6 +37,9 @@ const ENTRIES = [
   '605-001-00-5', // formaldehyde …%: only a solution entry, with Notes and specific limits
   '605-003-00-6', // acetaldehyde
   '649-261-00-8', // gasoline: Note P
+  '649-262-00-3', // naphtha (coal tar, CAS 8030-30-6): Note P
+  '649-263-00-9', // ligroine (VM & P naphtha): Note P
+  '649-345-00-4', // Stoddard solvent: Note P
   '650-013-00-6', // asbestos: seven CAS numbers, none of them 1332-21-4
 ];
 
