@@ -7,6 +7,7 @@ import {
   fieldCardsDocument,
   type CardRecord,
 } from '../app/src/page/FieldCard/field_card';
+import { sampleFadeIn } from './fade';
 import { keepAsFavourite } from './favourite';
 
 // The inspection tools: the exposure calculator opened from a data sheet, a second substance
@@ -185,4 +186,30 @@ test('the cards of the 20 longest sheets take two pages at most, in either langu
   }
   writeFileSync(join(results, 'card-pages.txt'), `${counts.join('\n')}\n`);
   console.log(counts.join('\n'));
+});
+
+test('offline, the calculator and the card work from the copy kept of a favourite', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/substance/71-43-2');
+  await page.getByTestId('item-body').waitFor();
+  await keepAsFavourite(page);
+  await context.setOffline(true);
+
+  // The screenshot waits for the page's fade to end.
+  await sampleFadeIn(page, '[data-testid="exposure-title"]', () =>
+    page.getByTestId('open-calculator').click(),
+  );
+  const benzene = page.getByTestId('substance-71-43-2');
+  await expect(benzene.getByTestId('substance-name')).toHaveText('苯');
+  await benzene.getByTestId('sample-concentration-0').fill('0.5');
+  await benzene.getByTestId('sample-duration-0').fill('8');
+  await expect(page.getByTestId('twa-result')).toContainText('= 0.5 ppm');
+  await expect(benzene.getByTestId('comparison-row').first()).toContainText('0.5 / 0.1 ppm = 5');
+  await page.screenshot({ path: shots('05-offline-calculator') });
+
+  await page.getByTestId('back-button').last().click();
+  await page.getByTestId('print-card').click();
+  expect(await printedDocument(page)).toContain('71-43-2');
 });

@@ -168,17 +168,12 @@ export function calculate(input: CalculationInput): CalculationResult {
       choice,
     };
   });
-  const mixing = substances.filter((s) => s.input.inMixture && s.choice && s.twa);
-  const mixture =
-    input.substances.length > 1
-      ? mixtureSum(
-          mixing.map((s) => ({
-            name: s.name,
-            concentration: s.choice!.concentration ?? 0,
-            limit: s.choice!.term.value ?? 0,
-          })),
-        )
-      : null;
+  const mixing = substances.flatMap((s) =>
+    s.input.inMixture && s.twa && s.choice && s.choice.concentration !== null
+      ? [{ name: s.name, concentration: s.choice.concentration, limit: s.choice.term.value ?? 0 }]
+      : [],
+  );
+  const mixture = input.substances.length > 1 ? mixtureSum(mixing) : null;
   return {
     conditions,
     celsiusProblem: problemOf(celsius),
@@ -251,7 +246,10 @@ function comparisonLine(
   t: ExposureTexts,
 ): Line {
   const term = comparison.term;
-  const limit = `${term.text} ${term.unit} (${averagingText(term, t)})`;
+  // The number and unit, then what kind of value it is: "300 ppm (Ceiling (C), at any time)".
+  const stated = term.value === null ? term.text : `${term.value} ${term.unit}`;
+  const qualifier = term.qualifier === null ? '' : `, ${term.qualifier}`;
+  const limit = `${stated} (${averagingText(term, t)}${qualifier})`;
   if (comparison.ratio === null || comparison.measured === null) {
     return {
       text: `${measuredLabel}: ${limit} — ${t.notCompared}: ${t.reason[comparison.reason ?? 'nothingMeasured']}`,
