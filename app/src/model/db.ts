@@ -162,6 +162,19 @@ export class DatabaseHelper {
     return result.changes;
   }
 
+  /**
+   * Deletes every row of one kind, named here rather than read from `type`, which other pages
+   * set for their own reads; gives the number of rows deleted.
+   */
+  async clearHistory(type: HistoryType): Promise<number> {
+    const db = await this.db;
+    const result = await db.run(
+      `DELETE FROM ${this.tableName} WHERE ${this.columnHistoryType} = ?`,
+      [type],
+    );
+    return result.changes;
+  }
+
   /** Number of rows of the current kind saved at or after `t`. */
   async getHistoryCount(t: Date): Promise<number> {
     const type = this._type;

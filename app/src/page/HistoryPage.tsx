@@ -2,6 +2,7 @@ import { Component, type ReactElement } from 'react';
 import {
   Animated,
   Dimensions,
+  Pressable,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -20,7 +21,9 @@ import { FavouriteStore } from '../model/favourites';
 import { appFrameSize } from '../platform/appFrame';
 import { fontSize, sp, textScale } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
-import { subscribeLanguage } from '../common/language';
+import { displayText, subscribeLanguage } from '../common/language';
+import { DatabaseHelper } from '../model/db';
+import { ConfirmDialog } from '../widget/confirm_dialog';
 import { AppBarButton } from '../widget/appbar_button';
 import { TabStrip } from '../widget/tab_strip';
 import { ExposurePage } from './ExposurePage';
@@ -47,7 +50,14 @@ const INDICATOR_WEIGHT = 2;
  */
 class _HistoryPageState extends Component<
   object,
-  { index: number; shown: readonly boolean[]; width: number }
+  {
+    index: number;
+    shown: readonly boolean[];
+    width: number;
+    confirmingClear: boolean;
+    /** Counts the clearings: the range lists are built afresh after each. */
+    cleared: number;
+  }
 > {
   static override contextType = SafeAreaInsetsContext;
 
@@ -68,7 +78,13 @@ class _HistoryPageState extends Component<
     super(props);
     // The window's width until the body reports its own.
     const { width } = appFrameSize(Dimensions.get('window'));
-    this.state = { index: 0, shown: this._choices.map((_, index) => index === 0), width };
+    this.state = {
+      index: 0,
+      shown: this._choices.map((_, index) => index === 0),
+      width,
+      confirmingClear: false,
+      cleared: 0,
+    };
   }
 
   override componentDidMount(): void {
@@ -126,6 +142,39 @@ class _HistoryPageState extends Component<
   private readonly _onUserScroll = (): void => {
     this._scrollTarget = null;
   };
+
+  private get _favouritesShown(): boolean {
+    return this.state.index === this._choices.length - 1;
+  }
+
+  /** Clears the reading history once confirmed; the favourites stay. A failure keeps it all. */
+  private readonly _clearAll = (): void => {
+    this.setState({ confirmingClear: false });
+    DatabaseHelper.getInstance()
+      .clearHistory('read')
+      .then(
+        () => this.setState(({ cleared }) => ({ cleared: cleared + 1 })),
+        () => undefined,
+      );
+  };
+
+  /** "清空" at the left of the bar, on the ranges of the reading history, not the favourites. */
+  private _buildClearAll(): ReactElement | undefined {
+    if (this._favouritesShown) return undefined;
+    return (
+      <Pressable
+        testID="history-clear-all"
+        accessibilityRole="button"
+        hitSlop={8}
+        style={styles.clearAll}
+        onPress={() => this.setState({ confirmingClear: true })}
+      >
+        <Text style={[styles.clearAllText, { fontSize: fontSize(14) }]}>
+          {displayText('清空', 'Clear all')}
+        </Text>
+      </Pressable>
+    );
+  }
 
   private _buildTabBar(): ReactElement {
     const count = this._choices.length;
@@ -192,13 +241,14 @@ class _HistoryPageState extends Component<
               阅读历史
             </Text>
           }
-          // The language toggle and its inset on the right; as much on the left keeps the title centred.
-          sideWidth={52}
+          // "清空" on the left, the language toggle on the right: equal sides keep the title centred.
+          sideWidth={76}
           actionsInset={4}
           elevation={3}
           topInset={insets?.top ?? 0}
           asHeader={false}
           screenTitle="阅读历史"
+          leading={this._buildClearAll()}
           actions={AppBarButton.getInstance().build()}
           bottom={this._buildTabBar()}
         />
@@ -229,6 +279,7 @@ class _HistoryPageState extends Component<
               )}
               {shown[index] && width > 0 && (
                 <ReadHistoryPage
+                  key={index === this._choices.length - 1 ? 'favourites' : this.state.cleared}
                   choice={choice}
                   source={index === this._choices.length - 1 ? this._favourites : undefined}
                 />
@@ -236,6 +287,19 @@ class _HistoryPageState extends Component<
             </View>
           ))}
         </ScrollView>
+        <ConfirmDialog
+          question={
+            this.state.confirmingClear
+              ? displayText(
+                  '清空全部阅读历史？收藏不受影响。',
+                  'Clear all reading history? Your favourites stay.',
+                )
+              : undefined
+          }
+          confirmLabel={displayText('清空', 'Clear all')}
+          onConfirm={this._clearAll}
+          onCancel={() => this.setState({ confirmingClear: false })}
+        />
       </View>
     );
   }
@@ -284,6 +348,8 @@ export class HistoryPage extends Component {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   titleText: { color: '#FFFFFF', textAlign: 'center' },
+  clearAll: { paddingLeft: 12, paddingRight: 4, justifyContent: 'center', minHeight: 48 },
+  clearAllText: { color: '#FFFFFF' },
   // The tabs grow when large text needs more than the standard height.
   tabStrip: { flexDirection: 'row' },
   tab: {

@@ -11,6 +11,7 @@ import { fontSize, textScale } from '../platform/scaling';
 import { History } from '../model/history';
 import { SEARCH_KEYWORD_MAX_LENGTH } from '../mvp/repository/item_list_request';
 import { TopBar } from '../widget/app_bar';
+import { ConfirmDialog } from '../widget/confirm_dialog';
 import { SearchIcon } from '../widget/search_card';
 import { coveredScreenLayout, ScreenMain } from '../widget/screen';
 import { displayText, subscribeLanguage } from '../common/language';
@@ -58,7 +59,7 @@ function ClearIcon(): ReactElement {
 /** The search entry: a field, and the ten latest searches to pick again or delete. */
 export class _SearchHistoryPageState extends Component<
   SearchHistoryPageStateProps,
-  { text: string }
+  { text: string; confirmingClear: boolean }
 > {
   /** The body: the heading and one row per search, newest first; empty until the first load. */
   historys: ReactElement[] = [];
@@ -68,7 +69,7 @@ export class _SearchHistoryPageState extends Component<
 
   constructor(props: SearchHistoryPageStateProps) {
     super(props);
-    this.state = { text: '' };
+    this.state = { text: '', confirmingClear: false };
   }
 
   override componentDidMount(): void {
@@ -100,7 +101,7 @@ export class _SearchHistoryPageState extends Component<
     }
     // A screen reader announces the searches as a list, with their number.
     this.historys = [
-      this._buildHead(),
+      this._buildHead(entries.length > 0),
       <View key="entries" role="list">
         {entries.map((entry) => this._buildItem(entry))}
       </View>,
@@ -128,11 +129,34 @@ export class _SearchHistoryPageState extends Component<
     );
   }
 
-  _buildHead(): ReactElement {
+  /** Clears every search once the person has confirmed it; a failure keeps the list. */
+  private readonly _clearAll = (): void => {
+    this.setState({ confirmingClear: false });
+    this._dbHelper.clearHistory('search').then(
+      () => this._loadHistory(),
+      () => undefined,
+    );
+  };
+
+  /** The heading, with "清空" at its end while there is anything to clear. */
+  _buildHead(clearable = false): ReactElement {
     return (
-      <Text key="head" style={[styles.head, { fontSize: fontSize(16) }]}>
-        历史搜索
-      </Text>
+      <View key="head" style={styles.headRow}>
+        <Text style={[styles.head, { fontSize: fontSize(16) }]}>历史搜索</Text>
+        {clearable && (
+          <Pressable
+            testID="search-history-clear-all"
+            accessibilityRole="button"
+            hitSlop={8}
+            style={styles.clearAll}
+            onPress={() => this.setState({ confirmingClear: true })}
+          >
+            <Text style={[styles.entryText, { fontSize: fontSize(14) }]}>
+              {displayText('清空', 'Clear all')}
+            </Text>
+          </Pressable>
+        )}
+      </View>
     );
   }
 
@@ -221,6 +245,16 @@ export class _SearchHistoryPageState extends Component<
         <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
           {this.historys}
         </ScrollView>
+        <ConfirmDialog
+          question={
+            this.state.confirmingClear
+              ? displayText('清空全部搜索历史？', 'Clear all search history?')
+              : undefined
+          }
+          confirmLabel={displayText('清空', 'Clear all')}
+          onConfirm={this._clearAll}
+          onCancel={() => this.setState({ confirmingClear: false })}
+        />
       </ScreenMain>
     );
   }
@@ -279,6 +313,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   body: { flex: 1 },
+  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   head: {
     alignSelf: 'flex-start',
     fontWeight: 'bold',
@@ -286,6 +321,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
+  clearAll: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -152,6 +152,19 @@ describe('DatabaseHelper', () => {
     expect(storedRows()).toEqual([]);
   });
 
+  it('clears every row of the kind named, whatever the current kind, and no other', async () => {
+    await helper.saveHistory(new History(null, 'benzene', 'search'));
+    await helper.saveHistory(new History(null, 'toluene', 'search'));
+    await helper.saveHistory(new History(null, '71-43-2', 'read'));
+    helper.type = 'read';
+    expect(await helper.clearHistory('search')).toBe(2);
+    expect(storedRows().map((row) => [row.primaryKey, row.historyType])).toEqual([
+      ['71-43-2', 'read'],
+    ]);
+    expect(helper.type).toBe('read');
+    expect(await helper.clearHistory('search')).toBe(0);
+  });
+
   it.each(['Search', 'READ', 'history', ''])(
     'refuses the kind %j and keeps the current one',
     (kind) => {

@@ -234,6 +234,30 @@ describe('HistoryPage', () => {
     await waitFor(() => expect(namesIn(4)).toEqual(['物质5', '物质4', '物质3']));
   });
 
+  it('clears the reading history after a confirmation and shows the empty ranges; the favourites stay', async () => {
+    await read([1, 2], at(7, 15, 9));
+    await FavouriteStore.getInstance().add(casOf(3));
+    renderPage();
+    await waitFor(() => expect(shownNames()).toEqual(['物质2', '物质1']));
+    fireEvent.press(screen.getByTestId('history-clear-all'));
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    expect(screen.getByTestId('history-tab-0')).toBeSelected();
+    expect(shownNames()).toEqual(['物质2', '物质1']);
+
+    fireEvent.press(screen.getByTestId('history-clear-all'));
+    expect(screen.getByText('清空全部阅读历史？收藏不受影响。')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await waitFor(() => expect(screen.getByText('抱歉，暂时没有任何数据')).toBeTruthy());
+    expect(shownNames()).toEqual([]);
+    const helper = DatabaseHelper.getInstance();
+    helper.type = 'read';
+    expect(await helper.getHistoryCount(new Date(0))).toBe(0);
+    // The favourites are no reading history: kept, and no "清空" offered over them.
+    fireEvent.press(screen.getByTestId('history-tab-4'));
+    await waitFor(() => expect(screen.getByText('物质3')).toBeTruthy());
+    expect(screen.queryByTestId('history-clear-all')).toBeNull();
+  });
+
   it('pages through 25 readings ten at a time, newest first, in the order of the history', async () => {
     await read(range(1, 25), at(7, 15, 8));
     renderPage();

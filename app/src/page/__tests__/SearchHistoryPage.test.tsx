@@ -73,4 +73,26 @@ describe('SearchHistoryPage', () => {
     fireEvent.press(screen.getByTestId('search-back'));
     expect(context.goBack).toHaveBeenCalledTimes(1);
   });
+
+  it('clears every search after a confirmation, keeps them on cancel, and leaves reads alone', async () => {
+    await store(['benz', 'tolu']);
+    await store(['71-43-2'], 'read');
+    show();
+    await screen.findByText('benz');
+    fireEvent.press(screen.getByTestId('search-history-clear-all'));
+    expect(screen.getByText('清空全部搜索历史？')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    expect(screen.queryByText('清空全部搜索历史？')).toBeNull();
+    expect(screen.getAllByTestId('search-history-entry')).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('search-history-clear-all'));
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await waitFor(() => expect(screen.queryAllByTestId('search-history-entry')).toHaveLength(0));
+    // Nothing left to clear: the heading alone.
+    expect(screen.getByText('历史搜索')).toBeTruthy();
+    expect(screen.queryByTestId('search-history-clear-all')).toBeNull();
+    const helper = DatabaseHelper.getInstance();
+    helper.type = 'read';
+    expect(await helper.getHistoryCount(new Date(0))).toBe(1);
+  });
 });
