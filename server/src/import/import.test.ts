@@ -554,19 +554,19 @@ describe('"Press. Gas" keeps the other classes paired with their statements', ()
       'bromomethane: first',
       '74-83-9',
       'Press. Gas; Muta. 2 (H341); Acute Tox. 3 * (H331); Acute Tox. 3 * (H301); STOT SE 3 (H335); STOT RE 2 * (H373); Skin Irrit. 2 (H315); Eye Irrit. 2 (H319); Aquatic Acute 1 (H400); Ozone 1 (H420)',
-      '加压气体；生殖细胞致突变性，类别2（H341）；',
+      '加压气体\n生殖细胞致突变性，类别2（H341）\n',
     ],
     [
       'propane: last',
       '74-98-6',
       'Flam. Gas 1 (H220); Press. Gas',
-      '易燃气体，类别1（H220）；加压气体',
+      '易燃气体，类别1（H220）\n加压气体',
     ],
     [
       'ethylene oxide: a blank line',
       '75-21-8',
       'Flam. Gas 1 (H220); Press. Gas; Carc. 1B (H350); Muta. 1B (H340)',
-      '易燃气体，类别1（H220）；加压气体；致癌性，类别1B（H350）',
+      '易燃气体，类别1（H220）\n加压气体\n致癌性，类别1B（H350）',
     ],
   ];
   for (const [name, cas, english, chinese] of cases) {

@@ -1,4 +1,4 @@
-import { classPairs, clpEntryName, namesEntries, type ClpEntry } from '../clp.ts';
+import { classPairs, namesEntries, type ClpEntry } from '../clp.ts';
 import { glossary } from './glossary.ts';
 import { splitOutside } from './render.ts';
 
@@ -12,11 +12,18 @@ function splitNotes(code: string): { code: string; notes: string } {
     : { code: code.trim(), notes: '' };
 }
 
+/** The EU source writes a decimal comma ("0,5 %"); Chinese writes a point. */
+function decimalPoint(text: string): string {
+  return text.replace(/(\d),(\d)/g, '$1.$2');
+}
+
 /** "Flam. Liq. 2" as 易燃液体，类别2; null when the code is not in the glossary. */
 export function ghsClassChinese(code: string): string | null {
   const { code: bare, notes } = splitNotes(code);
   if (bare === '') return notes === '' ? null : notes;
-  const chinese = glossary('ghs-classes').get(bare);
+  // The table sometimes leaves out the space before the category: "Eye Irrit.2".
+  const spaced = bare.replace(/\s+/g, ' ').replace(/([A-Za-z])\.(?=\d)/g, '$1. ');
+  const chinese = glossary('ghs-classes').get(spaced);
   return chinese === undefined ? null : chinese + notes;
 }
 
@@ -77,7 +84,7 @@ function concentrationLimitChinese(text: string): string | null {
     const route = glossary('ghs-qualifiers').get(ate[1]);
     const state = ate[3] === undefined ? '' : glossary('ghs-qualifiers').get(ate[3]);
     if (route === undefined || state === undefined) return null;
-    const value = ate[2].replace(' mg/kg bw', ' mg/kg体重');
+    const value = decimalPoint(ate[2].replace(' mg/kg bw', ' mg/kg体重'));
     return `${route}：ATE = ${value}${state === '' ? '' : `（${state}）`}`;
   }
   const limit = LIMIT.exec(line);
@@ -85,7 +92,7 @@ function concentrationLimitChinese(text: string): string | null {
     const klass = limit[1] === undefined ? '' : ghsClassChinese(limit[1]);
     if (klass === null) return null;
     const code = limit[2] ? `${limit[2]}：` : '';
-    return `${klass === '' ? '' : `${klass}；`}${code}${limit[3].trim()}${limit[4]}`;
+    return `${klass === '' ? '' : `${klass}；`}${code}${decimalPoint(limit[3].trim())}${limit[4]}`;
   }
   return null;
 }
@@ -111,62 +118,96 @@ function classificationParts(entry: ClpEntry): string[] | null {
   );
 }
 
+/** The Chinese name of an Annex VI entry with its index number and Notes, or null. */
+function entryName(entry: ClpEntry): string | null {
+  const name = glossary('ghs-entry-names').get(entry.chemicalName.replace(/\s+/g, ' ').trim());
+  if (name === undefined) return null;
+  const notes = entry.notes.length === 0 ? '' : `，注释${entry.notes.join('、')}`;
+  return `${name}（附件VI索引号${entry.indexNo}${notes}）`;
+}
+
 function perEntry(
   entries: readonly ClpEntry[],
   body: (e: ClpEntry) => string | null,
+  lines: boolean,
 ): string | null {
   const parts: string[] = [];
   for (const entry of entries) {
     const text = body(entry);
     if (text === null) return null;
     if (text === '') continue;
-    parts.push(namesEntries(entries) ? `${clpEntryName(entry, true)}：${text}` : text);
+    if (!namesEntries(entries)) {
+      parts.push(text);
+      continue;
+    }
+    const name = entryName(entry);
+    if (name === null) return null;
+    parts.push(`${name}：${lines ? '\n' : ''}${text}`);
   }
-  return parts.length > 0 ? parts.join(' | ') : null;
+  return parts.length > 0 ? parts.join(lines ? '\n' : ' | ') : null;
+}
+
+/** The explanation of each Annex VI mark that a text carries, as closing note lines. */
+function markNotes(text: string): string {
+  const marks = new Set([...text.matchAll(/(?<!\*)\*{1,3}(?!\*)/g)].map((m) => m[0]));
+  const lines = [...glossary('ghs-marks')]
+    .filter(([mark]) => marks.has(mark))
+    .map(([mark, meaning]) => `注${mark}：${meaning}`);
+  return lines.length === 0 ? '' : `\n${lines.join('\n')}`;
 }
 
 /**
- * The GHS classification of Annex VI entries in Chinese, or null when any code is not in the
- * glossaries (the record then keeps the English text).
+ * The GHS classification of Annex VI entries in Chinese, one class to a line, or null when any
+ * code is not in the glossaries (the record then keeps the English text).
  */
 export function ghsClassificationChinese(entries: readonly ClpEntry[]): string | null {
-  return perEntry(entries, (entry) => {
-    const classes = classificationParts(entry);
-    const limits = allOrNull(entry.concentrationLimits.map(concentrationLimitChinese));
-    if (!classes || !limits) return null;
-    const text = classes.join('；');
-    return limits.length > 0 ? `${text}；特定浓度限值、M因子：${limits.join('；')}` : text;
-  });
+  const text = perEntry(
+    entries,
+    (entry) => {
+      const classes = classificationParts(entry);
+      const limits = allOrNull(entry.concentrationLimits.map(concentrationLimitChinese));
+      if (!classes || !limits) return null;
+      const lines = [...classes];
+      if (limits.length > 0) lines.push('特定浓度限值、M因子：', ...limits);
+      return lines.join('\n');
+    },
+    true,
+  );
+  return text === null ? null : text + markNotes(text);
 }
 
 /** The GHS labelling of Annex VI entries in Chinese, or null when any code is not covered. */
 export function ghsLabellingChinese(entries: readonly ClpEntry[]): string | null {
-  return perEntry(entries, (entry) => {
-    const items: string[] = [];
-    if (entry.pictograms.length > 0) {
-      const names = allOrNull(
-        entry.pictograms.map((p) => {
-          const name = ghsPictogramName(p);
-          return name === null ? null : `${p}（${name}）`;
-        }),
-      );
-      if (!names) return null;
-      items.push(`象形图：${names.join('、')}`);
-    }
-    if (entry.signalWord !== '') {
-      const word = { Dgr: '危险', Wng: '警告' }[entry.signalWord];
-      if (word === undefined) return null;
-      items.push(`信号词：${word}`);
-    }
-    for (const [label, list] of [
-      ['危险说明', entry.labelStatements],
-      ['补充危险说明', entry.supplementary],
-    ] as const) {
-      if (list.length === 0) continue;
-      const texts = allOrNull(list.filter((s) => s.trim() !== '').map(ghsStatementChinese));
-      if (!texts) return null;
-      items.push(`${label}：${texts.join('；')}`);
-    }
-    return items.join('。');
-  });
+  return perEntry(
+    entries,
+    (entry) => {
+      const items: string[] = [];
+      if (entry.pictograms.length > 0) {
+        const names = allOrNull(
+          entry.pictograms.map((p) => {
+            const name = ghsPictogramName(p);
+            return name === null ? null : `${p}（${name}）`;
+          }),
+        );
+        if (!names) return null;
+        items.push(`象形图：${names.join('、')}`);
+      }
+      if (entry.signalWord !== '') {
+        const word = { Dgr: '危险', Wng: '警告' }[entry.signalWord];
+        if (word === undefined) return null;
+        items.push(`信号词：${word}`);
+      }
+      for (const [label, list] of [
+        ['危险说明', entry.labelStatements],
+        ['补充危险说明', entry.supplementary],
+      ] as const) {
+        if (list.length === 0) continue;
+        const texts = allOrNull(list.filter((s) => s.trim() !== '').map(ghsStatementChinese));
+        if (!texts) return null;
+        items.push(`${label}：${texts.join('；')}`);
+      }
+      return items.join('。');
+    },
+    false,
+  );
 }

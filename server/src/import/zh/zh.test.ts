@@ -310,8 +310,9 @@ describe('GHS in Chinese', () => {
       {
         index: '601-020-00-8', // benzene
         classification:
-          '易燃液体，类别2（H225）；致癌性，类别1A（H350）；生殖细胞致突变性，类别1B（H340）；吸入危害，类别1（H304）；' +
-          '特异性靶器官毒性-反复接触，类别1（H372**）；皮肤腐蚀/刺激，类别2（H315）；严重眼损伤/眼刺激，类别2（H319）',
+          '易燃液体，类别2（H225）\n致癌性，类别1A（H350）\n生殖细胞致突变性，类别1B（H340）\n吸入危害，类别1（H304）\n' +
+          '特异性靶器官毒性-反复接触，类别1（H372**）\n皮肤腐蚀/刺激，类别2（H315）\n严重眼损伤/眼刺激，类别2（H319）\n' +
+          '注**：不能排除其他接触途径：危险说明中未注明接触途径',
         labelling:
           '象形图：GHS02（火焰）、GHS08（健康危险）、GHS07（感叹号）。信号词：危险。危险说明：H225 高度易燃液体和蒸气；' +
           'H315 造成皮肤刺激；H319 造成严重眼刺激；H340 可能导致遗传性缺陷；H350 可能致癌；' +
@@ -320,7 +321,8 @@ describe('GHS in Chinese', () => {
       {
         index: '016-001-00-4', // hydrogen sulphide: "Press. Gas" has no statement of its own
         classification:
-          '易燃气体，类别1（H220）；加压气体；急性毒性，类别2*（H330）；危害水生环境-急性危害，类别1（H400）',
+          '易燃气体，类别1（H220）\n加压气体\n急性毒性，类别2*（H330）\n危害水生环境-急性危害，类别1（H400）\n' +
+          '注*：最低分类：如有数据表明应归入更严重的类别，应按更严重的类别分类',
         labelling:
           '象形图：GHS02（火焰）、GHS04（气瓶）、GHS06（骷髅和交叉骨）、GHS09（环境）。信号词：危险。' +
           '危险说明：H220 极易燃气体；H330 吸入致命；H400 对水生生物毒性极大',
@@ -330,11 +332,20 @@ describe('GHS in Chinese', () => {
       assert.equal(ghsClassificationChinese([byIndex(index)]), classification, index);
       assert.equal(ghsLabellingChinese([byIndex(index)]), labelling, index);
     }
-    // Formaldehyde: specific concentration limits keep their values and codes.
+    // Formaldehyde: its entry is named in Chinese with its form; the limits keep their values
+    // and codes, one to a line, with the decimal point of Chinese.
+    const formaldehyde = ghsClassificationChinese([byIndex('605-001-00-5')]) ?? '';
     assert.match(
-      ghsClassificationChinese([byIndex('605-001-00-5')]) ?? '',
-      /特定浓度限值、M因子：特异性靶器官毒性-一次接触，类别3；H335：C ≥ 5 %；/,
+      formaldehyde,
+      /^甲醛溶液（…%）（附件VI索引号605-001-00-5，注释B、D）：\n致癌性，类别1B（H350）\n/,
     );
+    assert.match(
+      formaldehyde,
+      /\n特定浓度限值、M因子：\n特异性靶器官毒性-一次接触，类别3；H335：C ≥ 5 %\n/,
+    );
+    assert.match(formaldehyde, /\n皮肤致敏物，类别1；H317：C ≥ 0\.2 %\n/);
+    // An entry name outside the glossary keeps the whole text English.
+    assert.equal(ghsClassificationChinese([byIndex('005-017-00-7')]), null);
   });
 
   test('statements with organs and routes, and codes outside the glossaries', () => {
@@ -347,6 +358,8 @@ describe('GHS in Chinese', () => {
       ],
       ['H360D ***', 'H360D*** 可能对胎儿造成伤害'],
       ['EUH066', 'EUH066 反复接触可能导致皮肤干燥或皲裂'],
+      ['H334', 'H334 吸入可能导致过敏或哮喘病症状或呼吸困难'],
+      ['H202', 'H202 爆炸物；严重迸射危险'],
       ['H999', null],
       ['H373 (aura)', null],
     ];
@@ -365,6 +378,17 @@ describe('GHS in Chinese', () => {
       notes: [],
     };
     assert.equal(ghsClassificationChinese([entry]), null, 'one unknown class keeps the English');
+    const unspaced: ClpEntry = {
+      ...entry,
+      classes: ['Eye Irrit. 2'],
+      classStatements: ['H319'],
+      concentrationLimits: ['Eye Irrit.2; H319:  C ≥ 25 %', 'Skin Sens.1; H317: C ≥ 0,5 %'],
+    };
+    assert.equal(
+      ghsClassificationChinese([unspaced]),
+      '严重眼损伤/眼刺激，类别2（H319）\n特定浓度限值、M因子：\n' +
+        '严重眼损伤/眼刺激，类别2；H319：C ≥ 25 %\n皮肤致敏物，类别1；H317：C ≥ 0.5 %',
+    );
     assert.equal(
       ghsLabellingChinese([entry]),
       '象形图：GHS02（火焰）。信号词：危险。危险说明：H225 高度易燃液体和蒸气',
