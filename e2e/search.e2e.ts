@@ -61,6 +61,10 @@ test('search: keywords, results, load-more, a substance, the history', async ({ 
   // The search history page, opened from the card; nothing searched yet: the heading alone.
   await openSearchHistory(page);
   await expect(page).toHaveURL(/\/search$/);
+  // One tap to type: the field has the focus (on a device the keyboard is up with it).
+  await expect(page.getByTestId('search-field')).toBeFocused();
+  await page.keyboard.type('ben');
+  await expect(page.getByTestId('search-field')).toHaveValue('ben');
   await expect(page.getByText('历史搜索')).toBeVisible();
   await expect(page.getByTestId('search-history-entry')).toHaveCount(0);
   await expect(page.getByPlaceholder('输入关键词搜索')).toBeVisible();

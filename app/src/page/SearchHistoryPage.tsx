@@ -207,6 +207,9 @@ export class _SearchHistoryPageState extends Component<
         </Pressable>
         <TextInput
           testID="search-field"
+          // The page is opened to type a keyword: the field takes the focus, and the keyboard
+          // comes up, without a second tap.
+          autoFocus
           style={[styles.field, { height: 24 * textScale(), fontSize: fontSize(16) }]}
           value={this.state.text}
           onChangeText={(text) => this.setState({ text })}
