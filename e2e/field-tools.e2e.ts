@@ -129,6 +129,14 @@ test("benzene's field card prints on two A4 pages at most", async ({ page, brows
   await page.getByTestId('print-card').click();
   const html = await printedDocument(page);
   expect(html).toContain('71-43-2');
+  // The print dialog is the frame's: the page reaches its window, and the card is what it holds.
+  const framed = await page.locator('iframe#print-document').evaluate((node) => {
+    const view = (node as HTMLIFrameElement).contentWindow;
+    return typeof view?.print === 'function'
+      ? (view.document.querySelector('h1')?.textContent ?? '')
+      : '';
+  });
+  expect(framed).toBe('苯');
   expect(html).toContain('UN/NA编号 / 应急指南:</b> 1114 / 130');
   expect(html).toContain('<svg');
 

@@ -335,13 +335,15 @@ export function conversionLines(
 export function mixtureLines(result: CalculationResult, t: ExposureTexts): Line[] {
   const mixture = result.mixture;
   if (!mixture) return [];
+  // As precise as the most precise TWA that goes into the sum, and no more.
+  const digits = Math.max(...result.substances.map((substance) => substance.twa?.digits ?? 0));
   const terms = mixture.terms
-    .map((term) => `${roundTo(term.concentration, 4)}/${term.limit}`)
+    .map((term) => `${roundTo(term.concentration, digits)}/${term.limit}`)
     .join(' + ');
-  const ratios = mixture.terms.map((term) => roundTo(term.ratio, 3)).join(' + ');
+  const ratios = mixture.terms.map((term) => roundTo(term.ratio, digits)).join(' + ');
   return [
     {
-      text: `${t.mixtureSum} = ${terms} = ${ratios} = ${roundTo(mixture.sum, 3)}`,
+      text: `${t.mixtureSum} = ${terms} = ${ratios} = ${roundTo(mixture.sum, digits)}`,
       tone: 'plain',
       testID: 'mixture-sum',
     },
