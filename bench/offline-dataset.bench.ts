@@ -23,7 +23,7 @@ function withChangedName(dataset: Dataset, position: number): Dataset {
   return { ...dataset, substances };
 }
 
-function measure(label: string, dataset: Dataset, file: string): void {
+async function measure(label: string, dataset: Dataset, file: string): Promise<void> {
   const db = openDatabase(join(folder, file));
   loadData(db, dataset, null, { origin: 'load', digest: label });
   const offline = new OfflineDataset(db, new Repository(db), 10);
@@ -31,10 +31,11 @@ function measure(label: string, dataset: Dataset, file: string): void {
   const whole = offline.answer(null);
   const built = performance.now() - start;
   start = performance.now();
-  const brotli = whole.body.brotli().length;
+  // The first form of a large answer is a quick one; the best follows in the background.
+  const brotli = (await whole.body.encoded('br')).length;
   const brotliMs = performance.now() - start;
   start = performance.now();
-  const gzip = whole.body.gzipped().length;
+  const gzip = (await whole.body.encoded('gzip')).length;
   const gzipMs = performance.now() - start;
   const version = offline.current().version;
   loadData(db, withChangedName(dataset, Math.floor(dataset.substances.length / 2)), null, {
@@ -43,9 +44,9 @@ function measure(label: string, dataset: Dataset, file: string): void {
   });
   const delta = offline.answer(version).body;
   console.log(
-    `${label} (${dataset.substances.length} substances): whole ${mib(whole.body.json.length)} ` +
+    `${label} (${dataset.substances.length} substances): whole ${mib(whole.body.body.length)} ` +
       `as JSON, ${kb(brotli)} brotli, ${kb(gzip)} gzip; delta after one change ` +
-      `${kb(delta.json.length)} as JSON, ${kb(delta.brotli().length)} brotli`,
+      `${kb(delta.body.length)} as JSON, ${kb((await delta.encoded('br')).length)} brotli`,
   );
   console.log(
     `  build ${built.toFixed(0)} ms, brotli ${brotliMs.toFixed(0)} ms, gzip ${gzipMs.toFixed(0)} ms`,
@@ -53,9 +54,13 @@ function measure(label: string, dataset: Dataset, file: string): void {
   db.close();
 }
 
-try {
-  measure('seed', readDatasetFile(join(SEED_DIR, 'substances.json')), 'seed.sqlite');
-  measure('synthetic', generateDataset(SUBSTANCES), 'synthetic.sqlite');
-} finally {
-  rmSync(folder, { recursive: true, force: true });
+async function main(): Promise<void> {
+  try {
+    await measure('seed', readDatasetFile(join(SEED_DIR, 'substances.json')), 'seed.sqlite');
+    await measure('synthetic', generateDataset(SUBSTANCES), 'synthetic.sqlite');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
+
+void main();

@@ -115,6 +115,8 @@ export async function buildServer() {
     await build({
       entryPoints: {
         server: join(serverDir, 'src', 'server.ts'),
+        // The thread that reads the data at length after a change, found beside the server.
+        'snapshot-worker': join(serverDir, 'src', 'snapshot-worker.ts'),
         // For the seed's digest below.
         database: join(serverDir, 'src', 'db', 'database.ts'),
       },

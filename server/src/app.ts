@@ -25,12 +25,12 @@ import {
   type Db,
 } from './db/database.ts';
 import { clientErrorMessage, errorBody, fixedMessage, isClientGone } from './errors.ts';
-import { LANGUAGES, type Language } from './dataset.ts';
-import { cacheDataAnswers, dataFingerprint } from './http-cache.ts';
+import { cacheDataAnswers } from './http-cache.ts';
 import { collectRequestMetrics } from './metrics.ts';
 import { logRequests, operationsRoutes, requestIdOf } from './operations.ts';
 import { methodDocumentPdf } from './pdf.ts';
-import { PrecompressedJson } from './precompressed.ts';
+import { DataAnswers } from './data-answers.ts';
+import { jsonAnswer, PrecompressedAnswer } from './precompressed.ts';
 import { datasetRoutes } from './dataset-route.ts';
 import { OfflineDataset } from './offline-dataset.ts';
 import { Repository } from './repository.ts';
@@ -212,38 +212,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowListedOrigins(app, options.allowedOrigins ?? []);
   await app.register(compress, { global: true, threshold: 1024 });
 
-  const indexCache = new Map<Language, { version: string; answer: PrecompressedJson }>();
-  // The whole list is the largest answer and changes only with the data: compressed once.
-  const indexAnswer = (language: Language): PrecompressedJson => {
-    const version = repository.dataVersion();
-    const cached = indexCache.get(language);
-    if (cached && cached.version === version) return cached.answer;
-    const entries = repository.listAll(language);
-    const answer = new PrecompressedJson(
-      Buffer.from(JSON.stringify({ model: entries, total: entries.length })),
-    );
-    indexCache.set(language, { version, answer });
-    return answer;
-  };
-
-  let fingerprint: { version: string; value: string } | null = null;
-  cacheDataAnswers(app, () => {
-    const version = repository.dataVersion();
-    if (fingerprint?.version !== version) fingerprint = { version, value: dataFingerprint(db) };
-    return fingerprint.value;
-  });
+  const dataAnswers = new DataAnswers(db, repository);
+  app.addHook('onClose', async () => void (await dataAnswers.close()));
+  const { answers } = dataAnswers;
+  cacheDataAnswers(app, () => dataAnswers.fingerprint());
 
   operationsRoutes(app, () => {
     if (!db.open) return 'the database is closed';
     const substances = db.prepare('SELECT count(*) FROM substance').pluck().get() as number;
     if (substances === 0) return 'the database holds no substances: the seed or a dataset is due';
-    // Built here when missing, so that the first request sent after this answer is not slow.
-    for (const language of LANGUAGES) indexAnswer(language);
-    repository.ensureSearchIndex();
+    // Built here when missing, so that the first request sent after this answer is not slow;
+    // after a change of the data they are built again in the background.
+    if (!dataAnswers.indexesMade()) return 'the index answer is being built';
+    if (!repository.hasSearchIndex()) repository.ensureSearchIndex();
     return null;
   });
-
-  const pdfCache = new Map<string, Uint8Array>();
 
   await app.register(
     async (api) => {
@@ -251,7 +234,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const query = readListRequest(request.body);
         switch (query.kind) {
           case 'all':
-            return indexAnswer(query.language).send(request, reply);
+            return (await dataAnswers.index(query.language)).send(request, reply);
           case 'page': {
             const { entries, total } = repository.listPage(
               query.language,
@@ -282,10 +265,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       });
 
-      api.get<DetailRoute>('/seachmsgdetailapp', { schema: DETAIL_SCHEMA }, async (request) => {
-        const { casNo, languageType } = request.query;
-        return { model: repository.detail(languageOf(languageType), casNo.trim()) };
-      });
+      api.get<DetailRoute>(
+        '/seachmsgdetailapp',
+        { schema: DETAIL_SCHEMA },
+        async (request, reply) => {
+          const language = languageOf(request.query.languageType);
+          const casNo = request.query.casNo.trim();
+          const answer = await answers.existing(
+            `detail:${language}:${casNo}`,
+            repository.dataVersion(),
+            () => {
+              const model = repository.detail(language, casNo);
+              return model && jsonAnswer({ model });
+            },
+          );
+          return answer ? answer.send(request, reply) : { model: null };
+        },
+      );
 
       api.get<DocumentRoute>('/selectpdf', { schema: DOCUMENT_SCHEMA }, async (request, reply) => {
         const { fileType: type, casNo } = request.query;
@@ -294,39 +290,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const id =
           casNo === undefined ? Number(request.query.id) : repository.substanceId(casNo.trim());
         if (id === null) return reply.code(404).send(errorBody(404, 'there is no such document'));
-        const own = repository.ownMethodPdf(id, type);
-        if (own) {
-          return reply
-            .type('application/pdf')
-            .header('Content-Disposition', `inline; filename="${id}_${type}.pdf"`)
-            .send(own);
-        }
-        const content = repository.methodDocument(id, type);
-        if (!content) {
-          return reply.code(404).send(errorBody(404, 'there is no such document'));
-        }
-        const key = `${repository.dataVersion()}:${id}:${type}`;
-        let pdf = pdfCache.get(key);
-        if (!pdf) {
-          pdf = await methodDocumentPdf(content);
-          // A small bound: documents are cheap to make again.
-          if (pdfCache.size >= 256) pdfCache.clear();
-          pdfCache.set(key, pdf);
-        }
-        return reply
-          .type('application/pdf')
-          .header('Content-Disposition', `inline; filename="${id}_${type}.pdf"`)
-          .send(Buffer.from(pdf));
+        const answer = await answers.existing(
+          `document:${id}:${type}`,
+          repository.dataVersion(),
+          async () => {
+            // The organisation's own PDF goes as it was loaded; the others are made from the data.
+            const own = repository.ownMethodPdf(id, type);
+            const content = own ? null : repository.methodDocument(id, type);
+            const pdf = own ?? (content && Buffer.from(await methodDocumentPdf(content)));
+            return pdf && new PrecompressedAnswer(pdf, 'application/pdf');
+          },
+        );
+        if (!answer) return reply.code(404).send(errorBody(404, 'there is no such document'));
+        reply.header('Content-Disposition', `inline; filename="${id}_${type}.pdf"`);
+        return answer.send(request, reply);
       });
 
-      api.get('/sysdoclist', async () => {
-        const docs = repository.aboutList();
-        return { model: docs, total: docs.length };
-      });
+      api.get('/sysdoclist', async (request, reply) =>
+        answers
+          .answer('about-list', repository.dataVersion(), () => {
+            const docs = repository.aboutList();
+            return jsonAnswer({ model: docs, total: docs.length });
+          })
+          .send(request, reply),
+      );
 
-      api.get<AboutRoute>('/sysdoc', { schema: ABOUT_SCHEMA }, async (request) => ({
-        model: repository.about(request.query.title),
-      }));
+      api.get<AboutRoute>('/sysdoc', { schema: ABOUT_SCHEMA }, async (request, reply) => {
+        const { title } = request.query;
+        const answer = await answers.existing(`about:${title}`, repository.dataVersion(), () => {
+          const model = repository.about(title);
+          return model && jsonAnswer({ model });
+        });
+        return answer ? answer.send(request, reply) : { model: null };
+      });
     },
     { prefix: '/api' },
   );

@@ -65,15 +65,18 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
 /**
  * ETag and Cache-Control on the data's GET answers, and 304 for a client that already holds the
  * current one, before any work is done. The tag is weak: the same data goes out in several
- * encodings. `currentFingerprint` is asked on every request and must be cheap when nothing
+ * encodings. `currentFingerprint` is asked on every request and must be quick when nothing
  * changed.
  */
-export function cacheDataAnswers(app: FastifyInstance, currentFingerprint: () => string): void {
+export function cacheDataAnswers(
+  app: FastifyInstance,
+  currentFingerprint: () => string | Promise<string>,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const cacheControl = CACHED_ROUTES[pathOf(request.url)];
     if (cacheControl === undefined) return;
-    const etag = `W/"${currentFingerprint()}"`;
+    const etag = `W/"${await currentFingerprint()}"`;
     reply.header('ETag', etag).header('Cache-Control', cacheControl);
     if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
   });

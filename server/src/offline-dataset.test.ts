@@ -6,7 +6,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { loadData, openDatabase, readDatasetFile, type Db } from './db/database.ts';
 import type { Dataset } from './dataset.ts';
 import { applyOverlay, readOverlayFiles } from './import/overlay.ts';
-import { brotliOf, gzipOf } from './precompressed.ts';
 import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
 
 // Fictional substances and values that exist only in the overlay fixtures.
@@ -197,7 +196,7 @@ describe('the offline dataset download', () => {
     }
   });
 
-  test('tagged by version (304 to its own tag); precompressed bytes are a fresh compression', async () => {
+  test('tagged by version (304 to its own tag); precompressed bytes decode to the plain answer', async () => {
     const plain = await raw(`${server.api}dataset`);
     const etag = String(plain.headers.etag);
     assert.match(etag, /^W\/"[0-9a-f]{16}"$/);
@@ -208,11 +207,9 @@ describe('the offline dataset download', () => {
 
     const br = await raw(`${server.api}dataset`, { headers: { 'accept-encoding': 'br, gzip' } });
     assert.equal(br.headers['content-encoding'], 'br');
-    assert.deepEqual(br.body, brotliOf(plain.body));
     assert.deepEqual(brotliDecompressSync(br.body), plain.body);
     const gzip = await raw(`${server.api}dataset`, { headers: { 'accept-encoding': 'gzip' } });
     assert.equal(gzip.headers['content-encoding'], 'gzip');
-    assert.deepEqual(gzip.body, gzipOf(plain.body));
     assert.deepEqual(gunzipSync(gzip.body), plain.body);
     assert.match(String(br.headers.vary), /Accept-Encoding/);
 

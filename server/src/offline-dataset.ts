@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { LANGUAGES, type Language } from '@hazchem/contract';
 import type { Db } from './db/database.ts';
-import { PrecompressedJson } from './precompressed.ts';
+import { PrecompressedAnswer } from './precompressed.ts';
 import type { AboutEntry, ListEntry, Repository } from './repository.ts';
 
 /** The form of the answer; a client that reads another form downloads nothing. */
@@ -34,7 +34,7 @@ export interface DatasetSnapshot {
 
 export interface DatasetAnswer {
   etag: string;
-  body: PrecompressedJson;
+  body: PrecompressedAnswer;
 }
 
 function digestOf(text: string): string {
@@ -203,7 +203,7 @@ export class OfflineDataset {
     // The substances go in as the texts their digests were taken of.
     const json = `${head.slice(0, -1)},"substances":[${changed.join(',')}]}`;
     const etag = `W/"${base === null ? '' : `${base}-`}${snapshot.version}"`;
-    const answer = { etag, body: new PrecompressedJson(Buffer.from(json)) };
+    const answer = { etag, body: new PrecompressedAnswer(Buffer.from(json)) };
     if (this.answers.size >= ANSWERS_KEPT) this.answers.clear();
     this.answers.set(cacheKey, answer);
     return answer;

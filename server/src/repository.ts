@@ -149,9 +149,9 @@ export class Repository {
 
   /** Every substance, sorted by section tag and name. */
   listAll(language: Language): ListEntry[] {
-    const rows = this.db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ORDER BY ${INDEX_ORDER}`)
-      .all({ language }) as ListRow[];
+    const rows = this.statement(
+      `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} ORDER BY ${INDEX_ORDER}`,
+    ).all({ language }) as ListRow[];
     return rows.map(toEntry);
   }
 
@@ -170,15 +170,14 @@ export class Repository {
     page: number,
     size: number,
   ): { entries: ListEntry[]; total: number } {
-    const ids = this.db
-      .prepare(
-        `SELECT s.id FROM substance s
+    const ids = this.statement(
+      `SELECT s.id FROM substance s
          JOIN record_name r ON r.substance_id = s.id AND r.language = @language
          ORDER BY ${INDEX_ORDER} LIMIT @limit OFFSET @offset`,
-      )
+    )
       .pluck()
       .all({ language, limit: size, offset: page * size }) as number[];
-    const { n } = this.db.prepare('SELECT count(*) AS n FROM substance').get() as { n: number };
+    const { n } = this.statement('SELECT count(*) AS n FROM substance').get() as { n: number };
     return { entries: this.entries(language, ids), total: n };
   }
 
@@ -227,6 +226,11 @@ export class Repository {
     });
     this.searchState = build();
     return this.searchState;
+  }
+
+  /** True once a search index has been built, for whatever version of the data. */
+  hasSearchIndex(): boolean {
+    return this.searchState !== null;
   }
 
   /** Makes sure the search index of the data as it is now is built; see currentSearchState. */
@@ -288,10 +292,9 @@ export class Repository {
   }
 
   private *searchInputSteps(): Generator<void, SearchInputs> {
-    const substances = this.db
-      .prepare(
-        // The organisation's Chinese names and synonyms are terms of their substance too.
-        `SELECT s.id, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
+    const substances = this.statement(
+      // The organisation's Chinese names and synonyms are terms of their substance too.
+      `SELECT s.id, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
            s.cas_terms AS casTerms,
            (SELECT group_concat(f.value, char(1)) FROM substance_text t,
               json_each(t.texts_json) f
@@ -300,8 +303,7 @@ export class Repository {
               AND f.type = 'text') AS formulas
          FROM substance s LEFT JOIN overlay_name o ON o.substance_key = s.cas_no
          ORDER BY s.id`,
-      )
-      .all() as SearchableSubstance[];
+    ).all() as SearchableSubstance[];
     const records = {} as Record<Language, RankedRecord[]>;
     for (const language of LANGUAGES) {
       yield;
@@ -320,7 +322,7 @@ export class Repository {
 
   /** The substances of a list of CAS numbers, in the order asked; unknown numbers are skipped. */
   byCasNumbers(language: Language, casNumbers: string[]): ListEntry[] {
-    const statement = this.db.prepare(
+    const statement = this.statement(
       `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM} WHERE s.cas_no = @cas`,
     );
     const seen = new Set<string>();
@@ -412,15 +414,13 @@ export class Repository {
 
   /** Content of a detection-method document, or null when the substance has none of that type. */
   methodDocument(id: number, type: DocumentType): MethodDocumentContent | null {
-    const row = this.db
-      .prepare(
-        `SELECT d.title, d.lines_json, r.name, s.cas_no
+    const row = this.statement(
+      `SELECT d.title, d.lines_json, r.name, s.cas_no
          FROM method_document d
          JOIN substance s ON s.id = d.substance_id
          JOIN record_name r ON r.substance_id = s.id AND r.language = 'EN'
          WHERE d.substance_id = ? AND d.file_type = ?`,
-      )
-      .get(id, type) as
+    ).get(id, type) as
       { title: string; lines_json: string; name: string; cas_no: string } | undefined;
     if (!row) return null;
     return {
@@ -432,20 +432,18 @@ export class Repository {
   }
 
   aboutList(): AboutEntry[] {
-    const rows = this.db
-      .prepare('SELECT name, title, text, web_view_open, url FROM about_document ORDER BY position')
-      .all() as AboutRow[];
+    const rows = this.statement(
+      'SELECT name, title, text, web_view_open, url FROM about_document ORDER BY position',
+    ).all() as AboutRow[];
     return rows.map(toAbout);
   }
 
   /** An About document by the name under which the About list offers it, or by its title. */
   about(title: string): AboutEntry | null {
-    const row = this.db
-      .prepare(
-        `SELECT name, title, text, web_view_open, url FROM about_document
+    const row = this.statement(
+      `SELECT name, title, text, web_view_open, url FROM about_document
          WHERE name = ? OR title = ? ORDER BY (name = ?) DESC, position LIMIT 1`,
-      )
-      .get(title, title, title) as AboutRow | undefined;
+    ).get(title, title, title) as AboutRow | undefined;
     return row ? toAbout(row) : null;
   }
 }

@@ -1,0 +1,91 @@
+import type { Db } from './db/database.ts';
+import { LANGUAGES, type Language } from './dataset.ts';
+import { AnswerCache, jsonAnswer, PrecompressedAnswer } from './precompressed.ts';
+import type { Repository } from './repository.ts';
+import { SnapshotReader } from './snapshot-reader.ts';
+
+/** A value made for one version of the data, or being made. */
+interface Made<T> {
+  version: string;
+  value: Promise<T>;
+}
+
+/**
+ * What the server sends for the data as it is now, made once per version of the data: the tag
+ * of the data, the whole index per language, and (bounded) the data sheets, About documents and
+ * method documents. What a change makes it read at length (the tag, the index) is read off the
+ * event loop; until it is, the requests that need it wait and the others are answered.
+ */
+export class DataAnswers {
+  /** Data sheets, About and documents, by route and parameters. */
+  readonly answers = new AnswerCache();
+  private readonly snapshots: SnapshotReader;
+  private fingerprintMade: Made<string> | null = null;
+  private readonly indexMade = new Map<Language, Made<PrecompressedAnswer>>();
+  /** Languages whose index answer has been made for some version: readiness holds from then. */
+  private readonly indexEverMade = new Set<Language>();
+
+  constructor(
+    db: Db,
+    private readonly repository: Repository,
+  ) {
+    this.snapshots = new SnapshotReader(db, repository);
+  }
+
+  /** The digest of the data now, which tags its answers. */
+  fingerprint(): Promise<string> {
+    return this.current(
+      () => this.fingerprintMade,
+      (made) => (this.fingerprintMade = made),
+      () => this.snapshots.fingerprint(),
+    );
+  }
+
+  /** The whole index of a language, compressed once per version of the data. */
+  index(language: Language): Promise<PrecompressedAnswer> {
+    return this.current(
+      () => this.indexMade.get(language) ?? null,
+      (made) => (made ? this.indexMade.set(language, made) : this.indexMade.delete(language)),
+      () => {
+        // The first is made at once, as the server starts: it has nothing else to do yet.
+        if (!this.indexEverMade.has(language)) {
+          const entries = this.repository.listAll(language);
+          this.indexEverMade.add(language);
+          return Promise.resolve(jsonAnswer({ model: entries, total: entries.length }));
+        }
+        return this.snapshots.index(language).then((body) => new PrecompressedAnswer(body));
+      },
+    );
+  }
+
+  /**
+   * True once an index answer of each language has been made, for whatever version: the first
+   * ones are made here; after a change the new ones are made in the background meanwhile.
+   */
+  indexesMade(): boolean {
+    for (const language of LANGUAGES) void this.index(language).catch(() => undefined);
+    return LANGUAGES.every((language) => this.indexEverMade.has(language));
+  }
+
+  close(): Promise<number> | undefined {
+    return this.snapshots.close();
+  }
+
+  /** The value for the current version: the one made or being made, else a new one. */
+  private current<T>(
+    get: () => Made<T> | null,
+    set: (made: Made<T> | null) => void,
+    make: () => Promise<T>,
+  ): Promise<T> {
+    const version = this.repository.dataVersion();
+    const kept = get();
+    if (kept?.version === version) return kept.value;
+    const made: Made<T> = { version, value: make() };
+    // A failure is given to the requests that waited for it; the next one tries again.
+    made.value.catch(() => {
+      if (get() === made) set(null);
+    });
+    set(made);
+    return made.value;
+  }
+}

@@ -1,0 +1,119 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './db/database.ts';
+import type { Language } from './dataset.ts';
+import { dataFingerprint } from './http-cache.ts';
+import type { Repository } from './repository.ts';
+
+export type SnapshotTask = { kind: 'fingerprint' } | { kind: 'index'; language: Language };
+export type SnapshotResult =
+  { id: number; value: string } | { id: number; body: Buffer } | { id: number; error: string };
+
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+
+/** The worker's module beside this one: TypeScript when run from source, JavaScript when built. */
+function startWorker(file: string): Worker {
+  const module = new URL(
+    FROM_SOURCE ? './snapshot-worker.ts' : './snapshot-worker.js',
+    import.meta.url,
+  );
+  if (!FROM_SOURCE) return new Worker(module, { workerData: { file } });
+  // Run from source (tests, benchmarks): the thread learns TypeScript before it loads the module.
+  // The module that tsx's package gives for "tsx/esm/api" to an import.
+  const tsxDir = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
+  const tsx = pathToFileURL(join(tsxDir, 'dist', 'esm', 'api', 'index.mjs')).href;
+  const load = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); })`;
+  return new Worker(load, { eval: true, workerData: { file } });
+}
+
+/**
+ * The reads that a change of the data calls for at length, done off the event loop: in a worker
+ * thread on a connection of its own to the same file. A database that lives in memory has no
+ * file for a second connection, and is read here, on the event loop, as is one whose worker
+ * fails.
+ */
+export class SnapshotReader {
+  private worker: Worker | null = null;
+  /** Set when a worker could not start: the reads are then done here. */
+  private unavailable = false;
+  private readonly waiting = new Map<number, (result: SnapshotResult) => void>();
+  private next = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly repository: Repository,
+  ) {}
+
+  /** The digest of everything the database holds (see dataFingerprint). */
+  async fingerprint(): Promise<string> {
+    const result = await this.run({ kind: 'fingerprint' });
+    if (result && 'value' in result) return result.value;
+    return dataFingerprint(this.db);
+  }
+
+  /** The whole-index answer of a language, as the JSON bytes to send. */
+  async index(language: Language): Promise<Buffer> {
+    const result = await this.run({ kind: 'index', language });
+    if (result && 'body' in result) {
+      const { buffer, byteOffset, byteLength } = result.body;
+      return Buffer.from(buffer, byteOffset, byteLength);
+    }
+    const entries = this.repository.listAll(language);
+    return Buffer.from(JSON.stringify({ model: entries, total: entries.length }));
+  }
+
+  /** True while the reads are done in the worker, not on the event loop. */
+  get offTheLoop(): boolean {
+    return this.worker !== null;
+  }
+
+  close(): Promise<number> | undefined {
+    const worker = this.worker;
+    this.worker = null;
+    return worker?.terminate();
+  }
+
+  /** The task's result from the worker, or null when it is to be done here. */
+  private run(task: SnapshotTask): Promise<SnapshotResult | null> {
+    const worker = this.start();
+    if (!worker) return Promise.resolve(null);
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, (result) => resolve('error' in result ? null : result));
+      worker.postMessage({ id, task });
+    });
+  }
+
+  private start(): Worker | null {
+    if (this.worker) return this.worker;
+    if (this.db.memory || !this.db.open || this.unavailable) return null;
+    let worker: Worker;
+    try {
+      worker = startWorker(this.db.name);
+    } catch {
+      this.unavailable = true;
+      return null;
+    }
+    // A server that is done may end while its worker waits for work.
+    worker.unref();
+    worker.on('message', (result: SnapshotResult) => {
+      this.waiting.get(result.id)?.(result);
+      this.waiting.delete(result.id);
+    });
+    const fail = () => {
+      if (this.worker === worker) this.worker = null;
+      // What was asked of it is done here instead.
+      for (const [id, settle] of this.waiting) settle({ id, error: 'the worker ended' });
+      this.waiting.clear();
+    };
+    worker.on('error', () => {
+      this.unavailable = true;
+      fail();
+    });
+    worker.on('exit', fail);
+    this.worker = worker;
+    return worker;
+  }
+}
