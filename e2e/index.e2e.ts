@@ -203,6 +203,13 @@ test('the home page index: sections, index bar, floating header, language and op
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByText(casText).first()).toBeVisible();
 
+  // The read row is written without waiting: the app lists it under today before its stored
+  // file is read, since reading the file means leaving the app.
+  await page.getByTestId('back-button').click();
+  await page.getByRole('tab', { name: '历史', exact: true }).click();
+  await expect(
+    page.getByTestId('history-tab-page-0').getByText(casText, { exact: true }).first(),
+  ).toBeVisible();
   await expect
     .poll(async () => {
       const rows = await storedHistory(page);
