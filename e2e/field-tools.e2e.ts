@@ -221,3 +221,33 @@ test('offline, the calculator and the card work from the copy kept of a favourit
   await page.getByTestId('print-card').click();
   expect(await printedDocument(page)).toContain('71-43-2');
 });
+
+test('a card for each favourite in one go, in both languages', async ({ page, browser }) => {
+  for (const casNo of ['108-88-3', '71-43-2']) {
+    await page.goto(`/substance/${casNo}`);
+    await page.getByTestId('item-body').waitFor();
+    await keepAsFavourite(page);
+  }
+  await page.goto('/');
+  await page.getByRole('tab', { name: '历史', exact: true }).click();
+  await page.getByTestId('history-tab-4').click();
+  await expect(page.getByTestId('history-tab-page-4').getByTestId('item-list-entry')).toHaveCount(
+    2,
+  );
+  await page.getByTestId('favourites-cards-both').click();
+  await page.getByTestId('favourites-cards').click();
+  const html = await printedDocument(page);
+  // Newest favourite first, each in the display language and then the other.
+  const names = [...html.matchAll(/<h1>([^<]*)<\/h1>/g)].map((match) => match[1]);
+  expect(names).toEqual(['苯', 'Benzene', '甲苯', 'Toluene']);
+  await page.screenshot({ path: shots('06-favourite-cards') });
+
+  const pdfPage = await browser.newPage();
+  const file = join(results, 'favourite-cards.pdf');
+  const pages = await pdfPages(pdfPage, html, file);
+  console.log(`favourite cards: ${pages} page(s), ${file}`);
+  // Each card starts on a page of its own.
+  expect(pages).toBeGreaterThanOrEqual(4);
+  expect(pages).toBeLessThanOrEqual(8);
+  await pdfPage.close();
+});

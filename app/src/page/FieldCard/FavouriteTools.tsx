@@ -3,11 +3,11 @@ import { type ReactElement, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../../common/colors';
 import { describeFailure } from '../../common/failure';
-import { getLanguage } from '../../common/language';
+import { getLanguage, type LanguageCode } from '../../common/language';
 import type { BuildContext } from '../../common/navigation';
 import { sp } from '../../platform/scaling';
 import { CommonSnakeBar } from '../../widget/common_snakeBar';
-import { favouriteCasNumbers, loadToolRecord } from '../ExposurePage/tool_records';
+import { favouriteCasNumbers, loadToolSheet } from '../ExposurePage/tool_records';
 import { printFieldCards, type CardSubject } from './print_cards';
 
 /** Above the favourites: the calculator for several of them, and a card for each in one go. */
@@ -15,22 +15,35 @@ export function FavouriteTools(): ReactElement {
   const context = useNavigation() as unknown as BuildContext;
   const chinese = getLanguage() === 'CN';
   const [printing, setPrinting] = useState(false);
+  const [bothLanguages, setBothLanguages] = useState(false);
 
   const printAll = async (): Promise<void> => {
     setPrinting(true);
     try {
+      const shown: LanguageCode = chinese ? 'CN' : 'EN';
+      const languages: LanguageCode[] = bothLanguages
+        ? [shown, shown === 'CN' ? 'EN' : 'CN']
+        : [shown];
       const casNos = await favouriteCasNumbers();
-      const records = await Promise.all(casNos.map((casNo) => loadToolRecord(casNo)));
-      const subjects = casNos
-        .map((casNo, i) => ({ casNo, record: records[i] }))
-        .filter((subject): subject is CardSubject => subject.record !== null);
+      // Each substance's cards together: the display language first, then the other.
+      const wanted = casNos.flatMap((casNo) => languages.map((language) => ({ casNo, language })));
+      const sheets = await Promise.all(
+        wanted.map(({ casNo, language }) => loadToolSheet(casNo, language)),
+      );
+      const subjects = wanted.flatMap(({ casNo, language }, i): CardSubject[] => {
+        const sheet = sheets[i];
+        if (!sheet) return [];
+        // Asked for both, a copy kept in the other language only would be that card twice.
+        if (bothLanguages && sheet.language !== language) return [];
+        return [{ casNo, ...sheet }];
+      });
       if (subjects.length === 0) {
         CommonSnakeBar.buildSnakeBar(
           context,
           chinese ? '没有可打印的收藏' : 'No favourite to print',
         );
       } else {
-        await printFieldCards(subjects, chinese);
+        await printFieldCards(subjects);
       }
     } catch (error) {
       CommonSnakeBar.buildSnakeBar(context, describeFailure(error));
@@ -61,6 +74,18 @@ export function FavouriteTools(): ReactElement {
         chinese ? '打印全部现场卡' : 'Print all field cards',
         () => void printAll(),
       )}
+      <Pressable
+        testID="favourites-cards-both"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: bothLanguages }}
+        accessibilityLabel={chinese ? '中英两种语言' : 'Chinese and English'}
+        onPress={() => setBothLanguages(!bothLanguages)}
+        style={({ pressed }) => [styles.check, pressed && styles.pressed]}
+      >
+        <Text style={[styles.label, { fontSize: sp(24) }]}>
+          {`${bothLanguages ? '☑' : '☐'} ${chinese ? '中英两种语言' : 'Chinese and English'}`}
+        </Text>
+      </Pressable>
       {printing ? <ActivityIndicator color={primaryColor} /> : null}
     </View>
   );
@@ -78,5 +103,6 @@ const styles = StyleSheet.create({
     marginVertical: 2,
   },
   label: { color: primaryColor },
+  check: { paddingHorizontal: 4, paddingVertical: 6 },
   pressed: { opacity: 0.6 },
 });

@@ -1,13 +1,18 @@
+import type { LanguageCode } from '../../common/language';
 import type { ItemModel } from '../../model/item';
 import { formulaImageSource } from '../../model/item_list';
 import { printDocument } from '../../platform/share';
 import { sheetAddress } from '../ItemPage/SheetActions';
 import { fieldCardHtml, fieldCardsDocument } from './field_card';
 
-/** A sheet to make a card of: the key it opens by, its record, and when its copy was kept. */
+/**
+ * A sheet to make a card of: the key it opens by, its record, the language the record is in,
+ * and when its copy was kept.
+ */
 export interface CardSubject {
   casNo: string;
   record: ItemModel;
+  language: LanguageCode;
   copySavedAt?: Date | null;
 }
 
@@ -19,11 +24,11 @@ function structureSource(record: ItemModel): string | null {
 }
 
 /** The cards of the sheets, one document with each card on pages of its own. */
-export function fieldCardsHtml(subjects: readonly CardSubject[], chinese: boolean): string {
+export function fieldCardsHtml(subjects: readonly CardSubject[]): string {
   const printedAt = new Date();
-  const cards = subjects.map(({ casNo, record, copySavedAt }) =>
+  const cards = subjects.map(({ casNo, record, language, copySavedAt }) =>
     fieldCardHtml(record, {
-      chinese,
+      chinese: language === 'CN',
       address: sheetAddress(casNo),
       structureSource: structureSource(record),
       printedAt,
@@ -35,6 +40,6 @@ export function fieldCardsHtml(subjects: readonly CardSubject[], chinese: boolea
 }
 
 /** Prints the cards: the print dialog on the web, the system's PDF path on devices. */
-export function printFieldCards(subjects: readonly CardSubject[], chinese: boolean): Promise<void> {
-  return printDocument(fieldCardsHtml(subjects, chinese));
+export function printFieldCards(subjects: readonly CardSubject[]): Promise<void> {
+  return printDocument(fieldCardsHtml(subjects));
 }

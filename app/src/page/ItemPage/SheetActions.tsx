@@ -126,7 +126,7 @@ export function SheetActions(props: {
 
   const printCard = async (): Promise<void> => {
     try {
-      await printFieldCards([{ casNo, record }], chinese);
+      await printFieldCards([{ casNo, record, language: chinese ? 'CN' : 'EN' }]);
     } catch (error) {
       report(error);
     }
