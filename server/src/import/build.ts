@@ -15,6 +15,7 @@ import { findCasTokens, isValidCas } from './cas.ts';
 import {
   classPairs,
   clpEntriesFor,
+  entriesForPage,
   clpEntryName,
   isSpecialForm,
   namesEntries,
@@ -33,7 +34,7 @@ import {
   relatedEvaluationLine,
   type IarcEntry,
 } from './iarc.ts';
-import { clpNotesText } from './clp-notes.ts';
+import { ghsNotesText } from './clp-notes.ts';
 import { parseNioshPage, type MethodGroup, type NioshEntry, type TransportEntry } from './niosh.ts';
 import { flammabilityChinese, propertyMembers } from './properties.ts';
 import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
@@ -77,6 +78,8 @@ export interface BuildReport {
     entries: number;
     /** Substances described by a special form's entry (a solution, say), which is named. */
     specialForms: { key: string; entry: string }[];
+    /** Entries of a form the page's substance plainly is not (fibres of a crystalline dust). */
+    formsLeftOut: { key: string; entry: string }[];
   };
   limits: { rows: number; rowsWithNote: number; quantitiesRead: number; quantitiesKept: number };
   /** Pages with transport entries and with RTECS numbers; transport lines not read. */
@@ -242,6 +245,8 @@ export function nioshSource(url: string, lastUpdated: string, language: Language
 interface RecordFacts {
   hasCas: boolean;
   clp: ClpEntry[];
+  /** Entries of a form the page's substance is not, which the notes name. */
+  clpLeftOut: ClpEntry[];
   iarc: IarcEntry[];
   /** The latest year of the IARC list, which says how recent the copy is. */
   iarcListYear: number;
@@ -251,14 +256,18 @@ interface RecordFacts {
 function sources(
   record: SubstanceRecord,
   entry: NioshEntry,
-  { hasCas, clp, iarc, iarcListYear, weightFromPubchem }: RecordFacts,
+  { hasCas, clp, clpLeftOut, iarc, iarcListYear, weightFromPubchem }: RecordFacts,
   language: Language,
 ): Record<string, string> {
   const cn = language === 'CN';
   const niosh = nioshSource(`${NIOSH_BASE_URL}${entry.page}.html`, entry.lastUpdated, language);
-  const annex = cn
-    ? `欧盟CLP法规（(EC) No 1272/2008）附件VI表3，至第17次技术进步修订（(EU) 2021/849）；索引号 ${clp.map((e) => e.indexNo).join(', ')}`
-    : `Regulation (EC) No 1272/2008 (CLP), Annex VI, Table 3, up to ATP 17 (Regulation (EU) 2021/849); index no. ${clp.map((e) => e.indexNo).join(', ')}`;
+  const annexOf = (entries: ClpEntry[]) => {
+    const index = entries.map((e) => e.indexNo).join(', ');
+    return cn
+      ? `欧盟CLP法规（(EC) No 1272/2008）附件VI表3，至第17次技术进步修订（(EU) 2021/849）；索引号 ${index}`
+      : `Regulation (EC) No 1272/2008 (CLP), Annex VI, Table 3, up to ATP 17 (Regulation (EU) 2021/849); index no. ${index}`;
+  };
+  const annex = annexOf(clp);
   const origin: Record<string, string> = {};
   const byLabel: [string, string | null | boolean][] = [
     ['casAliasName', record.casAliasName],
@@ -310,9 +319,10 @@ function sources(
   if (record.ghsClassification) origin.ghsClassification = annex;
   if (record.ghsLabelling) origin.ghsLabelling = annex;
   if (record.ghsNotes) {
+    const named = annexOf(clp.length > 0 ? clp : clpLeftOut);
     origin.ghsNotes = cn
-      ? `${annex}；注释的含义：附件VI第1部分第1.1.3节`
-      : `${annex}; the notes' meanings: Annex VI, Part 1, section 1.1.3`;
+      ? `${named}；注释的含义：附件VI第1部分第1.1.3节`
+      : `${named}; the notes' meanings: Annex VI, Part 1, section 1.1.3`;
   }
   return origin;
 }
@@ -321,7 +331,7 @@ function sources(
  * The Chinese renderings of a Chinese record's source texts, where a glossary covers a text
  * whole; the source dialog then says what the text translates and shows the original.
  */
-function renderInChinese(record: SubstanceRecord, clp: ClpEntry[]): void {
+function renderInChinese(record: SubstanceRecord, clp: ClpEntry[], leftOut: ClpEntry[]): void {
   for (const field of CHINESE_FIELDS) {
     const english = record[field];
     const chinese = renderChinese(field, english);
@@ -333,7 +343,7 @@ function renderInChinese(record: SubstanceRecord, clp: ClpEntry[]): void {
   const ghs: ['ghsClassification' | 'ghsLabelling' | 'ghsNotes', string | null, string | null][] = [
     ['ghsClassification', classification(clp), ghsClassificationChinese(clp)],
     ['ghsLabelling', labelling(clp, 'EN'), ghsLabellingChinese(clp)],
-    ['ghsNotes', clpNotesText(clp, 'EN'), clpNotesText(clp, 'CN')],
+    ['ghsNotes', ghsNotesText(clp, leftOut, 'EN'), ghsNotesText(clp, leftOut, 'CN')],
   ];
   for (const [field, english, chinese] of ghs) {
     if (chinese === null || english === null) continue;
@@ -356,6 +366,18 @@ function pubchemWeight(
   return checkFormula(row.formula, entry.formula) === 'agrees' ? String(row.molecularWeight) : null;
 }
 
+/** The Annex VI entries of a page: those that may describe its substance, and those left out. */
+function pageClpEntries(
+  entry: NioshEntry,
+  casNumbers: string[],
+  byCas: Map<string, ClpEntry[]>,
+): { used: ClpEntry[]; leftOut: ClpEntry[] } {
+  return entriesForPage(
+    clpEntriesFor(byCas, casNumbers),
+    `${entry.name} ${entry.physicalDescription}`,
+  );
+}
+
 function buildRecord(
   entry: NioshEntry,
   key: string,
@@ -363,7 +385,7 @@ function buildRecord(
   tables: SourceTables,
   language: Language,
 ): SubstanceRecord {
-  const clp = clpEntriesFor(tables.clpByCas, casNumbers);
+  const { used: clp, leftOut } = pageClpEntries(entry, casNumbers, tables.clpByCas);
   const iarc = iarcEntriesFor(tables.iarc, casNumbers);
   const weight = pubchemWeight(entry, casNumbers, tables.pubchem);
   // Names are listed by key: a page on another page's CAS number (marble beside limestone)
@@ -411,7 +433,7 @@ function buildRecord(
     erpgLel: null,
     unNumbers: transportText(entry.transport),
     rtecsNo: entry.rtecs.length > 0 ? entry.rtecs.join('; ') : null,
-    ghsNotes: clpNotesText(clp, 'EN'),
+    ghsNotes: ghsNotesText(clp, leftOut, 'EN'),
     relatedEvaluations: relatedEvaluations(iarc, language),
     ...Object.fromEntries(PROPERTY_MEMBERS.map((m) => [m, null])),
     ...propertyMembers(entry.properties, language),
@@ -424,12 +446,13 @@ function buildRecord(
   const facts: RecordFacts = {
     hasCas: casNumbers.length > 0,
     clp,
+    clpLeftOut: leftOut,
     iarc,
     iarcListYear: latestYear([...tables.iarc.values()]),
     weightFromPubchem: weight !== null,
   };
   record.originurl = sources(record, entry, facts, language);
-  if (language === 'CN') renderInChinese(record, clp);
+  if (language === 'CN') renderInChinese(record, clp, leftOut);
   return record;
 }
 
@@ -515,7 +538,7 @@ export async function buildDataset(
     skipped: [],
     keyedByPage: [],
     severalCas: [],
-    annexVi: { substances: 0, entries: 0, specialForms: [] },
+    annexVi: { substances: 0, entries: 0, specialForms: [], formsLeftOut: [] },
     limits: { rows: 0, rowsWithNote: 0, quantitiesRead: 0, quantitiesKept: 0 },
     registry: { transportPages: 0, transportEntries: 0, rtecsPages: 0, unreadTransport: [] },
     misdecoded: [],
@@ -544,7 +567,10 @@ export async function buildDataset(
     if (casNumbers.length > 1) report.severalCas.push({ page, name: entry.name, casNumbers });
     byKey.set(key, page);
     const substance = buildSubstance(entry, key, tables);
-    const clp = clpEntriesFor(clpByCas, casNumbers);
+    const { used: clp, leftOut } = pageClpEntries(entry, casNumbers, clpByCas);
+    for (const e of leftOut) {
+      report.annexVi.formsLeftOut.push({ key, entry: `${e.indexNo} ${e.chemicalName}` });
+    }
     if (clp.length > 0) report.annexVi.substances++;
     report.annexVi.entries += clp.length;
     for (const e of clp.filter(isSpecialForm)) {

@@ -127,6 +127,8 @@ function printReport(report: BuildReport, ms: number): string {
     `Annex VI: ${report.annexVi.substances} substances matched, ${report.annexVi.entries} entries used`,
     `  special forms shown with their entry named: ${report.annexVi.specialForms.length}`,
     ...report.annexVi.specialForms.map((f) => `    ${f.key}: ${f.entry}`),
+    `  entries of a form the page's substance is not, left out: ${report.annexVi.formsLeftOut.length}`,
+    ...report.annexVi.formsLeftOut.map((f) => `    ${f.key}: ${f.entry}`),
     `Exposure limits: ${report.limits.rows} rows, ${report.limits.rowsWithNote} with a note; ` +
       `quantities read ${report.limits.quantitiesRead}, kept ${report.limits.quantitiesKept}`,
     `Transport numbers: ${report.registry.transportEntries} on ${report.registry.transportPages} pages; ` +

@@ -55,3 +55,30 @@ export function clpNotesText(entries: readonly ClpEntry[], language: Language): 
     })
     .join('\n');
 }
+
+/**
+ * The notes line of a substance: its entries' notes, and where the only entries were of a form
+ * the page's substance is not, a line that names them and says why no classification is shown.
+ */
+export function ghsNotesText(
+  used: readonly ClpEntry[],
+  leftOut: readonly ClpEntry[],
+  language: Language,
+): string | null {
+  const cn = language === 'CN';
+  const lines = [clpNotesText(used, language)];
+  if (used.length === 0 && leftOut.length > 0) {
+    const named = leftOut.map((e) =>
+      cn
+        ? `${e.chemicalName}（附件VI索引号${e.indexNo}）`
+        : `${e.chemicalName} (index no. ${e.indexNo})`,
+    );
+    lines.push(
+      cn
+        ? `附件VI仅对${named.join('、')}作出分类，本页物质并非该形态，故不列分类。`
+        : `Annex VI classifies only ${named.join(', ')}, a form that this page's substance is not; no classification is shown.`,
+    );
+  }
+  const text = lines.filter((l): l is string => l !== null).join('\n');
+  return text === '' ? null : text;
+}

@@ -131,9 +131,28 @@ export async function readClpTable(file: string): Promise<Map<string, ClpEntry[]
  * phlegmatised or stabilised forms, particle sizes.
  */
 export function isSpecialForm(entry: ClpEntry): boolean {
-  return /(?:…|\.\.\.)\s*%|\[[^\]]*(?:%|phlegmati|particle|diameter|stabili)[^\]]*\]|particle size|phlegmatised|stabilised/i.test(
+  return /(?:…|\.\.\.)\s*%|\[[^\]]*(?:%|phlegmati|particle|diameter|stabili)[^\]]*\]|particle size|phlegmatised|stabilised|pyrophoric|\bpowder\b|\bfib(?:re|er)s?\b|\bwhiskers?\b/i.test(
     entry.chemicalName,
   );
+}
+
+/** Entries for fibres or whiskers of a substance, which describe no other form of it. */
+export function isFibreForm(entry: ClpEntry): boolean {
+  return /\bfib(?:re|er)s?\b|\bwhiskers?\b/i.test(entry.chemicalName);
+}
+
+/**
+ * The entries of a page's CAS numbers that may describe the page's substance: a fibre form only
+ * where the page speaks of fibres (its name or physical description), so that a crystalline dust
+ * does not take the classification of the fibres.
+ */
+export function entriesForPage(
+  entries: readonly ClpEntry[],
+  pageText: string,
+): { used: ClpEntry[]; leftOut: ClpEntry[] } {
+  const fibrous = /\bfib(?:re|er|rous)s?\b|\bwhiskers?\b/i.test(pageText);
+  const leftOut = fibrous ? [] : entries.filter(isFibreForm);
+  return { used: entries.filter((e) => !leftOut.includes(e)), leftOut };
 }
 
 /**
@@ -186,9 +205,13 @@ export function classPairs(entry: ClpEntry): ClassPair[] {
   ];
 }
 
-/** Whether the texts of a substance's entries name each entry: several, or a special form. */
+/**
+ * Whether the texts of a substance's entries name each entry: several, a special form, or an
+ * entry mapped to the substance under other CAS numbers (asbestos).
+ */
 export function namesEntries(entries: readonly ClpEntry[]): boolean {
-  return entries.length > 1 || entries.some(isSpecialForm);
+  const mapped = Object.values(CLP_ENTRY_FOR_CAS);
+  return entries.length > 1 || entries.some((e) => isSpecialForm(e) || mapped.includes(e.indexNo));
 }
 
 /** An entry named so that the reader knows which it is: name, index number and Notes. */

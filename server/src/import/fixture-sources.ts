@@ -12,9 +12,12 @@ export const CLP_EXCERPT = fileURLToPath(
   new URL('./__fixtures__/annex-vi/annex-vi-excerpt.xlsx', import.meta.url),
 );
 
-/** The dataset the import builds from the fixture sources. */
+let built: ReturnType<typeof buildDataset> | undefined;
+
+/** The dataset the import builds from the fixture sources, built once per test file; read only. */
 export function buildFixtureDataset(): ReturnType<typeof buildDataset> {
-  return buildDataset(FIXTURE_SOURCES, CLP_EXCERPT);
+  built ??= buildDataset(FIXTURE_SOURCES, CLP_EXCERPT);
+  return built;
 }
 
 /**

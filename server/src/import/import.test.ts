@@ -335,6 +335,48 @@ describe('IARC rows on a circumstance or another form are related evaluations, n
   });
 });
 
+describe('special-form entries are named, or left out where the page is not that form', () => {
+  // Aluminum's CAS number has only the powder entries; silicon carbide's only the fibres, and
+  // its page reads "Yellow to green to bluish-black, iridescent crystals"; asbestos is mapped.
+  const cases: [string, string, RegExp | null, RegExp | null][] = [
+    [
+      'aluminum: both powder entries, each named',
+      '7429-90-5',
+      /^aluminium powder \(pyrophoric\) \(Annex VI index no\. 013-001-00-6, Notes T\): Pyr\. Sol\. 1 \(H250\); Water-react\. 2 \(H261\) \| aluminium powder \(stabilised\) \(Annex VI index no\. 013-002-00-1, Notes T\)/,
+      /^Note T: /,
+    ],
+    [
+      'silicon carbide: no classification, and the notes say why',
+      '409-21-2',
+      null,
+      /^Annex VI classifies only silicon carbide fibres .*\(index no\. 014-048-00-5\), a form that this page's substance is not/,
+    ],
+    [
+      'asbestos: the mapped entry says which it is',
+      '1332-21-4',
+      /^asbestos \[1\] .*\(Annex VI index no\. 650-013-00-6\): Carc\. 1A \(H350\)/,
+      null,
+    ],
+    [
+      'gasoline: Note P under the carcinogen classification',
+      '8006-61-9',
+      /Carc\. 1B \(H350\)/,
+      /^Note P: .*benzene/,
+    ],
+  ];
+  for (const [name, cas, classified, notes] of cases) {
+    test(name, async () => {
+      const { dataset } = await buildFixtureDataset();
+      const record = dataset.substances.find((x) => x.casNo === cas)?.records.EN;
+      assert.ok(record, cas);
+      if (classified) assert.match(String(record.ghsClassification), classified);
+      else assert.equal(record.ghsClassification, null);
+      if (notes) assert.match(String(record.ghsNotes), notes);
+      else assert.equal(record.ghsNotes, null);
+    });
+  }
+});
+
 describe('Annex VI notes keep their letter and meaning', () => {
   test('Note P: the carcinogen classification of four naphthas holds unless benzene < 0.1 %', async () => {
     const table = await readClpTable(CLP_EXCERPT);

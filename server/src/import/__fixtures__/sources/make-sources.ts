@@ -15,11 +15,19 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 /** The pages kept, each for what it shows. */
 const PAGES = [
   'npgd0001', // acetaldehyde: UN 1089, guide 129, RTECS AB1925000; IARC row on alcoholic beverages
+  'npgd0022', // aluminum: only special forms in Annex VI (powder, pyrophoric or stabilised)
   'npgd0041', // asbestos: the Annex VI entry that lists the minerals
+  'npgd0090', // calcium carbonate: two CAS numbers with their qualifiers
+  'npgd0144', // coal dust: no property table, a fire statement of its own
   'npgd0275', // ethylene oxide: Annex VI "Press. Gas" with a blank statement line
+  'npgd0299', // gasoline: Annex VI Note P
+  'npgd0345', // iron pentacarbonyl: a boiling point at 749 mmHg
   'npgd0366', // kerosene: a boiling range
   'npgd0397', // methyl alcohol: an index number without a check digit
   'npgd0493', // phenol: CAS 108-95-2, whose digits hold "1089"
+  'npgd0555', // silicon carbide: Annex VI classifies its fibres only
+  'npgd0600', // tetrachloronaphthalene: IDLH "See Appendix F"
+  'npgd0615', // tin(II) oxide: a melting point at 600 mmHg
   'npgd0619', // toluene: the OSHA PEL's 10-minute maximum peak
 ];
 
