@@ -70,7 +70,7 @@ export function ghsNotesText(
   if (used.length === 0 && leftOut.length > 0) {
     const named = leftOut.map((e) =>
       cn
-        ? `${e.chemicalName}（附件VI索引号${e.indexNo}）`
+        ? `${entryNameChinese(e.chemicalName)}（附件VI索引号${e.indexNo}）`
         : `${e.chemicalName} (index no. ${e.indexNo})`,
     );
     lines.push(
@@ -81,4 +81,9 @@ export function ghsNotesText(
   }
   const text = lines.filter((l): l is string => l !== null).join('\n');
   return text === '' ? null : text;
+}
+
+/** An entry's name by the reviewed glossary of entry names, or as the table writes it. */
+function entryNameChinese(name: string): string {
+  return glossary('ghs-entry-names').get(name.replace(/\s+/g, ' ').trim()) ?? name;
 }
