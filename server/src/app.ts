@@ -13,6 +13,7 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   limitedServer,
   logClientGone,
+  refuseWhileStopping,
   ServerLogController,
   type ConnectionLimits,
 } from './connections.ts';
@@ -170,6 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schemaErrorFormatter: schemaFault,
     serverFactory: limitedServer(limits, SECURITY_HEADERS),
     clientErrorHandler: clientErrorHandler(SECURITY_HEADERS),
+    // Answered in the envelope, with the security headers: see refuseWhileStopping.
+    return503OnClosing: false,
     // An address that cannot be decoded: refused without quoting it back.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const status = error.statusCode ?? 400;
@@ -204,6 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   addSecurityHeaders(app);
+  refuseWhileStopping(app);
   logRequests(app);
   app.decorate(
     'requestMetrics',

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { drain } from './operations.ts';
 import { listBody, startServer, tempDir, type Running } from './testing.ts';
 
 interface Answer {
@@ -216,4 +217,106 @@ test('a client that leaves mid-answer is logged at debug level, without a stack'
     lines.filter((line) => line.level >= 30 && /premature|terminated/.test(line.msg)),
     [],
   );
+});
+
+describe("Node's own refusals, in the API's envelope", { timeout: 10_000 }, () => {
+  let server: Running;
+  let port: number;
+  before(async () => {
+    server = await startServer();
+    port = Number(new URL(server.origin).port);
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  /** The answers in what a connection received, each as its status line and its body. */
+  const answersIn = (received: string) =>
+    received
+      .split(/(?=HTTP\/1\.1 \d{3} )/)
+      .filter(Boolean)
+      .map((answer) => ({
+        status: Number(answer.slice(9, 12)),
+        secured: /\r\nX-Content-Type-Options: nosniff\r\n/i.test(answer),
+        enveloped: /\r\n\r\n\{"model":/.test(answer),
+      }));
+
+  const GET = 'GET /api/sysdoclist HTTP/1.1\r\nHost: x\r\n\r\n';
+  const cases = [
+    {
+      name: 'an Expect the server does not meet',
+      send: 'GET /api/sysdoclist HTTP/1.1\r\nHost: x\r\nExpect: something-else\r\n\r\n',
+      statuses: [417],
+    },
+    {
+      name: 'HTTP/1.1 without Host',
+      send: 'GET /api/sysdoclist HTTP/1.1\r\n\r\n',
+      statuses: [400],
+    },
+    {
+      name: 'CONNECT',
+      send: 'CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n',
+      statuses: [405],
+    },
+    {
+      name: 'two requests pipelined before one whose headers are too large',
+      send: `${GET}${GET}GET /api/sysdoclist HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      statuses: [200, 200, 431],
+    },
+  ];
+  for (const { name, send, statuses } of cases) {
+    test(`${name}: ${statuses.join(', ')}, in order, with the security headers`, async () => {
+      const connection = rawConnection(port, '127.0.0.1');
+      connection.socket.write(send);
+      const answers = answersIn(await connection.closed);
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        statuses,
+      );
+      assert.ok(
+        answers.every((answer) => answer.secured && answer.enveloped),
+        name,
+      );
+    });
+  }
+});
+
+describe('stopping', { timeout: 10_000 }, () => {
+  test('a kept-alive client gets a 503 on its next request; a connection that sent nothing is closed', async () => {
+    const server = await startServer();
+    const port = Number(new URL(server.origin).port);
+    const kept = rawConnection(port, '127.0.0.6');
+    const received = () =>
+      new Promise<string>((resolve) => {
+        let text = '';
+        const onData = (chunk: string) => {
+          text += chunk;
+          // The whole answer: its length is given and the body has arrived.
+          const length = /Content-Length: (\d+)/i.exec(text)?.[1];
+          const body = text.split('\r\n\r\n')[1];
+          if (length !== undefined && body !== undefined && Buffer.byteLength(body) >= +length) {
+            kept.socket.off('data', onData);
+            resolve(text);
+          }
+        };
+        kept.socket.on('data', onData);
+      });
+    const first = received();
+    kept.socket.write('GET /api/sysdoclist HTTP/1.1\r\nHost: x\r\n\r\n');
+    assert.match(await first, /^HTTP\/1\.1 200 /);
+    const silent = rawConnection(port, '127.0.0.6');
+    await new Promise((resolve) => silent.socket.once('connect', resolve));
+
+    const stopped = drain(server.app, 5_000);
+    assert.equal(await silent.closed, '');
+    const second = received();
+    kept.socket.write('GET /api/sysdoclist HTTP/1.1\r\nHost: x\r\n\r\n');
+    const answer = await second;
+    assert.match(answer, /^HTTP\/1\.1 503 /);
+    assert.match(answer, /\r\nConnection: close\r\n/i);
+    assert.match(answer, /\r\nX-Content-Type-Options: nosniff\r\n/i);
+    assert.match(answer, /"model":null/);
+    await kept.closed;
+    assert.deepEqual(await stopped, { forced: false });
+  });
 });

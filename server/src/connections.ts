@@ -31,18 +31,62 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxPerClient: 64,
 };
 
+/** The headers and body of a refusal in the API's envelope, after which the connection closes. */
+function refusal(
+  statusCode: number,
+  headers: Record<string, string>,
+): { head: Record<string, string>; body: string } {
+  const body = JSON.stringify(errorBody(statusCode, fixedMessage(statusCode)));
+  const head = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    // The client must not send another request on a connection that is being closed.
+    Connection: 'close',
+    ...headers,
+  };
+  return { head, body };
+}
+
 /** A raw HTTP answer, for a connection that the framework never got a request from. */
 function rawAnswer(statusCode: number, headers: Record<string, string>): string {
-  const body = JSON.stringify(errorBody(statusCode, fixedMessage(statusCode)));
+  const { head, body } = refusal(statusCode, headers);
   const lines = [
     `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}`,
-    'Content-Type: application/json; charset=utf-8',
-    `Content-Length: ${Buffer.byteLength(body)}`,
-    // The client must not send another request on a connection that is being closed.
-    'Connection: close',
-    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries(head).map(([name, value]) => `${name}: ${value}`),
   ];
   return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/** The same refusal on a request that Node answers before the framework sees it. */
+function refuseRequest(
+  response: ServerResponse,
+  statusCode: number,
+  headers: Record<string, string>,
+): void {
+  const { head, body } = refusal(statusCode, headers);
+  response.writeHead(statusCode, head);
+  response.end(body);
+}
+
+/** The requests of each connection whose answers are still being made or sent. */
+const pendingAnswers = new WeakMap<Duplex, Map<ServerResponse, IncomingMessage>>();
+
+/**
+ * Runs `then` once every request read in full on the connection so far has had its answer
+ * sent; a request still arriving is the one a refusal is about, and is not waited for.
+ */
+function whenAnswered(socket: Duplex, then: () => void): void {
+  const pending = [...(pendingAnswers.get(socket) ?? [])]
+    .filter(([, request]) => request.complete)
+    .map(([response]) => response);
+  let left = pending.length;
+  if (left === 0) return then();
+  for (const response of pending) {
+    response.once('close', () => {
+      left -= 1;
+      if (left === 0) then();
+    });
+  }
 }
 
 /** Closes after the answer has gone out; a client that never closes its side is cut off. */
@@ -72,9 +116,37 @@ export function limitedServer(limits: ConnectionLimits, headers: Record<string, 
         keepAliveTimeout: limits.keepAliveTimeoutMs,
         // Node looks for late requests only this often; its default of 30 s would add to the bound.
         connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.requestTimeoutMs / 4)),
+        // Refused below, in the envelope: Node's own 400 has no body and no headers.
+        requireHostHeader: false,
       },
-      handler,
+      (request, response) => {
+        const socket = request.socket;
+        const pending = pendingAnswers.get(socket) ?? new Map<ServerResponse, IncomingMessage>();
+        pendingAnswers.set(socket, pending.set(response, request));
+        response.once('close', () => pending.delete(response));
+        if (request.httpVersion === '1.1' && request.headers.host === undefined) {
+          refuseRequest(response, 400, headers);
+        } else handler(request, response);
+      },
     );
+    const connections = new Set<Socket>();
+    // An Expect other than 100-continue, and CONNECT, which this server never tunnels.
+    server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) =>
+      refuseRequest(response, 417, headers),
+    );
+    server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+      socket.on('error', () => {});
+      endWith(socket, rawAnswer(405, headers));
+    });
+    // On stopping, Node closes every connection without a request in progress, and a kept-alive
+    // client whose next request crosses the close gets a reset. Only connections that never sent
+    // a request are closed; the others get a 503 with Connection: close on their next request
+    // (see refuseWhileStopping), or close when their keep-alive time runs out.
+    server.closeIdleConnections = () => {
+      for (const socket of connections) {
+        if (!pendingAnswers.has(socket)) socket.destroy();
+      }
+    };
     // Node's own handling of a new connection, run only for the connections let in.
     const serveConnection = server.listeners('connection')[0] as (socket: Socket) => void;
     server.removeAllListeners('connection');
@@ -87,7 +159,9 @@ export function limitedServer(limits: ConnectionLimits, headers: Record<string, 
         return;
       }
       open.set(address, count);
+      connections.add(socket);
       socket.once('close', () => {
+        connections.delete(socket);
         const left = (open.get(address) ?? 1) - 1;
         if (left > 0) open.set(address, left);
         else open.delete(address);
@@ -111,8 +185,8 @@ export function clientErrorHandler(headers: Record<string, string>) {
   ): void {
     if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
     const response = (socket as Partial<Socket> & { _httpMessage?: ServerResponse })._httpMessage;
-    // An answer already under way cannot be followed by another on the same connection.
-    if (response?.headersSent) {
+    // A request too slow to arrive whose answer is already under way: nothing can follow it.
+    if (response?.headersSent && error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
       socket.destroy();
       return;
     }
@@ -126,8 +200,30 @@ export function clientErrorHandler(headers: Record<string, string>) {
       { code: error.code },
       `refused a request that could not be read (${statusCode})`,
     );
-    endWith(socket, rawAnswer(statusCode, headers));
+    // Requests read before this one (pipelined) are answered first, in their order.
+    whenAnswered(socket, () => {
+      if (!socket.destroyed && socket.writable) endWith(socket, rawAnswer(statusCode, headers));
+    });
   };
+}
+
+/**
+ * Once the server is stopping, a request that still arrives on an open connection is answered
+ * 503 with Connection: close, so that a proxy sends it to another replica; the requests already
+ * in flight finish as usual.
+ */
+export function refuseWhileStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!stopping) return;
+    return reply
+      .code(503)
+      .header('Connection', 'close')
+      .send(errorBody(503, 'the server is stopping: send the request again'));
+  });
 }
 
 /** The framework's log lines, with a client that went away logged as the routine it is. */

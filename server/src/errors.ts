@@ -25,6 +25,7 @@ const FIXED_MESSAGES: Record<number, string> = {
   413: 'the request body is too large',
   414: 'the address is too long',
   415: 'the body must be JSON (application/json)',
+  417: 'the server does not meet the Expect header',
   431: 'the address or the headers are too long',
 };
 
