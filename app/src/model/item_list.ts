@@ -3,7 +3,7 @@ import { createElement, useState, type ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ImageLocal } from '../common/image';
 import { serverBaseUrl } from '../common/settings';
-import { h, w } from '../platform/scaling';
+import { w } from '../platform/scaling';
 import { readOptionalInt, readText, type JsonObject } from './base';
 import { ISuspensionBean } from './suspension';
 
@@ -49,7 +49,10 @@ function FormulaImage({
   const placeholder = failed || source === ImageLocal.imageNone;
   return createElement(Image, {
     source: failed ? ImageLocal.imageNone : source,
-    style: { width: w(140), height: h(100) },
+    // Both sides from the width, and the picture fitted inside: a window of another shape than
+    // the phone's (a tablet, a phone on its side) neither squashes nor crops a structure.
+    style: { width: w(140), height: w(100) },
+    resizeMode: 'contain',
     onError: () => setFailed(true),
     ...(placeholder
       ? { accessible: false, 'aria-hidden': true }
@@ -57,7 +60,7 @@ function FormulaImage({
   });
 }
 
-/** The structural-formula picture at w(140) x h(100) design units. */
+/** The structural-formula picture in a box of w(140) x w(100) design units. */
 export function formulaImage(formulaImageUrl: string | null, substance: string): ReactElement {
   const source = formulaImageSource(formulaImageUrl);
   // The key starts a new picture (and a new chance to load) when the address changes.

@@ -34,8 +34,11 @@ export interface IndexWidgetProps {
 const SPACING = 5;
 /** Height of a section header, in the rows and floating. */
 const SUSPENSION_HEIGHT = 40;
-/** Height of a substance row below its divider. */
-const ROW_HEIGHT = 68;
+/**
+ * Height of a substance row below its divider, in design units: its texts are sized from the
+ * screen's width (sp), so on a wider screen (a tablet) the row grows with them.
+ */
+const ROW_HEIGHT = 136;
 /** The name's line height then, against its font size: two lines and two sub lines fit a row. */
 const LARGE_TITLE_LINE_HEIGHT = 1.15;
 
@@ -48,8 +51,8 @@ function indexRowHeights(): { spacing: number; suspension: number; row: number; 
   return {
     spacing: SPACING * scale,
     suspension: SUSPENSION_HEIGHT * scale,
-    row: ROW_HEIGHT * scale,
-    item: (SPACING + ROW_HEIGHT) * scale,
+    row: w(ROW_HEIGHT) * scale,
+    item: (SPACING + w(ROW_HEIGHT)) * scale,
   };
 }
 

@@ -53,6 +53,14 @@ export function fittedItemHeight(
   return Math.min(itemHeight, available / letters);
 }
 
+/**
+ * The largest letter a cell of this height holds with a gap to its neighbours: a glyph as tall
+ * as its cell touches the next one, and its line box (a little taller than the font) overlaps it.
+ */
+export function letterSizeFor(cellHeight: number): number {
+  return Math.floor(cellHeight * 0.8 * 10) / 10;
+}
+
 /** The strip behind the letters: transparent at rest, grey while a finger is on it. */
 class _SuspensionListViewIndexBarState extends Component<
   IndexBarProps,
@@ -86,10 +94,11 @@ class _SuspensionListViewIndexBarState extends Component<
       currentTagIndex,
     } = this.props;
     const fitted = fittedItemHeight(itemHeight, data.length, this.state.available);
-    // Letters taller than their cell would overlap: they shrink with it.
+    // Letters too tall for their cell would overlap: they shrink with it.
+    const largest = letterSizeFor(fitted);
     const fit = (style: TextStyle): TextStyle =>
-      style.fontSize !== undefined && style.fontSize > fitted
-        ? { ...style, fontSize: fitted, lineHeight: fitted }
+      style.fontSize !== undefined && style.fontSize > largest
+        ? { ...style, fontSize: largest, lineHeight: fitted }
         : style;
     return (
       <View
@@ -217,14 +226,15 @@ class _IndexBarState extends Component<_IndexBarProps> {
     // The cells keep their height when text is large (the letters must fit the screen): the
     // pill's letter grows only up to it, like the others.
     const { itemHeight } = this.props;
-    const capped = sp(19) > itemHeight;
+    const largest = letterSizeFor(itemHeight);
+    const capped = sp(19) > largest;
     return (
       <View style={[styles.pill, { marginHorizontal: w(6) }]}>
         <Text
           numberOfLines={1}
           style={[
             styles.pillText,
-            capped ? { fontSize: itemHeight, lineHeight: itemHeight } : { fontSize: sp(19) },
+            capped ? { fontSize: largest, lineHeight: itemHeight } : { fontSize: sp(19) },
           ]}
         >
           {tag}

@@ -170,6 +170,15 @@ describe('IndexBar', () => {
 });
 
 describe('a bar shorter than its letters', () => {
+  it.each([
+    ['a phone', 16, 12, 12],
+    ['a tablet, whose letters are drawn as large as the cells', 16, 16, 12.8],
+    ['a wide window, whose letters outgrow the cells', 16, 18.8, 12.8],
+  ])('on %s a letter leaves a gap to the next', (_, cell, asked, drawn) => {
+    renderBar({ itemHeight: cell, textStyle: { fontSize: asked } });
+    expect(StyleSheet.flatten(screen.getByText('C').props.style).fontSize).toBe(drawn);
+  });
+
   it('closes up the letters to the height it has, and hits them at their new places', () => {
     const bar = renderBar({ itemHeight: 16, textStyle: { fontSize: 12 } });
     const column = () => StyleSheet.flatten(screen.getByTestId('index-bar-letters').props.style);
@@ -183,8 +192,9 @@ describe('a bar shorter than its letters', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 30, height: 216 } },
     });
     expect(column().height).toBe(216);
-    const letterB = screen.getByText('B');
-    expect(StyleSheet.flatten(letterB.props.style).fontSize).toBe(8);
+    // Smaller than their cells, so that neighbours never touch; the lines keep the spacing.
+    const letterB = StyleSheet.flatten(screen.getByText('B').props.style);
+    expect(letterB).toMatchObject({ fontSize: 6.4, lineHeight: 8 });
     bar.down(9);
     bar.move(17);
     expect(bar.reports.map((report) => report.tag)).toEqual(['B', 'C']);
