@@ -47,7 +47,16 @@ import {
   renderChinese,
   translationSource,
 } from './zh/index.ts';
+import { idlhChinese, physicalValueChinese } from './zh/values.ts';
 import { CHINESE_NAMES, chineseSynonymLine } from './zh-names.ts';
+
+/** The physical data members whose values may hold words: "Decomposes", "0 mmHg (approx)". */
+const CHINESE_VALUE_FIELDS = [
+  'boilingPoint',
+  'vaporPressure',
+  'conversion',
+  ...PROPERTY_MEMBERS.filter((m) => m !== 'flammability'),
+] as const;
 
 export const NIOSH_BASE_URL = 'https://www.cdc.gov/niosh/npg/';
 const CLP_FILE = 'eu-clp-annex-vi/annex_vi_clp_table_atp17_en.xlsx';
@@ -134,7 +143,12 @@ function isCarcinogen(entry: NioshEntry): boolean {
   return /^Ca\b/.test(entry.idlh) || /^Ca\b/.test(entry.rel);
 }
 
-function hazardCategory(entry: NioshEntry, iarc: IarcEntry[], language: Language): string | null {
+function hazardCategory(
+  entry: NioshEntry,
+  iarc: IarcEntry[],
+  language: Language,
+  chineseName?: string,
+): string | null {
   const cn = language === 'CN';
   const parts: string[] = [];
   if (isCarcinogen(entry)) {
@@ -144,7 +158,10 @@ function hazardCategory(entry: NioshEntry, iarc: IarcEntry[], language: Language
     const site = cn ? (cancerSiteChinese(entry.cancerSite) ?? entry.cancerSite) : entry.cancerSite;
     parts.push(cn ? `致癌部位：${site}` : `Cancer site: ${site}`);
   }
-  for (const e of iarc.filter((x) => !isRelatedEvaluation(x))) parts.push(iarcLine(e, language));
+  const substance = chineseName ? { english: entry.name, chinese: chineseName } : undefined;
+  for (const e of iarc.filter((x) => !isRelatedEvaluation(x))) {
+    parts.push(iarcLine(e, language, substance));
+  }
   return parts.length > 0 ? parts.join(cn ? '；' : '; ') : null;
 }
 
@@ -332,11 +349,20 @@ function sources(
  * whole; the source dialog then says what the text translates and shows the original.
  */
 function renderInChinese(record: SubstanceRecord, clp: ClpEntry[], leftOut: ClpEntry[]): void {
-  for (const field of CHINESE_FIELDS) {
-    const english = record[field];
-    const chinese = renderChinese(field, english);
-    if (english === null || chinese === null) continue;
-    record[field] = chinese;
+  type Render = (english: string) => string | null;
+  const values: [string, Render][] = [
+    ...CHINESE_FIELDS.map((field): [string, Render] => [field, (e) => renderChinese(field, e)]),
+    ...CHINESE_VALUE_FIELDS.map((field): [string, Render] => [field, physicalValueChinese]),
+    ['ldlh', idlhChinese],
+    ['ldlhStr', idlhChinese],
+  ];
+
+  for (const [field, render] of values) {
+    const english: unknown = record[field as keyof SubstanceRecord];
+    if (typeof english !== 'string' || english.trim() === '') continue;
+    const chinese = render(english);
+    if (chinese === null || chinese === english) continue;
+    (record as unknown as Record<string, string>)[field] = chinese;
     const origin = record.originurl[field];
     if (origin) record.originurl[field] = translationSource(origin, english);
   }
@@ -412,7 +438,7 @@ function buildRecord(
     symptoms: nonEmpty(entry.symptoms),
     targetOrgans: nonEmpty(entry.targetOrgans),
     firstAid: nonEmpty(entry.firstAid),
-    hazardCategory: hazardCategory(entry, iarc, language),
+    hazardCategory: hazardCategory(entry, iarc, language, chineseName),
     source: null,
     remarks: null,
     checkMethodEnUrl: methodsReference(entry.methods),

@@ -20,7 +20,7 @@ import {
 } from '../dataset.ts';
 import { formatStructureReport } from './structures.ts';
 import { buildSeed, PUBLIC_SOURCES } from './seed.ts';
-import { chineseCoverage, formatCoverage } from './zh/index.ts';
+import { chineseCoverage, englishLeft, formatCoverage, formatEnglishLeft } from './zh/index.ts';
 import type { BuildReport } from './build.ts';
 import {
   applyOverlay,
@@ -105,6 +105,11 @@ function figures(dataset: Dataset): string {
 
 function englishRecords(dataset: Dataset): SubstanceRecord[] {
   return dataset.substances.flatMap((s) => (s.records.EN ? [s.records.EN] : []));
+}
+
+/** The Chinese records as the app shows them: the English record's members where they agree. */
+function chineseRecords(dataset: Dataset): SubstanceRecord[] {
+  return dataset.substances.flatMap((s) => (s.records.CN ? [s.records.CN] : []));
 }
 
 /** How many records carry each physical property. */
@@ -221,6 +226,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(printReport(report, Date.now() - started));
     console.log(formatStructureReport(structures));
     console.log(formatCoverage(chineseCoverage(englishRecords(dataset)), 10));
+    console.log(formatEnglishLeft(englishLeft(chineseRecords(dataset))));
     console.log(propertyFigures(dataset));
     console.log(figures(dataset));
     console.log(`Wrote ${join(out, SUBSTANCES_FILE)}`);

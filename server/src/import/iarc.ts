@@ -73,8 +73,15 @@ export function latestYear(entries: readonly IarcEntry[]): number {
   return Math.max(0, ...entries.map((e) => Number(/^\d{4}/.exec(e.year)?.[0] ?? 0)));
 }
 
-/** The entry's line in the hazard category: "IARC: Group 1 (carcinogenic to humans) ...". */
-export function iarcLine(entry: IarcEntry, language: Language): string {
+/**
+ * The entry's line in the hazard category: "IARC: Group 1 (carcinogenic to humans) ...". In
+ * Chinese an agent that is the sheet's substance by its English name takes its Chinese name.
+ */
+export function iarcLine(
+  entry: IarcEntry,
+  language: Language,
+  substance?: { english: string; chinese: string },
+): string {
   const [english, chinese] = GROUP_MEANING[entry.group];
   const year = yearText(entry.year, language);
   if (NARROWER_AGENTS.has(agentKey(entry))) {
@@ -83,7 +90,7 @@ export function iarcLine(entry: IarcEntry, language: Language): string {
       : `IARC: Group ${entry.group} (${english}), agent evaluated: ${entry.agent}${year}; this entry of the list covers that agent only, not the other compounds of this page`;
   }
   return language === 'CN'
-    ? `IARC：${entry.group}类，${chinese}（评价对象：${entry.agent}${year}）`
+    ? `IARC：${entry.group}类，${chinese}（评价对象：${agentChinese(entry.agent, substance)}${year}）`
     : `IARC: Group ${entry.group} (${english}), agent evaluated: ${entry.agent}${year}`;
 }
 
@@ -127,8 +134,10 @@ export function isRelatedEvaluation(entry: IarcEntry): boolean {
 }
 
 /** The agent in Chinese where the reviewed glossary has it, else as the list names it. */
-function agentChinese(agent: string): string {
-  return glossary('iarc-agents').get(agent) ?? agent;
+function agentChinese(agent: string, substance?: { english: string; chinese: string }): string {
+  if (substance && agent.toLowerCase() === substance.english.toLowerCase())
+    return substance.chinese;
+  return glossary('iarc-agents').get(agent) ?? glossary('iarc-agent-names').get(agent) ?? agent;
 }
 
 /**

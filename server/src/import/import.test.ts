@@ -184,7 +184,7 @@ describe('exposure limits keep every value with its unit, time, form and notatio
       '200（C）；300（任意2小时内5分钟最高峰值）',
     );
     assert.equal(rows('Ca ST 2 ppm (9.78 mg/m³) [60-minute]').shortPpm, '2（60分钟）');
-    assert.equal(rows('TWA 0.05 mg/m³ [skin]').note, '[skin]：可经皮肤吸收');
+    assert.equal(rows('TWA 0.05 mg/m³ [skin]').note, '皮：可经皮肤吸收');
   });
 
   test('texts that state nothing give no row', () => {

@@ -1,4 +1,5 @@
 import type { Language } from '../dataset.ts';
+import { glossary } from './zh/glossary.ts';
 
 /**
  * Exposure limits as the NIOSH pages write them ("TWA 200 ppm C 300 ppm 500 ppm (10-minute
@@ -379,14 +380,15 @@ function noteLines(reading: LimitReading, extraValues: LimitValue[], language: L
     );
   }
   if (reading.skin) {
-    lines.push(cn ? '[skin]：可经皮肤吸收' : '[skin]: can be absorbed through the skin');
+    lines.push(cn ? '皮：可经皮肤吸收' : '[skin]: can be absorbed through the skin');
   }
   for (const standard of reading.standards) {
     lines.push(cn ? `见OSHA标准 ${standard}` : `See OSHA standard ${standard}`);
   }
   for (const appendix of reading.appendices) lines.push(appendixLine(appendix, language));
-  // Notes and unread text stay in the source's words: no glossary covers them.
-  lines.push(...reading.notes, ...reading.rest);
+  // A note in the glossary is said in Chinese; other notes and unread text stay as written.
+  const said = (text: string) => (cn ? (glossary('limit-notes').get(text) ?? text) : text);
+  lines.push(...reading.notes.map(said), ...reading.rest.map(said));
   return [...new Set(lines)];
 }
 

@@ -5,7 +5,13 @@ export {
   CHINESE_FIELDS,
   type ChineseField,
 } from './render.ts';
-export { chineseCoverage, formatCoverage, type FieldCoverage } from './coverage.ts';
+export {
+  chineseCoverage,
+  englishLeft,
+  formatCoverage,
+  formatEnglishLeft,
+  type FieldCoverage,
+} from './coverage.ts';
 export {
   ghsClassificationChinese,
   ghsLabellingChinese,

@@ -19,7 +19,10 @@ import { parseNioshPage, type NioshEntry } from '../niosh.ts';
 import { withCelsius } from '../units.ts';
 import { chineseAliases, chineseSynonymLine, parseAliases } from '../zh-names.ts';
 import { cancerSiteChinese } from './cancer-sites.ts';
-import { chineseCoverage } from './coverage.ts';
+import { chineseCoverage, englishLeft } from './coverage.ts';
+import { idlhChinese, physicalValueChinese } from './values.ts';
+import { iarcLine } from '../iarc.ts';
+import { limitTexts, parseLimitText } from '../limits.ts';
 import { ghsClassificationChinese, ghsLabellingChinese, ghsStatementChinese } from './ghs.ts';
 import { parseGlossary } from './glossary.ts';
 import { renderChinese, renderChineseDetailed } from './render.ts';
@@ -282,6 +285,85 @@ describe('glossary rendering of real source texts', () => {
         'Skin: Soap wash immediately\nBreathing: Respiratory support\nSwallow: Medical attention immediately',
     );
     assert.equal(originalText('Up to 5 mg/m<sup>3</sup> &amp; &gt;1%'), 'Up to 5 mg/m³ & >1%');
+  });
+});
+
+describe('values, limit notes and agents in Chinese', () => {
+  test('physical data and IDLH values keep their numbers and say their words in Chinese', () => {
+    const values: [string, string | null][] = [
+      ['0 mmHg (approx)', '0 mmHg（约）'],
+      ['160 °C (320 °F) (Decomposes)', '160 °C (320 °F)（分解）'],
+      ['Sublimes', '升华'],
+      ['Slight', '微溶'],
+      ['3 mmHg at 25 °C (77 °F)', '3 mmHg（25 °C (77 °F)时）'],
+      ['NA (Gas) -6.7 °C (20 °F) (Liquid)', '不适用（气体）；-6.7 °C (20 °F)（液体）'],
+      ['1.77 (Liquid at 11.7 °C (53 °F))', '1.77（11.7 °C (53 °F)时为液体）'],
+      ['8.15 (crystalline form)/6.95 (amorphous form)', '8.15（结晶态）/6.95（无定形）'],
+      ['-50 to -66.1 °C (-58 to -87 °F)', '-50至-66.1 °C (-58至-87 °F)'],
+      ['87.8 °C (190 °F) (40% solution)', '87.8 °C (190 °F)（40%溶液）'],
+      ['Glows faintly', null],
+    ];
+    for (const [english, chinese] of values) {
+      assert.equal(physicalValueChinese(english), chinese, english);
+    }
+    const idlh: [string, string | null][] = [
+      ['Ca [9 mg/m³ (as Cd)]', 'Ca [9 mg/m³（以Cd计）]'],
+      ['Ca [15 mg/m³{as Cr(VI)}]', 'Ca [15 mg/m³（以Cr(VI)计）]'],
+      ['250 mg/m³ [as Cr(II)]', '250 mg/m³（以Cr(II)计）'],
+      ['2000 ppm [10%LEL]', '2000 ppm [10%LEL]'],
+      ['Ca [25 mg/m³ (cristobalite, tridymite); 50 mg/m³ (quartz, tripoli)]', null],
+    ];
+    for (const [english, chinese] of idlh) assert.equal(idlhChinese(english), chinese, english);
+  });
+
+  test('limit notations and notes of the glossary read in Chinese, others as written', () => {
+    const reading = parseLimitText(
+      'TWA 0.5 mg/m³ [skin] Note: The REL also applies to other antimony compounds (as Sb).',
+    );
+    assert.ok(reading);
+    assert.equal(
+      limitTexts(reading, 'CN').note,
+      '皮：可经皮肤吸收；注：该REL也适用于其他锑化合物（以Sb计）。',
+    );
+    assert.match(limitTexts(reading, 'EN').note ?? '', /\[skin\]: can be absorbed/);
+    const unknown = parseLimitText('TWA 0.5 mg/m³ Note: Glows at night.');
+    assert.ok(unknown);
+    assert.equal(limitTexts(unknown, 'CN').note, 'Note: Glows at night.');
+  });
+
+  test('an IARC agent that is the substance takes its Chinese name, another its glossary name', () => {
+    const entry = { casNo: '71-43-2', agent: 'Benzene', group: '1', volumes: '', year: '2018' };
+    const substance = { english: 'Benzene', chinese: '苯' };
+    assert.equal(iarcLine(entry, 'CN', substance), 'IARC：1类，对人致癌（评价对象：苯，2018年）');
+    const other = { ...entry, agent: 'Cadmium and cadmium compounds' };
+    assert.match(iarcLine(other, 'CN', substance), /评价对象：镉及镉化合物，/);
+    assert.match(iarcLine(entry, 'EN', substance), /agent evaluated: Benzene, 2018/);
+  });
+
+  test('the English left on Chinese records is counted per member, never in units or codes', () => {
+    const left = englishLeft([
+      {
+        name: '苯',
+        vaporPressure: '75 mmHg',
+        ghsLabelling: 'H361fd 怀疑…',
+        formulaImageUrl: 'x/a.png',
+      },
+      {
+        name: 'Rouge',
+        vaporPressure: '0 mmHg (approx)',
+        factorTouchList: [{ country: 'NIOSH REL', note: 'Glows' }],
+      },
+    ]);
+    assert.equal(left.records, 2);
+    assert.equal(left.withEnglish, 1);
+    assert.equal(left.withoutChineseName, 1);
+    assert.deepEqual(
+      left.byField.map((f) => [f.field, f.records, f.words.map((w) => w.word)]),
+      [
+        ['factorTouchList', 1, ['Glows']],
+        ['vaporPressure', 1, ['approx']],
+      ],
+    );
   });
 });
 

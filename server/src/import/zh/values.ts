@@ -1,0 +1,84 @@
+import { glossary, lookUp, PLACEHOLDER } from './glossary.ts';
+
+// Physical data and IDLH values: numbers, temperatures and units carried through, the words
+// and qualifiers around them from physical-values.tsv ("0 mmHg (approx)" is 0 mmHg（约）).
+
+/** A temperature as the import writes it, or a number with its comparison sign. */
+const NUMBER = String.raw`(?:[<>≤≥]|&[lg]t;)?-?\d[\d,.]*(?:-\d[\d,.]*)?(?: x 10[⁻⁰-⁹]+)?%?`;
+const RANGE = String.raw`${NUMBER}(?: to ${NUMBER})?`;
+const TEMPERATURE = String.raw`${RANGE} °C \(${RANGE} °F\)`;
+const VALUE = new RegExp(`${TEMPERATURE}|${NUMBER}`, 'g');
+/** Units that stand after a value and read the same in Chinese. */
+const UNIT = /^(?:mmHg|atm|mg\/m³|eV|ppm|%)$/;
+
+function words(text: string): string | null {
+  const values: string[] = [];
+  const key = text.replace(VALUE, (v) => {
+    values.push(v);
+    return PLACEHOLDER;
+  });
+  const found = lookUp(glossary('physical-values'), key);
+  if (found === undefined) return null;
+  let i = 0;
+  return found.replace(/\{n\}/g, () => values[i++] ?? '');
+}
+
+/** Values with their units only: "0.8 mmHg", "80 °C (176 °F) to 90 °C (194 °F)". */
+function bareValues(text: string): boolean {
+  const rest = text.replace(new RegExp(TEMPERATURE, 'g'), ' ').replace(VALUE, ' ');
+  return rest
+    .split(/\s+/)
+    .filter((w) => w !== '' && w !== 'to' && w !== '/' && w !== '=')
+    .every((w) => UNIT.test(w));
+}
+
+function value(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  if (bareValues(trimmed)) return trimmed.replace(/ to /g, '至');
+  const whole = words(trimmed);
+  if (whole !== null) return whole;
+  // "8.15 (crystalline form)/6.95 (amorphous form)": forms side by side.
+  const forms = trimmed.split(/(?<=\))\/(?=\S)/);
+  if (forms.length > 1) {
+    const each = forms.map(value);
+    return each.every((e) => e !== null) ? each.join('/') : null;
+  }
+  const at = /^(.+?) at (.+)$/.exec(trimmed);
+  if (at && bareValues(at[2])) {
+    const base = value(at[1]);
+    return base === null ? null : `${base}（${at[2]}时）`;
+  }
+  // A qualifier closes a value: "NA (Gas) -6.7 °C (20 °F) (Liquid)" is read from the end.
+  const qualified = /^(.*?)\s*(\((?:[^()]|\([^()]*\))*\))$/.exec(trimmed);
+  const qualifier = qualified ? words(qualified[2]) : null;
+  const base = qualified && qualifier !== null ? value(qualified[1]) : null;
+  if (base !== null && qualifier !== null) return base + qualifier;
+  // Two phases side by side: "NA (Gas) -6.7 °C (20 °F) (Liquid)".
+  const phases = /^(.+?\((?:Gas|Liquid)\))\s+(.+)$/.exec(trimmed);
+  if (phases) {
+    const first = value(phases[1]);
+    const second = value(phases[2]);
+    return first === null || second === null ? null : `${first}；${second}`;
+  }
+  // A formula with its qualifier: "Hg (metal)".
+  const formula = /^((?:[A-Z][a-z]?\d*)+)\s*(\([^()]*\))$/.exec(trimmed);
+  const formulaQualifier = formula ? words(formula[2]) : null;
+  if (formula && formulaQualifier !== null) return formula[1] + formulaQualifier;
+  return null;
+}
+
+/** A physical data value in Chinese, or null when a word of it is not in the glossary. */
+export function physicalValueChinese(text: string): string | null {
+  return value(text);
+}
+
+/**
+ * An IDLH value in Chinese: "Ca [9 mg/m³ (as Cd)]" is Ca [9 mg/m³（以Cd计）]; null when a word
+ * of it is not covered.
+ */
+export function idlhChinese(text: string): string | null {
+  const rendered = text.replace(/\s*[({[]as ([A-Za-z]+(?:\([IVX]+\))?)[)}\]]/g, '（以$1计）');
+  const rest = rendered.replace(/（以[^）]*计）|\bCa\b|mg\/m³|ppm|LEL/g, ' ');
+  return /[a-z]{2}/i.test(rest) ? null : rendered;
+}
