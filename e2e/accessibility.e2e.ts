@@ -75,12 +75,17 @@ async function hiddenTabStops(page: Page, stops = 80): Promise<string[]> {
   return hidden;
 }
 
-async function openHelpDialog(page: Page): Promise<void> {
-  const help = page.locator('[data-testid^="help-"]').first();
+/** Opens the help or source dialog of an icon and waits until it has faded in. */
+async function openHelpDialog(page: Page, icon: string): Promise<void> {
+  const help = page.getByTestId(icon).last();
   await help.scrollIntoViewIfNeeded();
-  await help.click();
+  await sampleFadeIn(page, '[data-testid="help-dialog"]', () => help.click());
   await expect(page.getByTestId('help-dialog-text')).toBeVisible();
-  await page.waitForTimeout(400); // the dialog fades in
+}
+
+async function closeHelpDialog(page: Page): Promise<void> {
+  await page.mouse.click(10, 880);
+  await expect(page.getByTestId('help-dialog-text')).toBeHidden();
 }
 
 test('no serious or critical accessibility violation on any screen', async ({ page }) => {
@@ -128,24 +133,29 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
   await page.goto('/substance/71-43-2');
   await page.getByTestId('item-body').waitFor();
   await expect(page.getByTestId('item-title')).not.toHaveText('加载中……');
-  await openHelpDialog(page);
+  await openHelpDialog(page, 'help-CAS');
   await expect(page).toHaveTitle(/ · 化学品$/);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(
     await page.getByTestId('item-title').innerText(),
   );
-  await expect(page.getByRole('dialog')).toHaveAccessibleName(/说明$/);
+  // A dialog is announced by the name of its icon, in the sheet's language.
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('CAS说明');
   figures.push(await audit(page, '5-data-sheet-zh-help'));
   await page.keyboard.press('Escape');
-  await page.mouse.click(10, 880);
-  await expect(page.getByTestId('help-dialog-text')).toBeHidden();
+  await closeHelpDialog(page);
+  await openHelpDialog(page, 'source-CAS');
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('CAS来源');
+  await closeHelpDialog(page);
 
   await page.getByTestId('language-toggle').last().click();
   await expect(page.getByTestId('header-转换系数')).toHaveText(/^Conversion/);
-  await openHelpDialog(page);
-  await expect(page.getByRole('dialog')).toHaveAccessibleName(/^(About|Source of) /);
+  await openHelpDialog(page, 'help-CAS');
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('About CAS:');
   figures.push(await audit(page, '6-data-sheet-en-help'));
-  await page.mouse.click(10, 880);
-  await expect(page.getByTestId('help-dialog-text')).toBeHidden();
+  await closeHelpDialog(page);
+  await openHelpDialog(page, 'source-CAS');
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('Source of CAS:');
+  await closeHelpDialog(page);
   // Back to Chinese for the remaining screens.
   await page.getByTestId('language-toggle').last().click();
   await expect(page.getByTestId('header-转换系数')).toHaveText(/^转换系数/);

@@ -12,15 +12,31 @@ const top = (page: Page, id: string) => page.getByTestId(id).last();
 
 const RETRY_TEXT = '网络异常，请检查后重试';
 
-/** Counts the detail answers that have reached the page. */
-function countDetailAnswers(page: Page): () => number {
-  let answered = 0;
-  const count = (request: { url(): string }) => {
-    if (request.url().includes('/api/seachmsgdetailapp')) answered += 1;
-  };
-  page.on('requestfinished', count);
-  page.on('requestfailed', count);
-  return () => answered;
+/**
+ * Counts the detail answers the page has been handed and has had the time to apply: the page's
+ * own handlers run in the answer's event and the promise jobs after it, before a later task.
+ */
+async function countHandledDetailAnswers(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { handledDetailAnswers: number };
+    counter.handledDetailAnswers = 0;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (
+      this: XMLHttpRequest,
+      ...args: Parameters<XMLHttpRequest['open']>
+    ) {
+      if (String(args[1]).includes('/api/seachmsgdetailapp')) {
+        this.addEventListener('loadend', () =>
+          setTimeout(() => (counter.handledDetailAnswers += 1), 0),
+        );
+      }
+      return open.apply(this, args);
+    } as XMLHttpRequest['open'];
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { handledDetailAnswers: number }).handledDetailAnswers,
+    );
 }
 
 const limitCountries = (page: Page) =>
@@ -33,15 +49,21 @@ const limitCountries = (page: Page) =>
 test('overlapping detail loads show every limit row once; a failed reload keeps them', async ({
   page,
 }) => {
-  const answered = countDetailAnswers(page);
-  // Every detail answer takes 800 ms, so the toggle below is pressed before the first arrives.
+  const handled = await countHandledDetailAnswers(page);
+  // The first (Chinese) answer is held back until the English reload has been applied, so that
+  // the stale answer arrives last.
+  let releaseChinese = () => {};
+  const chineseHeld = new Promise<void>((resolve) => (releaseChinese = resolve));
   await page.route('**/api/seachmsgdetailapp**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    if (route.request().url().includes('languageType=CN')) await chineseHeld;
     await route.continue();
   });
   await page.goto('/substance/67-64-1');
   await top(page, 'language-toggle').click();
-  await expect.poll(answered, { timeout: 10_000 }).toBe(2);
+  await expect(page.getByTestId('item-title')).toHaveText('Acetone');
+  expect(await handled()).toBe(1);
+  releaseChinese();
+  await expect.poll(handled, { timeout: 10_000 }).toBe(2);
   await expect(page.getByTestId('item-title')).toHaveText('Acetone');
   const toggle = page.getByTestId('touch-toggle');
   await toggle.scrollIntoViewIfNeeded();

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ErrorTexts, type JsonObject } from '../../model/base';
@@ -326,20 +327,28 @@ describe('body states', () => {
   });
 
   it('applies only the answer to the latest of overlapping loads', async () => {
+    const loads = jest.spyOn(_ItemPageState.prototype, '_loadFromServer');
     const limits = [touchRow('NIOSH REL'), touchRow('OSHA PEL')];
-    // The first (Chinese) answer comes back while the English reload is still on its way.
+    // The first (Chinese) answer is held back until the English reload has been applied, so
+    // that the stale answer arrives last.
+    const chinese = gate();
     server.answer((request) =>
       request.url.includes('languageType=CN')
-        ? { ...json({ model: itemJson({ name: '丙酮', factorTouchList: limits }) }), delayMs: 100 }
-        : {
-            ...json({ model: itemJson({ name: 'Acetone', factorTouchList: limits }) }),
-            delayMs: 400,
-          },
+        ? {
+            ...json({ model: itemJson({ name: '丙酮', factorTouchList: limits }) }),
+            heldUntil: chinese.held,
+          }
+        : json({ model: itemJson({ name: 'Acetone', factorTouchList: limits }) }),
     );
     openPage('67-64-1');
     fireEvent.press(screen.getByTestId('language-toggle'));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
     await waitFor(() => expect(screen.getByTestId('item-title')).toHaveTextContent('Acetone'));
+    expect(server.requests.map((request) => request.url.slice(-2))).toEqual(['CN', 'EN']);
+    chinese.release();
+    await act(() => Promise.allSettled(loads.mock.results.map((result) => result.value)));
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('item-title')).toHaveTextContent('Acetone');
+    expect(screen.getByTestId('header-转换系数')).toHaveTextContent(/^Conversion/);
     const countries = () =>
       screen
         .getAllByTestId('factor-touch-item')
@@ -552,6 +561,38 @@ describe('help and source icons', () => {
     fireEvent.press(screen.getByTestId('help-dialog-barrier'));
     expect(screen.queryByTestId('help-dialog-text')).toBeNull();
   });
+
+  // A screen reader announces the dialog by the name of the icon that opened it, in the
+  // language the sheet is shown in.
+  it.each([
+    [false, '沸点说明', '沸点来源'],
+    [true, 'About Boiling Point', 'Source of Boiling Point'],
+  ])(
+    'names the help and source dialogs in the sheet language (English: %s)',
+    async (english, help, source) => {
+      setEnglish(english);
+      await openRecord(
+        itemJson({
+          nameExplain: { boilingPoint: 'At 1 atm' },
+          originurl: { boilingPoint: 'ICSC' },
+        }),
+      );
+      // The dialog takes its name from the icon; both must speak the sheet's language.
+      const dialogName = (): unknown => screen.UNSAFE_getByType(Modal).props['aria-label'];
+      for (const [icon, name, text] of [
+        ['help-沸点', help, 'At 1 atm'],
+        ['source-沸点', source, 'ICSC'],
+      ]) {
+        fireEvent.press(screen.getByTestId(icon));
+        expect(screen.getByTestId('help-dialog-text')).toHaveTextContent(text);
+        expect([screen.getByTestId(icon).props.accessibilityLabel, dialogName()]).toEqual([
+          name,
+          name,
+        ]);
+        fireEvent.press(screen.getByTestId('help-dialog-barrier'));
+      }
+    },
+  );
 
   it('keeps the basic-information icons in English mode', async () => {
     setEnglish(true);
