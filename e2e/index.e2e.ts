@@ -183,8 +183,6 @@ test('the home page index: sections, index bar, floating header, language and op
   await expect(page.getByTestId('language-icon-CN')).toBeVisible();
   await expect(page.getByText('Formula:').first()).toBeVisible();
   await expect(page.getByText('Varnholt', { exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(requests).toHaveLength(2);
   await page.screenshot({ path: shots('english') });
 
   // Opening a substance: its page fades in over the list, which stays painted beneath.
@@ -194,12 +192,18 @@ test('the home page index: sections, index bar, floating header, language and op
     .getByText(/^\d{2,7}-\d{2}-\d$/)
     .first()
     .innerText();
+  const detailRequest = page.waitForRequest((request) =>
+    request.url().includes('/api/seachmsgdetailapp'),
+  );
   const seenOpacities = await sampleFadeIn(page, '[data-testid="back-button"]', async () => {
     await row.click();
     await page.screenshot({ path: shots('fading-in') });
   });
   await page.screenshot({ path: shots('detail') });
   expect(seenOpacities.some((value) => value > 0 && value < 1)).toBe(true);
+  // The toggle sent one index request: a further one would have come before the sheet's request.
+  await detailRequest;
+  expect(requests).toHaveLength(2);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByText(casText).first()).toBeVisible();
 

@@ -59,13 +59,15 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
   await expectSelectedTab(page, '化学品');
   await expect(firstRow).toBeVisible();
   expect(indexRequests).toEqual(['CN', 'CN']);
-  // A tap on the tab already selected changes nothing.
+  // A tap on the tab already selected changes nothing: the toggle's request, which follows,
+  // is the next one.
   await tab(page, '化学品').click();
-  await page.waitForTimeout(300);
-  expect(indexRequests).toEqual(['CN', 'CN']);
+  await expect(page.getByRole('button', { name: '切换到英文' })).toBeVisible();
 
   // The toggle's stored value ("CN" means English is displayed) survives a reload.
   await page.getByRole('button', { name: '切换到英文' }).click();
+  await expect.poll(() => indexRequests.length).toBeGreaterThan(2);
+  expect(indexRequests).toEqual(['CN', 'CN', 'EN']);
   await expect.poll(() => storedLanguage(page)).toBe('CN');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Switch to Chinese' })).toBeVisible();

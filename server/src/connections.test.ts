@@ -206,12 +206,16 @@ test('a client that leaves mid-answer is logged at debug level, without a stack'
       client.socket.resetAndDestroy();
       await client.closed;
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Each departure is logged once the server's stream notices it: wait for the five.
+    const until = Date.now() + 10_000;
+    while (lines.filter((line) => /client left/.test(line.msg)).length < 5 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   } finally {
     await server.close();
   }
   const gone = lines.filter((line) => /client left/.test(line.msg));
-  assert.ok(gone.length > 0, 'the departures are logged');
+  assert.equal(gone.length, 5, 'each departure is logged');
   assert.ok(gone.every((line) => line.level === 20 && line.err === undefined));
   assert.deepEqual(
     lines.filter((line) => line.level >= 30 && /premature|terminated/.test(line.msg)),

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { main } from '../main';
@@ -49,6 +49,8 @@ jest.mock('../platform/serviceWorker', () => ({
 it('locks portrait, sends the index request in the stored language, builds the shell once it is on its way and registers the service worker once it is answered', async () => {
   // The previous run switched to English, which is stored as "CN".
   await AsyncStorage.setItem('local', 'CN');
+  // The worker's wait is bounded by a timer: fake time shows it waits for the answer, not a while.
+  jest.useFakeTimers();
   main();
   expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(
     ScreenOrientation.OrientationLock.PORTRAIT,
@@ -63,8 +65,10 @@ it('locks portrait, sends the index request in the stored language, builds the s
   expect(mockIndexRequests).toEqual(['EN']);
 
   // The service worker's download waits for the first answer, a failed one too, and its frame.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await act(() => jest.advanceTimersByTimeAsync(4_000));
   expect(mockRegisterServiceWorker).not.toHaveBeenCalled();
   mockAnswer.fail(new Error('offline'));
   await waitFor(() => expect(mockRegisterServiceWorker).toHaveBeenCalledTimes(1));
 });
+
+afterEach(() => jest.useRealTimers());

@@ -178,11 +178,13 @@ describe('DioFactory', () => {
     try {
       await dio().get(`${server.baseUrl}sysdoclist`);
       await dio().post(`${server.baseUrl}seachmsglist`, {}, { headers: { cacheKey: 'index_CN' } });
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(lock).not.toHaveBeenCalled();
-      expect(events).toEqual([]);
-      expect(fs.readdirSync(tmp)).toEqual([]);
       expect(server.requests[0].headers.iscache).toBeUndefined();
+      // A save of those answers would have begun before the save of a later cached one ends.
+      await dio().post(`${server.baseUrl}seachmsglist`, {}, { headers: indexHeaders('EN') });
+      await waitFor(() => events.includes('writeText index_EN.json done'), 'the later copy');
+      expect(events.filter((event) => !event.includes('index_EN.json'))).toEqual([]);
+      expect(fs.readdirSync(tmp)).toEqual(['index_EN.json']);
     } finally {
       lock.mockRestore();
     }

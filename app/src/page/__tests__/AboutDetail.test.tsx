@@ -33,6 +33,8 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
+afterEach(() => jest.useRealTimers());
+
 /** The font elements of `html` as the reader sees them: text, size and colour. */
 function fontElements(html: string) {
   render(
@@ -174,17 +176,24 @@ describe('the About document page', () => {
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
   });
 
-  it('requests the document anew each time the page is opened', async () => {
+  it('requests the document anew each time the page is opened, and once', async () => {
+    // Fake time, so that a request sent later by a timer would be seen; the network stays real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.answer(json({ model: { name: 'a', title: 'A', text: '<p>x</p>' } }));
     const first = openDocument('a');
     await screen.findByTestId('about-document');
     first.unmount();
-    openDocument('a');
+    const second = openDocument('a');
     await screen.findByTestId('about-document');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    second.unmount();
+    // A later document's request, once answered, comes after any further one sent by then.
+    openDocument('b');
+    await screen.findByTestId('about-document');
     expect(server.requests.map((request) => request.url)).toEqual([
       '/sysdoc?title=a',
       '/sysdoc?title=a',
+      '/sysdoc?title=b',
     ]);
   });
 });

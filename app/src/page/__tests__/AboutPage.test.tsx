@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
-import { AboutPage, outsideLinkEntries } from '../AboutPage';
+import { _AboutPageState, AboutPage, outsideLinkEntries } from '../AboutPage';
 
 // The server address is a build-time setting; here it follows the test server's port.
 let mockBaseUrl = 'http://127.0.0.1:9/';
@@ -46,6 +46,12 @@ const listRequests = () => server.requests.filter((r) => r.url === '/sysdoclist'
 const rowTitles = () =>
   screen.getAllByTestId('about-row-title').map((title) => String(title.props.children));
 
+/** Watches the page's handler of list answers: a check that nothing changed waits for it. */
+function watchAnswers(handler: 'onLoadAboutListSuc' | 'onLoadAboutListFail') {
+  const spy = jest.spyOn(_AboutPageState.prototype, handler);
+  return (count: number) => waitFor(() => expect(spy).toHaveBeenCalledTimes(count));
+}
+
 function openAbout() {
   return render(
     <NavigationContainer>
@@ -64,6 +70,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the About list', () => {
   it('lists the server documents, then the three outside links', async () => {
@@ -88,10 +96,11 @@ describe('the About list', () => {
   });
 
   it('keeps the loading indicator and shows no links for an empty list', async () => {
+    const handled = watchAnswers('onLoadAboutListSuc');
     serve([]);
     openAbout();
-    await waitFor(() => expect(listRequests()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await handled(1);
+    expect(listRequests()).toHaveLength(1);
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     expect(screen.queryByTestId('about-row')).toBeNull();
   });
@@ -104,10 +113,11 @@ describe('the About list', () => {
   });
 
   it('reports a 200 answer without a list as a failure: the retry notice loads again', async () => {
+    const failed = watchAnswers('onLoadAboutListFail');
     serve(null);
     openAbout();
-    await waitFor(() => expect(listRequests()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await failed(1);
+    expect(listRequests()).toHaveLength(1);
     // The failure asks for no build of its own; the next build (a pull here) shows the notice.
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     const pull = screen.getByTestId('about-status').props.refreshControl.props.onRefresh;
@@ -122,6 +132,7 @@ describe('the About list', () => {
   });
 
   it('loads the whole list again at the end of a long list; the rows stay the same', async () => {
+    const handled = watchAnswers('onLoadAboutListSuc');
     const many = Array.from({ length: 30 }, (_, i) => doc(`文档${i + 1}`));
     serve(many);
     openAbout();
@@ -139,8 +150,8 @@ describe('the About list', () => {
     expect(listRequests()).toHaveLength(1);
     scroll(1200);
     scroll(1200); // resting at the end asks only once
-    await waitFor(() => expect(listRequests()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await handled(2);
+    expect(listRequests()).toHaveLength(2);
     expect(rowTitles()).toEqual(before);
   });
 });

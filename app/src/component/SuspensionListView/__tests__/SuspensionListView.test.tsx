@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import {
   computeSections,
@@ -204,10 +204,8 @@ describe('QuickSelectListView', () => {
     expect(view.shownRows()).toBeGreaterThanOrEqual(800 / 50);
     expect(view.shownRows()).toBeLessThanOrEqual(800 / 50 + 2);
     // Once it is drawn, the rows around the screen follow.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    const shownAtTop = view.shownRows();
-    expect(shownAtTop).toBeGreaterThan(800 / 50 + 2);
-    expect(shownAtTop).toBeLessThan(80);
+    await waitFor(() => expect(view.shownRows()).toBeGreaterThan(800 / 50 + 2));
+    expect(view.shownRows()).toBeLessThan(80);
     act(() => {
       view.touch(40); // C, 7000 rows down
     });
