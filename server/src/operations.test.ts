@@ -129,9 +129,23 @@ describe('request log lines and metrics', () => {
       });
       await fetch(`${server.api}sysdoclist`, { headers: { 'x-request-id': 'bad id "forged"' } });
       await fetch(`${server.api}nothing`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A line is written once its answer has gone out, which the client may see first; the
+      // lines of answers close together may come in either order.
+      const answeredLines = () => lines.filter((line) => line.msg === 'answered');
+      const until = Date.now() + 10_000;
+      while (answeredLines().length < 4 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
 
-      const answered = lines.filter((line) => line.msg === 'answered');
+      const order = [
+        '/api/seachmsglist',
+        '/api/seachmsgdetailapp',
+        '/api/sysdoclist',
+        '/api/nothing',
+      ];
+      const answered = answeredLines().sort(
+        (a, b) => order.indexOf(String(a.path)) - order.indexOf(String(b.path)),
+      );
       assert.deepEqual(
         answered.map(({ route, status, path }) => ({ route, status, path })),
         [
