@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.js'],
   // The first test of a file loads React Native lazily, which on a cold transform cache under load
   // has taken more than the default 5 s. The tests wait for events, so this only bounds a hang.
   testTimeout: 30_000,
