@@ -13,11 +13,13 @@ import {
 import {
   depictionToolkit,
   depictSmiles,
+  drawnBounds,
   drawStructures,
   PICTURE_HEIGHT,
   PICTURE_WIDTH,
   setStructureAddresses,
   StructurePictures,
+  zoomToDrawing,
   svgToPng,
 } from './structures.ts';
 
@@ -116,6 +118,34 @@ describe('depiction', () => {
     assert.match(svg, /<svg/);
     assert.doesNotMatch(svg, /<text/);
     assert.deepEqual(pngSize(svgToPng(svg)), { width: PICTURE_WIDTH, height: PICTURE_HEIGHT });
+  });
+
+  test('small molecules are enlarged to a readable size, up to a cap; large ones stay', async () => {
+    const rdkit = await depictionToolkit();
+    const share = (smiles: string) => {
+      const bounds = drawnBounds(depictSmiles(rdkit, smiles) ?? '');
+      assert.ok(bounds, smiles);
+      return {
+        width: (bounds.right - bounds.left) / PICTURE_WIDTH,
+        height: (bounds.bottom - bounds.top) / PICTURE_HEIGHT,
+      };
+    };
+    // Formaldehyde, hydrogen sulfide, mercury, chlorine: a few pixels wide in a list row before.
+    for (const smiles of ['C=O', 'S', '[Hg]', 'ClCl']) {
+      const { width, height } = share(smiles);
+      assert.ok(Math.max(width, height) >= 0.3, `${smiles}: ${width} x ${height} of the frame`);
+    }
+    // A lone atom's label does not fill the frame.
+    assert.ok(share('[Hg]').height <= 0.4);
+    // A molecule that already fills its frame is drawn as the toolkit draws it.
+    const chain = 'CCCCCCCCCCCCCCCCCCCC';
+    const mol = rdkit.get_mol(chain);
+    assert.ok(mol);
+    const plain = mol.get_svg_with_highlights(
+      JSON.stringify({ width: PICTURE_WIDTH, height: PICTURE_HEIGHT, fixedBondLength: 75 }),
+    );
+    mol.delete();
+    assert.equal(zoomToDrawing(plain), plain);
   });
 
   test('a SMILES the toolkit cannot read gives no drawing', async () => {

@@ -27,7 +27,7 @@ const DRAWING = JSON.stringify({
   height: PICTURE_HEIGHT,
   // Lines and labels thick enough to read at a third of the size in a list row.
   bondLineWidth: 4,
-  // Caps the scale so that a two-atom molecule does not fill the frame with one giant label.
+  // The scale of a molecule that fits at it; a small one is enlarged afterwards, up to MAX_ZOOM.
   fixedBondLength: 75,
   padding: 0.1,
   // Transparent ground: the picture sits on the page's own white.
@@ -51,6 +51,63 @@ export function depictionToolkit(): Promise<MainModule> {
   return toolkit;
 }
 
+/**
+ * How much a small molecule may be enlarged beyond the fixed bond length: enough for
+ * formaldehyde or a lone mercury atom to be read in a list row, not so much that one atom's
+ * label fills the frame.
+ */
+export const MAX_ZOOM = 2.5;
+/** The room kept around a drawing that is enlarged, as a share of the frame on each side. */
+const ZOOM_MARGIN = 0.08;
+
+/** The box of the drawn (not transparent) pixels of an SVG, or null when nothing is drawn. */
+export function drawnBounds(
+  svg: string,
+): { left: number; top: number; right: number; bottom: number } | null {
+  const image = new Resvg(svg, { fitTo: { mode: 'original' } }).render();
+  const { pixels, width, height } = image;
+  let left = width;
+  let top = height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (pixels[(y * width + x) * 4 + 3] === 0) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+    }
+  }
+  return right < 0 ? null : { left, top, right, bottom };
+}
+
+/**
+ * Enlarges a drawing that uses little of its frame: the view box becomes the smallest box of the
+ * frame's shape that holds the drawing with a margin, and no smaller than the frame shrunk by
+ * MAX_ZOOM. A drawing that fills its frame stays as it is.
+ */
+export function zoomToDrawing(svg: string): string {
+  const bounds = drawnBounds(svg);
+  if (bounds === null) return svg;
+  const shape = PICTURE_WIDTH / PICTURE_HEIGHT;
+  const usable = 1 - 2 * ZOOM_MARGIN;
+  const drawnWidth = bounds.right - bounds.left;
+  const drawnHeight = bounds.bottom - bounds.top;
+  const width = Math.min(
+    PICTURE_WIDTH,
+    Math.max(drawnWidth / usable, (drawnHeight / usable) * shape, PICTURE_WIDTH / MAX_ZOOM),
+  );
+  if (width >= PICTURE_WIDTH) return svg;
+  const height = width / shape;
+  const within = (centre: number, size: number, frame: number) =>
+    Math.min(Math.max(centre - size / 2, 0), frame - size);
+  const x = within((bounds.left + bounds.right) / 2, width, PICTURE_WIDTH);
+  const y = within((bounds.top + bounds.bottom) / 2, height, PICTURE_HEIGHT);
+  const box = [x, y, width, height].map((value) => Number(value.toFixed(2))).join(' ');
+  return svg.replace(`viewBox='0 0 ${PICTURE_WIDTH} ${PICTURE_HEIGHT}'`, `viewBox='${box}'`);
+}
+
 /** The 2-D structure of a SMILES as SVG, or null when the toolkit cannot read the SMILES. */
 export function depictSmiles(rdkit: MainModule, smiles: string): string | null {
   if (smiles.trim() === '') return null;
@@ -58,7 +115,7 @@ export function depictSmiles(rdkit: MainModule, smiles: string): string | null {
   if (!mol) return null;
   try {
     if (!mol.is_valid() || mol.get_num_atoms() === 0) return null;
-    return mol.get_svg_with_highlights(DRAWING);
+    return zoomToDrawing(mol.get_svg_with_highlights(DRAWING));
   } finally {
     mol.delete();
   }
