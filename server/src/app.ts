@@ -76,8 +76,11 @@ export interface AppOptions {
   processMetrics?: boolean;
 }
 
-/** The request headers the app sends that are not plain enough to go without a preflight. */
-const CORS_ALLOWED_HEADERS = 'api, iscache, cachekey, cacheexpire, content-type';
+/**
+ * The request headers the app sends that are not plain enough to go without a preflight;
+ * If-None-Match checks a favourite's kept document again by its tag.
+ */
+const CORS_ALLOWED_HEADERS = 'api, iscache, cachekey, cacheexpire, content-type, if-none-match';
 /** How long a browser may keep a preflight's answer, in seconds. */
 const CORS_MAX_AGE_SECONDS = 600;
 

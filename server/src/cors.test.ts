@@ -49,7 +49,14 @@ describe('cross-origin access to the API', () => {
     assert.equal(check.headers['access-control-allow-origin'], ALLOWED);
     assert.match(String(check.headers['access-control-allow-methods']), /POST/);
     const allowedHeaders = String(check.headers['access-control-allow-headers']).split(/,\s*/);
-    for (const header of ['api', 'cachekey', 'cacheexpire', 'content-type', 'iscache']) {
+    for (const header of [
+      'api',
+      'cachekey',
+      'cacheexpire',
+      'content-type',
+      'iscache',
+      'if-none-match',
+    ]) {
       assert.ok(allowedHeaders.includes(header), header);
     }
     const answer = await send(

@@ -64,8 +64,9 @@ export class FavouriteStore {
       'SELECT body FROM offline_copy WHERE copyKey IN (?, ?)',
       fileKeys,
     );
-    await db.run('DELETE FROM offline_copy WHERE copyKey IN (?, ?, ?)', [
+    await db.run('DELETE FROM offline_copy WHERE copyKey IN (?, ?, ?, ?)', [
       recordCopyKey(casNo),
+      documentTagKey(casNo),
       ...fileKeys,
     ]);
     this.changed();
@@ -140,6 +141,11 @@ export function pictureCopyKey(casNo: string): string {
 /** The key of the rows that name the files of a substance's documents, one per document type. */
 export function documentCopyKey(casNo: string): string {
   return `document:${casNo}`;
+}
+
+/** The key of the rows that hold the server's tag (ETag) of each kept document, by type. */
+export function documentTagKey(casNo: string): string {
+  return `document-tag:${casNo}`;
 }
 
 /** Deletes a kept file; a file that cannot be deleted is left, with a line in the log. */

@@ -4,6 +4,7 @@ import {
   DOCUMENT_TYPES,
   documentDigest,
   documentReference,
+  documentUrl,
   type DocumentType,
   downloadedDocument,
 } from '../mvp/repository/document_repository';
@@ -17,6 +18,7 @@ import { decodeObjectArray, isJsonObject } from './base';
 import {
   deleteQuietly,
   documentCopyKey,
+  documentTagKey,
   FavouriteStore,
   pictureCopyKey,
   recordCopyKey,
@@ -93,6 +95,33 @@ async function fetchBytes(address: string): Promise<Uint8Array | null> {
     if (response.status !== 200) return null;
     const bytes = new Uint8Array(await response.arrayBuffer());
     return bytes.length > 0 ? bytes : null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A document fetched again for its copy: its bytes and tag, 'unchanged' when the server
+ * confirms the tag, 'gone' when it has no such document now, null when no answer came.
+ */
+async function fetchDocument(
+  address: string,
+  tag: string | null,
+): Promise<{ bytes: Uint8Array; tag: string | null } | 'unchanged' | 'gone' | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(address, {
+      signal: abort.signal,
+      headers: tag === null ? {} : { 'If-None-Match': tag },
+    });
+    if (response.status === 304) return 'unchanged';
+    if (response.status === 404 || response.status === 410) return 'gone';
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (response.status !== 200 || bytes.length === 0) return null;
+    return { bytes, tag: response.headers.get('ETag') };
+  } catch {
+    return null;
   } finally {
     clearTimeout(timer);
   }
@@ -177,10 +206,11 @@ export class OfflineCopies {
   }
 
   /**
-   * Keeps the document copies in line with the record just kept: a type the record no longer
-   * offers loses its copy, and a document downloaded before the star gets one. Downloads are
-   * found by the substance's key, never by the record's row id, which a dataset load gives to
-   * another substance.
+   * Keeps the document copies in line with the record just kept, which came from the server: a
+   * type the record no longer offers loses its copy; a document kept or downloaded before is
+   * fetched again (a tag the server gave with it makes that a check when nothing changed), and
+   * a document the server says is gone loses its copy. Downloads are found by the substance's
+   * key, never by the record's row id, which a dataset load gives to another substance.
    */
   private async _keepDownloadedDocuments(casNo: string, record: ItemModel): Promise<void> {
     for (const type of DOCUMENT_TYPES) {
@@ -188,9 +218,17 @@ export class OfflineCopies {
         await this.forgetDocument(casNo, type);
         continue;
       }
-      if ((await this.documentCopy(casNo, type)) !== null) continue;
-      const file = await downloadedDocument(casNo, type);
-      if (await file.exists()) await this.keepDocument(casNo, type, file);
+      const copy = await this.documentCopy(casNo, type);
+      const download = await downloadedDocument(casNo, type);
+      if (copy === null && !(await download.exists())) continue;
+      const tag = copy
+        ? ((await this._store.copyOf(documentTagKey(casNo), type))?.body ?? null)
+        : null;
+      const fresh = await fetchDocument(documentUrl(record.id, casNo, type), tag);
+      if (fresh === 'gone') await this.forgetDocument(casNo, type);
+      else if (fresh !== 'unchanged' && fresh !== null) {
+        await this._keepDocumentBytes(casNo, type, fresh.bytes, fresh.tag);
+      } else if (copy === null) await this.keepDocument(casNo, type, download);
     }
   }
 
@@ -198,7 +236,20 @@ export class OfflineCopies {
   async keepDocument(casNo: string, type: DocumentType, file: LocalFile): Promise<void> {
     try {
       if (!(await this._store.isFavourite(casNo))) return;
-      const bytes = await file.readBytes();
+      await this._keepDocumentBytes(casNo, type, await file.readBytes(), null);
+    } catch (error) {
+      console.log(`offline copy of a document of ${casNo}: ${String(error)}`);
+    }
+  }
+
+  /** The copy of a document's bytes, named by their digest, with the server's tag when known. */
+  private async _keepDocumentBytes(
+    casNo: string,
+    type: DocumentType,
+    bytes: Uint8Array,
+    tag: string | null,
+  ): Promise<void> {
+    try {
       const earlier = await this._store.copyOf(documentCopyKey(casNo), type);
       const kept = await this._keepFile(
         casNo,
@@ -207,7 +258,10 @@ export class OfflineCopies {
         `${type}.${documentDigest(bytes)}.pdf`,
         bytes,
       );
-      if (kept && earlier !== null && earlier.body !== kept) await deleteQuietly(earlier.body);
+      if (kept === null) return;
+      if (earlier !== null && earlier.body !== kept) await deleteQuietly(earlier.body);
+      if (tag === null) await this._store.deleteCopy(documentTagKey(casNo), type);
+      else await this._store.saveCopy(casNo, documentTagKey(casNo), type, tag);
     } catch (error) {
       console.log(`offline copy of a document of ${casNo}: ${String(error)}`);
     }
@@ -216,6 +270,7 @@ export class OfflineCopies {
   /** Drops the copy of a document that the server or the record says is no longer offered. */
   async forgetDocument(casNo: string, type: DocumentType): Promise<void> {
     try {
+      await this._store.deleteCopy(documentTagKey(casNo), type);
       const path = await this._store.deleteCopy(documentCopyKey(casNo), type);
       if (path !== null) await deleteQuietly(path);
     } catch (error) {

@@ -227,6 +227,43 @@ describe('copies of a favourite', () => {
     expect(await copies.documentCopy(CAS, 'en')).toBeNull();
   });
 
+  it('fetches a kept document again with its tag when the favourite is kept, and drops a gone one', async () => {
+    await store.add(CAS);
+    const download = path.join(root, 'download.pdf');
+    fs.writeFileSync(download, '%PDF-1.4 opened');
+    await copies.keepDocument(CAS, 'en', createNodeFileSystem(root).file(download));
+    const shown = ItemModel.fromJson(record('CN', '镉'));
+    const documents: Record<string, Answer> = {
+      first: { contentType: 'application/pdf', headers: { ETag: 'W/"v1"' }, body: '%PDF-1.4 v1' },
+      unchanged: { status: 304 },
+      changed: { contentType: 'application/pdf', headers: { ETag: 'W/"v2"' }, body: '%PDF-1.4 v2' },
+      gone: { status: 404, body: 'gone' },
+    };
+    const kept = async (answer: string) => {
+      server.answer((request) =>
+        request.url.startsWith('/api/selectpdf') ? documents[answer] : json({ model: null }),
+      );
+      server.requests.length = 0;
+      await copies.keep(CAS, { language: 'CN', record: shown });
+      const asked = server.requests.find((request) => request.url.startsWith('/api/selectpdf'));
+      const copy = await copies.documentCopy(CAS, 'en');
+      return {
+        url: asked?.url,
+        tag: asked?.headers['if-none-match'],
+        bytes: copy && fs.readFileSync(copy.file.path, 'utf8'),
+      };
+    };
+    expect(await kept('first')).toEqual({
+      url: `/api/selectpdf?id=7&fileType=en&casNo=${CAS}`,
+      tag: undefined,
+      bytes: '%PDF-1.4 v1',
+    });
+    expect(await kept('unchanged')).toMatchObject({ tag: 'W/"v1"', bytes: '%PDF-1.4 v1' });
+    expect(await kept('changed')).toMatchObject({ tag: 'W/"v1"', bytes: '%PDF-1.4 v2' });
+    expect(await kept('gone')).toMatchObject({ tag: 'W/"v2"', bytes: null });
+    expect(keptFiles().filter((name) => name.endsWith('.pdf'))).toEqual([]);
+  });
+
   it('drops the copy of a document that the record no longer offers', async () => {
     await store.add(CAS);
     const download = path.join(root, 'download.pdf');

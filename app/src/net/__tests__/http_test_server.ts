@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 export interface Answer {
   status?: number;
   contentType?: string | null;
+  headers?: Record<string, string>;
   body?: string;
   delayMs?: number;
   heldUntil?: Promise<unknown>;
@@ -61,7 +62,7 @@ export async function startTestServer(): Promise<TestServer> {
       const answer = answerFor(seen);
       const send = () => {
         if (res.destroyed) return;
-        const headers: http.OutgoingHttpHeaders = {};
+        const headers: http.OutgoingHttpHeaders = { ...answer.headers };
         if (answer.contentType != null) headers['content-type'] = answer.contentType;
         res.writeHead(answer.status ?? 200, headers);
         res.end(answer.body ?? '');
