@@ -141,6 +141,7 @@ export class ItemModel {
   rtecsNo: string | null = null;
   ghsNotes: string | null = null;
   relatedEvaluations: string | null = null;
+  propertiesNote: string | null = null;
   nameExplain: LabelTexts = {};
   originurl: LabelTexts = {};
   properties: Record<PropertyKey, string | null> = Object.fromEntries(
@@ -165,7 +166,7 @@ export class ItemModel {
     return item;
   }
 
-  /** The 46 members of the data sheet and the 12 of the physical data, with their kinds. */
+  /** The 47 members of the data sheet and the 12 of the physical data, with their kinds. */
   toJson(): JsonObject {
     const json: JsonObject = { id: this.id };
     for (const key of ITEM_TEXT_KEYS) json[key] = this[key];

@@ -25,6 +25,7 @@ const LABEL_ROWS: ReadonlyArray<readonly [string, string, boolean, string | null
   ['IDLH', 'IDLH:', false, 'IDLH'],
   ['UN/NA编号 / 应急指南', 'UN/NA number / Response guide:', false, 'unNumbers'],
   ['RTECS号', 'RTECS No.:', false, 'rtecsNo'],
+  ['理化性质说明', 'Properties', false, 'propertiesNote'],
   ['沸点', 'Boiling Point', false, 'boilingPoint'],
   ['蒸汽压', 'Vapor Pressure', false, 'vaporPressure'],
   ['分子量', 'Molecular Weight', false, 'molecularWeight'],

@@ -138,6 +138,9 @@ export const SUBSTANCE = {
   // IARC evaluations of an exposure circumstance or another form than the substance itself.
   ghsNotes: 'text',
   relatedEvaluations: 'text',
+  // What a page without a property table says in its place ("Properties vary depending upon
+  // the specific compound.").
+  propertiesNote: 'text',
   // The rest of the physical data, in the order the basic-information table shows it.
   molecularWeight: 'property',
   freezingPoint: 'property',

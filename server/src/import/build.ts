@@ -24,7 +24,7 @@ import {
 } from './clp.ts';
 import { FIELD_HELP } from './help.ts';
 import { looksMisdecoded } from './html.ts';
-import { keptQuantityCount, limitTexts, parseLimitText } from './limits.ts';
+import { keptQuantityCount, limitTexts, parseLimitText, withAppendixNames } from './limits.ts';
 import {
   iarcEntriesFor,
   iarcLine,
@@ -49,6 +49,7 @@ import {
 } from './zh/index.ts';
 import { idlhChinese, physicalValueChinese } from './zh/values.ts';
 import { CHINESE_NAMES, chineseSynonymLine } from './zh-names.ts';
+import { glossary } from './zh/glossary.ts';
 
 /** The physical data members whose values may hold words: "Decomposes", "0 mmHg (approx)". */
 const CHINESE_VALUE_FIELDS = [
@@ -118,8 +119,18 @@ function vaporPressure(entry: NioshEntry): string | null {
 }
 
 function boilingPoint(entry: NioshEntry): string | null {
-  const value = nonEmpty(entry.properties.BP);
-  return value === null || value === '?' ? null : withCelsius(value);
+  // "BP(749 mmHg): 217°F": a boiling point under another pressure keeps it.
+  const key = Object.keys(entry.properties).find((k) => /^BP(\(|$)/.test(k));
+  if (!key) return null;
+  const value = nonEmpty(entry.properties[key]);
+  if (value === null || value === '?') return null;
+  const at = /^BP\((.*)\)$/.exec(key)?.[1];
+  return at ? `${withCelsius(value)} at ${withCelsius(at)}` : withCelsius(value);
+}
+
+/** An agency's limit text as the limit reader takes it, the PEL's "†" as its appendix. */
+function agencyText(entry: NioshEntry, member: 'rel' | 'pel'): string {
+  return member === 'pel' && entry.pelVacatedLimits ? `${entry.pel} See Appendix G` : entry[member];
 }
 
 export function methodsReference(methods: MethodGroup[]): string | null {
@@ -180,7 +191,8 @@ const AGENCIES = [
 function limitRows(entry: NioshEntry, language: Language): LimitRow[] {
   const rows: LimitRow[] = [];
   for (const [country, member] of AGENCIES) {
-    const reading = parseLimitText(entry[member]);
+    // The PEL's "†" becomes a note, on a row of its own where the PEL is "none".
+    const reading = parseLimitText(agencyText(entry, member));
     if (!reading) continue;
     const texts = limitTexts(reading, language);
     if (Object.values(texts).every((v) => v === null)) continue;
@@ -303,6 +315,7 @@ function sources(
     ['hazardCategory', record.hazardCategory],
     ['checkMethod', record.checkMethodEnUrl],
     ['vaporPressure', record.vaporPressure],
+    ['propertiesNote', record.propertiesNote],
     ['unNumbers', record.unNumbers],
     ['rtecsNo', record.rtecsNo],
   ];
@@ -426,12 +439,12 @@ function buildRecord(
     nickName: null,
     molecularFormulaStr: nonEmpty(entry.formula),
     molecularFormula: nonEmpty(entry.formula),
-    ldlh: nonEmpty(entry.idlh),
-    ldlhStr: nonEmpty(entry.idlh),
+    ldlh: nonEmpty(withAppendixNames(entry.idlh, language)),
+    ldlhStr: nonEmpty(withAppendixNames(entry.idlh, language)),
     conversion: nonEmpty(entry.conversion),
     boilingPoint: boilingPoint(entry),
     vaporPressure: vaporPressure(entry),
-    physicalDescription: nonEmpty(withCelsius(entry.physicalDescription)),
+    physicalDescription: nonEmpty(withCelsius(withAppendixNames(entry.physicalDescription, 'EN'))),
     personalProtection: nonEmpty(entry.personalProtection),
     respirator: nonEmpty(entry.respirator),
     exposureRoutes: nonEmpty(entry.exposureRoutes),
@@ -460,6 +473,7 @@ function buildRecord(
     unNumbers: transportText(entry.transport),
     rtecsNo: entry.rtecs.length > 0 ? entry.rtecs.join('; ') : null,
     ghsNotes: ghsNotesText(clp, leftOut, 'EN'),
+    propertiesNote: propertiesNote(entry, language),
     relatedEvaluations: relatedEvaluations(iarc, language),
     ...Object.fromEntries(PROPERTY_MEMBERS.map((m) => [m, null])),
     ...propertyMembers(entry.properties, language),
@@ -478,8 +492,19 @@ function buildRecord(
     weightFromPubchem: weight !== null,
   };
   record.originurl = sources(record, entry, facts, language);
+  const note = record.originurl.propertiesNote;
+  if (note && record.propertiesNote !== entry.propertiesNote) {
+    record.originurl.propertiesNote = translationSource(note, entry.propertiesNote);
+  }
   if (language === 'CN') renderInChinese(record, clp, leftOut);
   return record;
+}
+
+/** What a page without a property table says in its place, in Chinese where the glossary has it. */
+function propertiesNote(entry: NioshEntry, language: Language): string | null {
+  const text = nonEmpty(entry.propertiesNote);
+  if (text === null || language === 'EN') return text;
+  return glossary('properties-notes').get(text) ?? text;
 }
 
 /** A page's transport entries as the record holds them: "1032 / 118 (anhydrous); 1160 / 132 (solution)". */

@@ -64,6 +64,8 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
     minimumExplosibleConcentration:
       '最低爆炸浓度（MEC）：粉尘在空气中能发生爆炸的最低浓度（g/m³）。',
     flammability: '燃烧性：来源对物质燃烧性的分级，如易燃液体的类别及其闪点、沸点范围。',
+    propertiesNote:
+      '理化性质说明：来源未列理化数据表时在其位置给出的说明，如性质因具体化合物而异，或应查阅的另一条目。',
     unNumbers:
       'UN/NA编号 / 应急指南：物质运输时的四位识别编号（来源页面的“DOT ID”，即联合国编号或北美编号），斜线后为应急人员查阅的《应急响应指南》（Emergency Response Guidebook）中对应指南的编号。页面列出多个条目的，括号内为各条目所指的形态。',
     ghsNotes:
@@ -144,6 +146,8 @@ export const FIELD_HELP: Record<Language, Record<string, string>> = {
       'Minimum explosible concentration (MEC): the lowest concentration of the dust in air that can explode (g/m³).',
     flammability:
       "Flammability: the source's fire class of the substance, such as the class of a flammable liquid by its flash point and boiling point.",
+    propertiesNote:
+      'Properties: what the source says in place of a table of physical and chemical data, such as that they vary with the specific compound, or which other entry to see.',
     unNumbers:
       'UN/NA number / Response guide: the four-digit identification number under which the substance is shipped (the page\'s "DOT ID": a United Nations or a North American number), and after the slash the number of the guide in the Emergency Response Guidebook that emergency responders turn to. Where the page gives several entries, the form each is for follows in brackets.',
     ghsNotes:

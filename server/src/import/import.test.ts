@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { openDatabase, loadDataset } from '../db/database.ts';
-import { readDataset, DatasetError } from '../dataset.ts';
+import { readDataset, DatasetError, type SubstanceRecord } from '../dataset.ts';
 import { Repository } from '../repository.ts';
 import { tempDir } from '../testing.ts';
 import { buildDataset, classification, formatDataset, transportText } from './build.ts';
@@ -13,7 +13,13 @@ import { isValidCas, normalizeCas } from './cas.ts';
 import { classPairs, clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
 import { ghsClassificationChinese } from './zh/index.ts';
 import { repairText } from './html.ts';
-import { keptQuantityCount, limitTexts, parseLimitText, type LimitTexts } from './limits.ts';
+import {
+  keptQuantityCount,
+  limitTexts,
+  parseLimitText,
+  withAppendixNames,
+  type LimitTexts,
+} from './limits.ts';
 import {
   iarcEntriesFor,
   iarcLine,
@@ -375,6 +381,78 @@ describe('special-form entries are named, or left out where the page is not that
       else assert.equal(record.ghsNotes, null);
     });
   }
+});
+
+describe('page layouts: statements without a property table, conditioned values, pointers', () => {
+  // Each expectation as the page writes it: coal dust "Properties vary depending upon the
+  // specific coal type." and "Combustible Solid; slightly explosive when exposed to flame.";
+  // iron pentacarbonyl "BP(749 mmHg): 217°F"; tin(II) oxide "MLT(600 mmHg): 1976°F
+  // (Decomposes)"; tetrachloronaphthalene's IDLH "See Appendix F"; acetaldehyde's "OSHA PEL†".
+  const cases: [string, string, (r: SubstanceRecord) => unknown, unknown][] = [
+    [
+      'coal dust: fire statement',
+      'npgd0144',
+      (r) => r.flammability,
+      'Combustible Solid; slightly explosive when exposed to flame.',
+    ],
+    [
+      'coal dust: statement in place of the properties',
+      'npgd0144',
+      (r) => r.propertiesNote,
+      'Properties vary depending upon the specific coal type.',
+    ],
+    [
+      'iron pentacarbonyl: boiling point at 749 mmHg',
+      '13463-40-6',
+      (r) => r.boilingPoint,
+      '102.8 °C (217 °F) at 749 mmHg',
+    ],
+    [
+      'tin(II) oxide: melting point at 600 mmHg',
+      '21651-19-4',
+      (r) => r.meltingPoint,
+      '1080 °C (1976 °F) (Decomposes) at 600 mmHg',
+    ],
+    [
+      'tetrachloronaphthalene: the IDLH pointer',
+      '1335-88-2',
+      (r) => r.ldlhStr,
+      'See the NIOSH Pocket Guide, Appendix F (Miscellaneous Notes)',
+    ],
+    [
+      "acetaldehyde: the PEL's dagger",
+      '75-07-0',
+      (r) => r.factorTouchList[1]?.note,
+      'See the NIOSH Pocket Guide, Appendix G (1989 Air Contaminants Update Project: Exposure Limits NOT in Effect)',
+    ],
+  ];
+  for (const [name, key, member, expected] of cases) {
+    test(name, async () => {
+      const { dataset } = await buildFixtureDataset();
+      const record = dataset.substances.find((x) => x.casNo === key)?.records.EN;
+      assert.ok(record, key);
+      assert.equal(member(record), expected);
+    });
+  }
+
+  test('in Chinese: the pointer names its appendix, the statement renders from the glossary', async () => {
+    const { dataset } = await buildFixtureDataset();
+    const records = (key: string) => dataset.substances.find((x) => x.casNo === key)?.records.CN;
+    assert.equal(records('1335-88-2')?.ldlhStr, '见NIOSH袖珍指南附录F（其他说明）');
+    assert.equal(records('npgd0144')?.propertiesNote, '性质因具体煤种而异。');
+    assert.match(
+      String(records('npgd0144')?.originurl.propertiesNote),
+      /^译自 .*\n原文：Properties vary/,
+    );
+  });
+
+  test('a pointer inside a text reads as a whole sentence', () => {
+    // Coke oven emissions' physical description.
+    assert.equal(
+      withAppendixNames('[Note: See Appendix C for more information.]', 'EN'),
+      '[Note: See the NIOSH Pocket Guide, Appendix C (Supplementary Exposure Limits) for more information.]',
+    );
+  });
 });
 
 describe('Annex VI notes keep their letter and meaning', () => {

@@ -349,6 +349,10 @@ const APPENDIX_TITLES: Readonly<Record<string, readonly [string, string]>> = {
   D: ['Substances with No Established RELs', '未制定REL的物质'],
   E: ['OSHA Respirator Requirements for Selected Chemicals', 'OSHA对部分化学品的呼吸器要求'],
   F: ['Miscellaneous Notes', '其他说明'],
+  G: [
+    '1989 Air Contaminants Update Project: Exposure Limits NOT in Effect',
+    '1989年空气污染物更新项目：未生效的接触限值',
+  ],
 };
 
 /** "Appendix C (Aldehydes)" as a line of the note: each appendix with its title. */
@@ -368,6 +372,17 @@ function appendixLine(appendix: string, language: Language): string {
   return cn
     ? `见NIOSH袖珍指南${named.join('、')}${topic}`
     : `See the NIOSH Pocket Guide, ${named.join(', ')}${topic}`;
+}
+
+/**
+ * A text with its pointers to the appendices named: "[Note: See Appendix C for more
+ * information.]" reads "[Note: See the NIOSH Pocket Guide, Appendix C (Supplementary Exposure
+ * Limits) for more information.]".
+ */
+export function withAppendixNames(text: string, language: Language): string {
+  return text.replace(/See Appendix ([A-Z])\b/g, (_, letter: string) =>
+    appendixLine(`Appendix ${letter}`, language),
+  );
 }
 
 /** What a row's note says beyond its four value members, in one language. */

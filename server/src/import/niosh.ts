@@ -39,6 +39,13 @@ export interface NioshEntry {
   pel: string;
   /** The fire class under the properties: "Class IB Flammable Liquid: Fl.P. below 73°F ...". */
   flammability: string;
+  /**
+   * What a page without a property table says in its place: "Properties vary depending upon
+   * the specific compound.", "See α-Alumina for physical & chemical properties."
+   */
+  propertiesNote: string;
+  /** Whether the OSHA PEL carries the "†" that points to the 1989 limits not in effect. */
+  pelVacatedLimits: boolean;
   /** "Page last updated" of the page, as written ("February 13, 2015"). */
   lastUpdated: string;
   methods: MethodGroup[];
@@ -82,12 +89,9 @@ function cleanHtml(nodes: ChildNode[]): string {
   return tidyHtml(lightHtml(nodes).replace(/\(\s*\)/g, ''));
 }
 
+/** A field as plain text; pointers such as "See Appendix C" stay, for the build to name. */
 function cleanText(nodes: ChildNode[]): string {
-  return collapse(
-    plainText(dropSiteLinks(nodes))
-      .replace(/\(\s*\)/g, '')
-      .replace(/See Appendix [A-Z]\b/g, ''),
-  );
+  return collapse(plainText(dropSiteLinks(nodes)).replace(/\(\s*\)/g, ''));
 }
 
 /** A limit text as written, references to the appendices included ("See Appendix C"). */
@@ -142,6 +146,8 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
     rel: '',
     pel: '',
     flammability: '',
+    propertiesNote: '',
+    pelVacatedLimits: false,
     lastUpdated: '',
     methods: [],
     physicalDescription: '',
@@ -163,6 +169,8 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
   if (updated) entry.lastUpdated = collapse(plainText(updated.children)).replace(/^.*?:\s*/, '');
 
   const cells = DomUtils.findAll((el) => el.name === 'td', table.children);
+  // The property rows lie between the physical description and the incompatibilities.
+  let inProperties = false;
   for (const cell of cells) {
     for (const { heading: label, nodes } of cellFields(cell)) {
       const text = cleanText(nodes).replace(/^:\s*/, '');
@@ -198,16 +206,21 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
         case 'Exposure Limits':
           readUnheadedLimits(entry, nodes);
           break;
-        case 'OSHA PEL':
-          entry.pel = limitText(nodes).replace(/^†\s*:?\s*/, '');
+        case 'OSHA PEL': {
+          const pel = limitText(nodes);
+          entry.pelVacatedLimits = /^†/.test(pel);
+          entry.pel = pel.replace(/^†\s*:?\s*/, '');
           break;
+        }
         case 'Measurement Methods':
           entry.methods = parseMethods(plainText(nodes));
           break;
         case 'Physical Description':
           entry.physicalDescription = text;
+          inProperties = true;
           break;
         case 'Incompatibilities & Reactivities':
+          inProperties = false;
           entry.incompatibilities = cleanHtml(nodes);
           break;
         case 'Exposure Routes':
@@ -239,14 +252,9 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
           break;
         case '':
           // The row across the table under the properties: the fire class of the substance.
+          if (!inProperties || text === '') break;
           if (cell.attribs.colspan !== '6') readUnlabelledProperty(entry, text);
-          else if (
-            entry.flammability === '' &&
-            Object.keys(entry.properties).length > 0 &&
-            !/^See\b/.test(text)
-          ) {
-            entry.flammability = text;
-          }
+          else if (entry.flammability === '' && !/^See\b/.test(text)) entry.flammability = text;
           break;
         default: {
           // Property cells: "<h6>BP:</h6> 176°F".
@@ -296,6 +304,8 @@ export function transportEntry(line: string): TransportEntry | null {
 
 /** Property cells without a heading, such as "MLT: 293°F" or "VP(77°F): <0.00004 mmHg". */
 function readUnlabelledProperty(entry: NioshEntry, text: string): void {
-  const match = /^([A-Za-z.]+(?:\([^)]*\))?):\s*(.*)$/.exec(text);
-  if (match && match[1].length <= 12) entry.properties[match[1]] = match[2];
+  // An abbreviation, with the condition its value holds under: "BP(749 mmHg): 217°F".
+  const match = /^([A-Za-z.]{1,6}(?:\([^)]{1,20}\))?):\s*(.*)$/.exec(text);
+  if (match) entry.properties[match[1]] = match[2];
+  else if (entry.propertiesNote === '') entry.propertiesNote = text;
 }

@@ -148,6 +148,10 @@ export class SheetSections {
         : record.vaporPressure.replaceAll('&lt;', '<').replaceAll('&gt;', '>');
     return (
       <View>
+        {/* What a page without a property table says in its place. */}
+        {checkStringValue(record.propertiesNote)
+          ? this.rows._buildRowTwoWithIcon('理化性质说明', record.propertiesNote)
+          : null}
         {this.rows._buildRowTwoWithIcon('沸点', record.boilingPoint)}
         {this.rows._buildRowTwoWithIcon('蒸汽压', vaporPressure)}
         {/* The rest of the physical data, each row where the record has a value for it. */}

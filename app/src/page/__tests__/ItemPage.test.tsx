@@ -133,8 +133,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('label lookups', () => {
   const page = new _ItemPageState({ casNo: 'x', context: {} as BuildContext });
 
-  it('holds the 65 rows of the label table', () => {
-    expect(page.translate.size).toBe(65);
+  it('holds the 66 rows of the label table', () => {
+    expect(page.translate.size).toBe(66);
   });
 
   it.each([
@@ -532,9 +532,32 @@ describe('basic information', () => {
     );
     const table = within(screen.getByTestId('section-基本信息'));
     const labels = table.getAllByTestId(/^row-/).map((row) => row.props.testID as string);
-    expect(labels).toEqual(['row-沸点', 'row-蒸汽压', 'row-分子量', 'row-闪点', 'row-爆炸下限']);
+    expect(labels).toEqual([
+      'row-理化性质说明',
+      'row-沸点',
+      'row-蒸汽压',
+      'row-分子量',
+      'row-闪点',
+      'row-爆炸下限',
+    ]);
     expect(screen.getByTestId('row-闪点')).toHaveTextContent(/闪点.*-11\.1 °C \(12 °F\)/);
     expect(screen.getByTestId('help-闪点')).toBeTruthy();
+  });
+
+  it("leads with a page's statement in place of a property table, and shows none without one", async () => {
+    await openRecord(
+      itemJson({
+        propertiesNote: '性质因具体煤种而异。',
+        nameExplain: { propertiesNote: '理化性质说明的说明' },
+        originurl: { propertiesNote: 'NIOSH npgd0144' },
+      }),
+    );
+    expect(screen.getByTestId('row-理化性质说明')).toHaveTextContent(
+      /^理化性质说明.*性质因具体煤种而异。$/,
+    );
+    expect(screen.getByTestId('source-理化性质说明')).toBeTruthy();
+    await openRecord(itemJson({ propertiesNote: null }));
+    expect(screen.queryByTestId('row-理化性质说明')).toBeNull();
   });
 });
 
