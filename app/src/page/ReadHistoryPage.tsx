@@ -12,7 +12,7 @@ import { ItemListPresenterImpl } from '../mvp/presenter/item_list_presenter_impl
 import { getLanguage, type LanguageCode, subscribeLanguage } from '../common/language';
 import { BuildItemList } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
-import { ScrollController } from '../widget/scroll_controller';
+import { type PageLoad, PagedLoader } from '../widget/paged_loader';
 
 /** Where a list's CAS numbers come from, newest first. */
 export interface ReadListSource {
@@ -41,11 +41,14 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private _items: ItemListModel[] = [];
   private _isShowRetry = false;
   private _presenter!: ItemListPresenter;
-  private readonly _scrollController = new ScrollController();
+  private readonly _loads: PagedLoader = new PagedLoader({
+    startLoad: (load) => this._startLoad(load),
+    hasMore: () => this._items.length < this._total,
+    rebuild: () => this._rebuild(),
+  });
   private _offset = 0;
   private readonly _limit = 10;
   private _casList: string[] = [];
-  private _refreshing = true;
   private _noData = false;
   private _total = 0;
   private _itemCount = 0;
@@ -53,16 +56,10 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private _mounted = false;
   private _unsubscribe: (() => void) | undefined;
   private _unsubscribeLanguage: (() => void) | undefined;
-
-  // One load at a time: a further page waits for nothing and is dropped while a load runs, and a
-  // reload asked for meanwhile starts once the running load is over, whose answer is then stale.
-  private _loading = false;
+  /** The running load has asked the server, whose answer ends it. */
   private _awaitingAnswer = false;
-  private _refreshPending = false;
   /** The history offset up to which the shown entries reach; a failed load goes back to it. */
   private _shownOffset = 0;
-  /** The last load of further rows failed; they are asked for again at the next load-more. */
-  private _loadMoreFailed = false;
 
   constructor(props: ReadHistoryPageProps) {
     super(props);
@@ -79,78 +76,42 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
 
   override componentDidMount(): void {
     this._mounted = true;
-    this._scrollController.addListener(this._scrollListener);
+    this._loads.start();
     this._local = getLanguage();
     this._unsubscribeLanguage = subscribeLanguage(this._followLanguage);
-    this._unsubscribe = this.props.source?.subscribe?.(() => void this._refreshData());
-    void this._refreshData();
+    this._unsubscribe = this.props.source?.subscribe?.(() => void this._loads.refresh());
+    void this._loads.refresh();
   }
 
   /** A language change, here or on a detail page above: reload the list in the new language. */
   private readonly _followLanguage = (local: LanguageCode): void => {
     if (local === this._local) return;
     this._local = local;
-    void this._refreshData();
+    void this._loads.refresh();
   };
 
   override componentWillUnmount(): void {
     this._mounted = false;
     this._unsubscribe?.();
     this._unsubscribeLanguage?.();
-    this._scrollController.removeListener(this._scrollListener);
+    this._loads.stop();
   }
 
   private _rebuild(): void {
     if (this._mounted) this.forceUpdate();
   }
 
-  /** Reloads from the newest row; complete at once, so it can serve as a refresh action. */
-  private readonly _refreshData = (): Promise<void> => {
-    if (this._loading) {
-      this._refreshPending = true;
-    } else {
-      this._refreshing = true;
+  private _startLoad(load: PageLoad): void {
+    if (load === 'refresh') {
       this._isShowRetry = false;
       this._offset = 0;
-      this._startLoad();
     }
-    this._rebuild();
-    return Promise.resolve();
-  };
-
-  /** Loads the next rows after those already shown. */
-  private readonly _loadData = (): void => {
-    if (this._loading) return;
-    this._refreshing = false;
-    this._loadMoreFailed = false;
-    this._startLoad();
-    this._rebuild();
-  };
-
-  private readonly _scrollListener = (): void => {
-    const controller = this._scrollController;
-    // After a failed load only the user's own scroll (or a tap on the row) asks again.
-    if (
-      controller.offset === controller.maxScrollExtent &&
-      this._items.length < this._total &&
-      (!this._loadMoreFailed || controller.scrolled)
-    ) {
-      this._loadData();
-    }
-  };
-
-  private _startLoad(): void {
-    this._loading = true;
     void this._loadHistory();
   }
 
   private _finishLoad(): void {
-    this._loading = false;
     this._awaitingAnswer = false;
-    if (this._refreshPending && this._mounted) {
-      this._refreshPending = false;
-      void this._refreshData();
-    }
+    this._loads.finish();
   }
 
   private async _loadHistory(): Promise<void> {
@@ -168,7 +129,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       return;
     }
     if (!this._mounted) return;
-    if (this._refreshPending) {
+    if (this._loads.stale) {
       this._finishLoad();
       return;
     }
@@ -182,7 +143,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       return;
     }
     // A reload that finds nothing (the last favourite removed) leaves no old rows behind.
-    if (this._refreshing) {
+    if (this._loads.refreshing) {
       this._items = [];
       this._itemCount = 0;
     }
@@ -193,7 +154,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
 
   onLoadSuc(model: BaseModel<ItemListModel[]>): void {
     if (!this._mounted) return;
-    const stale = this._refreshPending;
+    const stale = this._loads.stale;
     try {
       if (!stale) this._apply(model);
     } finally {
@@ -206,17 +167,17 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       CommonSnakeBar.buildSnakeBar(this._context, displayError(model.errorMsg ?? ''));
       // The rows of the failed load are asked for again next time, not skipped.
       this._offset = this._shownOffset;
-      if (!this._refreshing) this._loadMoreFailed = true;
+      if (!this._loads.refreshing) this._loads.moreFailed = true;
       else if (this._items.length === 0) this._isShowRetry = true;
       this._rebuild();
       return;
     }
     this._shownOffset = this._offset;
-    if (this._refreshing) this._loadMoreFailed = false;
+    if (this._loads.refreshing) this._loads.moreFailed = false;
     try {
       const entries = model.model ?? [];
       if (entries.length > 0) {
-        if (this._refreshing) this._items = [];
+        if (this._loads.refreshing) this._items = [];
         const byCasNo = new Map<string, ItemListModel>();
         for (const entry of entries) byCasNo.set(entry.casNo ?? '', entry);
         // The order of the history, not of the answer; a CAS number the server lacks is skipped.
@@ -248,14 +209,14 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
     return new BuildItemList({
       itemList: this._items,
       noData: this._noData,
-      onRefresh: this._refreshing,
+      onRefresh: this._loads.refreshing,
       isShowRetry: this._isShowRetry,
       length: this._itemCount,
-      controller: this._scrollController,
+      controller: this._loads.controller,
       key: this._refreshKey,
-      refreshCallback: this._refreshData,
-      loadMoreFailed: this._loadMoreFailed,
-      loadMoreCallback: this._loadData,
+      refreshCallback: this._loads.refresh,
+      loadMoreFailed: this._loads.moreFailed,
+      loadMoreCallback: this._loads.loadMore,
     }).build(this._context);
   }
 }

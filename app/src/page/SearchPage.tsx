@@ -21,7 +21,7 @@ import { AppBarButton } from '../widget/appbar_button';
 import { TopBar } from '../widget/app_bar';
 import { BuildItemList } from '../widget/common_item_list';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
-import { ScrollController } from '../widget/scroll_controller';
+import { type PageLoad, PagedLoader } from '../widget/paged_loader';
 import { SearchSuggestions } from '../widget/search_suggestions';
 import { ItemPage } from './ItemPage';
 import { coveredScreenLayout, ScreenMain } from '../widget/screen';
@@ -44,10 +44,13 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   private _items: ItemListModel[] = [];
   private _isShowRetry = false;
   private _presenter!: ItemListKeyPresenter;
-  private readonly _scrollController = new ScrollController();
+  private readonly _loads: PagedLoader = new PagedLoader({
+    startLoad: (load) => this._startLoad(load),
+    hasMore: () => this._items.length < this._total,
+    rebuild: () => this._rebuild(),
+  });
   /** The page a load of more asks for: the one after the last page that arrived. */
   private _page = 0;
-  private _refreshing = true;
   private _noData = false;
   private _total = 0;
   private _itemCount = 0;
@@ -55,16 +58,8 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   private _mounted = false;
   /** The text shown in place of an empty list when the server refused the search. */
   private _notice: string | null = null;
-  /** The last load of more failed; the same page is asked for again at the next one. */
-  private _loadMoreFailed = false;
   /** Keywords near this one, when it found nothing: offered, never searched on their own. */
   private _suggestions: string[] = [];
-
-  // One load at a time, so that every answer is known to belong to the load that is running: a
-  // further page is not asked for while a load runs, and a reload asked for meanwhile starts
-  // once the running load is over, whose answer is then dropped.
-  private _loading: 'refresh' | 'more' | null = null;
-  private _refreshPending = false;
 
   constructor(props: SearchPageStateProps) {
     super(props);
@@ -88,76 +83,34 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
         // A store that cannot even start the save loses the entry silently.
       }
     }
-    this._scrollController.addListener(this._scrollListener);
+    this._loads.start();
     // The toggle here or on a detail page above: the icons and labels follow at once.
     this._unsubscribeLanguage = subscribeLanguage(() => this._rebuild());
-    void this._refreshData();
+    void this._loads.refresh();
   }
 
   override componentWillUnmount(): void {
     this._mounted = false;
     this._unsubscribeLanguage?.();
-    this._scrollController.removeListener(this._scrollListener);
+    this._loads.stop();
   }
 
   private _rebuild(): void {
     if (this._mounted) this.setState({});
   }
 
-  /** Reloads from page 0; the returned completion does not wait for the answer. */
-  readonly _refreshData = (): Promise<void> => {
-    this._refreshing = true;
-    if (this._loading !== null) {
-      this._refreshPending = true;
-    } else {
-      this._loading = 'refresh';
-      this._isShowRetry = false;
-      this._presenter.load({ key: this.props.keyword, page: 0 });
-    }
-    this._rebuild();
-    return Promise.resolve();
-  };
-
-  /** Asks for the next page (again, after a failure), unless a load is running. */
-  _loadData = (): void => {
-    if (this._loading !== null) return;
-    this._loading = 'more';
-    this._refreshing = false;
-    this._loadMoreFailed = false;
-    this._presenter.load({ key: this.props.keyword, page: this._page });
-    this._rebuild();
-  };
-
-  readonly _scrollListener = (): void => {
-    const controller = this._scrollController;
-    // The end of the list, reached by a scroll or because the entries do not fill the screen.
-    // After a failed page only the user's own scroll (or a tap on the row) asks again, so that a
-    // server that is down is not asked in a loop.
-    if (
-      controller.offset === controller.maxScrollExtent &&
-      this._items.length < this._total &&
-      (!this._loadMoreFailed || controller.scrolled)
-    ) {
-      this._loadData();
-    }
-  };
-
-  /** Ends the running load; true when its answer is still wanted. */
-  private _finishLoad(): boolean {
-    this._loading = null;
-    if (!this._refreshPending) return true;
-    this._refreshPending = false;
-    void this._refreshData();
-    return false;
+  private _startLoad(load: PageLoad): void {
+    if (load === 'refresh') this._isShowRetry = false;
+    this._presenter.load({ key: this.props.keyword, page: load === 'refresh' ? 0 : this._page });
   }
 
   onLoadSuc(model: BaseModel<ItemListModel[]>): void {
     if (!this._mounted) return;
-    const kind = this._loading;
-    if (!this._finishLoad()) return;
+    const kind = this._loads.running;
+    if (!this._loads.finish()) return;
     if (model.code !== 200) {
       CommonSnakeBar.buildSnakeBar(this.props.context, displayError(model.errorMsg ?? ''));
-      if (kind === 'more') this._loadMoreFailed = true;
+      if (kind === 'more') this._loads.moreFailed = true;
       else if (this._items.length === 0) {
         // Nothing to keep showing: a clear notice instead of a spinner that never ends.
         if (model.errorMsg === ErrorTexts.rejected) this._notice = displayError(model.errorMsg);
@@ -179,7 +132,7 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
         this._noData = false;
         this._notice = null;
         this._suggestions = [];
-        if (kind === 'refresh') this._loadMoreFailed = false;
+        if (kind === 'refresh') this._loads.moreFailed = false;
       } else if (kind === 'more') {
         // The server has no more than this, whatever its total said: stop asking.
         this._total = this._items.length;
@@ -197,8 +150,8 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   onLoadFail(): void {
     // A load that could not be sent: shown at the next build, while there are no entries.
     this._isShowRetry = true;
-    if (this._loading === 'more') this._loadMoreFailed = true;
-    this._finishLoad();
+    if (this._loads.running === 'more') this._loads.moreFailed = true;
+    this._loads.finish();
   }
 
   override render(): ReactElement {
@@ -227,15 +180,15 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
           {new BuildItemList({
             key: this._refreshKey,
             itemList: this._items,
-            refreshCallback: this._refreshData,
+            refreshCallback: this._loads.refresh,
             isShowRetry: this._isShowRetry,
-            onRefresh: this._refreshing,
+            onRefresh: this._loads.refreshing,
             noData: this._noData,
-            controller: this._scrollController,
+            controller: this._loads.controller,
             length: this._itemCount,
             notice: this._notice,
-            loadMoreFailed: this._loadMoreFailed,
-            loadMoreCallback: this._loadData,
+            loadMoreFailed: this._loads.moreFailed,
+            loadMoreCallback: this._loads.loadMore,
           }).build(this.props.context)}
         </View>
       </ScreenMain>
