@@ -47,7 +47,7 @@ import {
   renderChinese,
   translationSource,
 } from './zh/index.ts';
-import { idlhChinese, physicalValueChinese } from './zh/values.ts';
+import { idlhChinese, physicalValueChinese, transportNumbersChinese } from './zh/values.ts';
 import { CHINESE_NAMES, chineseSynonymLine } from './zh-names.ts';
 import { glossary } from './zh/glossary.ts';
 
@@ -368,6 +368,8 @@ function renderInChinese(record: SubstanceRecord, clp: ClpEntry[], leftOut: ClpE
     ...CHINESE_VALUE_FIELDS.map((field): [string, Render] => [field, physicalValueChinese]),
     ['ldlh', idlhChinese],
     ['ldlhStr', idlhChinese],
+    ['unNumbers', transportNumbersChinese],
+    ['rtecsNo', transportNumbersChinese],
   ];
 
   for (const [field, render] of values) {

@@ -82,3 +82,26 @@ export function idlhChinese(text: string): string | null {
   const rest = rendered.replace(/（以[^）]*计）|\bCa\b|mg\/m³|ppm|LEL/g, ' ');
   return /[a-z]{2}/i.test(rest) ? null : rendered;
 }
+
+/**
+ * UN/NA or RTECS numbers with the forms they stand for: "1005 / 125 (anhydrous); 2672 / 154
+ * (10-35% solution)" is 1005 / 125（无水）；2672 / 154（10-35%溶液）. A form written as a
+ * formula ("(CdO)") or an abbreviation stays; null when a form is not covered.
+ */
+export function transportNumbersChinese(text: string): string | null {
+  const items = text.split(/;\s*/).map((item) => {
+    const form = /^(.*?)\s*\(([^()]+)\)$/.exec(item.trim());
+    if (!form) return /[a-z]{2}/.test(item) ? null : item.trim();
+    if (!/[a-z]{2}/.test(form[2])) return `${form[1]}（${form[2]}）`;
+    const values: string[] = [];
+    const key = form[2].replace(VALUE, (v) => {
+      values.push(v);
+      return PLACEHOLDER;
+    });
+    const found = glossary('transport-forms').get(key);
+    if (found === undefined) return null;
+    let i = 0;
+    return `${form[1]}（${found.replace(/\{n\}/g, () => values[i++] ?? '')}）`;
+  });
+  return items.every((i) => i !== null) ? items.join('；') : null;
+}

@@ -20,7 +20,7 @@ import { withCelsius } from '../units.ts';
 import { chineseAliases, chineseSynonymLine, parseAliases } from '../zh-names.ts';
 import { cancerSiteChinese } from './cancer-sites.ts';
 import { chineseCoverage, englishLeft } from './coverage.ts';
-import { idlhChinese, physicalValueChinese } from './values.ts';
+import { idlhChinese, physicalValueChinese, transportNumbersChinese } from './values.ts';
 import { iarcLine } from '../iarc.ts';
 import { limitTexts, parseLimitText } from '../limits.ts';
 import { ghsClassificationChinese, ghsLabellingChinese, ghsStatementChinese } from './ghs.ts';
@@ -314,6 +314,19 @@ describe('values, limit notes and agents in Chinese', () => {
       ['Ca [25 mg/m³ (cristobalite, tridymite); 50 mg/m³ (quartz, tripoli)]', null],
     ];
     for (const [english, chinese] of idlh) assert.equal(idlhChinese(english), chinese, english);
+    const transport: [string, string | null][] = [
+      [
+        '1005 / 125 (anhydrous); 2672 / 154 (10-35% solution); 2073 / 125 (>35-50% solution)',
+        '1005 / 125（无水）；2672 / 154（10-35%溶液）；2073 / 125（>35-50%溶液）',
+      ],
+      ['1092 / 131P (inhibited)', '1092 / 131P（稳定的）'],
+      ['EV9450000 (CdO)', 'EV9450000（CdO）'],
+      ['1203 / 128', '1203 / 128'],
+      ['1234 / 999 (glowing)', null],
+    ];
+    for (const [english, chinese] of transport) {
+      assert.equal(transportNumbersChinese(english), chinese, english);
+    }
   });
 
   test('limit notations and notes of the glossary read in Chinese, others as written', () => {
