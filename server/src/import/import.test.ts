@@ -242,7 +242,7 @@ test('physical properties keep their conditions, units and both temperature scal
   });
 });
 
-test('fire classes in Chinese only as whole texts of the glossary, temperatures kept', () => {
+test('fire classes in Chinese only when the glossaries cover them whole, temperatures kept', () => {
   assert.equal(
     flammabilityChinese(
       withCelsius('Class IC Flammable Liquid: Fl.P. at or above 73°F and below 100°F.'),
@@ -250,7 +250,8 @@ test('fire classes in Chinese only as whole texts of the glossary, temperatures 
     'IC类易燃液体：闪点不低于22.8 °C (73 °F)且低于37.8 °C (100 °F)。',
   );
   assert.equal(flammabilityChinese('Noncombustible Solid'), '不燃固体');
-  assert.equal(flammabilityChinese('Combustible Solid [EXPLOSIVE!]'), null);
+  assert.equal(flammabilityChinese('Combustible Solid [EXPLOSIVE!]'), '可燃固体[爆炸性！]');
+  assert.equal(flammabilityChinese('Combustible Solid [glows]'), null);
 });
 
 test('IARC groups by CAS number, with the year, in both languages', () => {

@@ -86,15 +86,52 @@ export function propertyMembers(
 /** A temperature as the import writes it: "22.8 °C (73 °F)". */
 const TEMPERATURE = /-?\d[\d.,]*(?:-| to )?(?:-?\d[\d.,]*)? °C \([^)]*°F\)/g;
 
+/** The source's temperatures as {n} and the Chinese with them put back. */
+function withTemperatures(text: string): { pattern: string; fill: (chinese: string) => string } {
+  const temperatures = text.match(TEMPERATURE) ?? [];
+  return {
+    pattern: text.replace(TEMPERATURE, '{n}'),
+    fill: (chinese) => {
+      let next = 0;
+      return chinese.replace(/\{n\}/g, () => temperatures[next++] ?? '');
+    },
+  };
+}
+
 /**
- * The fire class in Chinese when the glossary has the whole text (temperatures carried over),
- * else null, so that the English text stays.
+ * One fire class with what the page adds to it: the longest class of the glossary that the
+ * text starts with, and the rest as a caveat of the caveat glossary ("Nonflammable Gas, but a
+ * strong oxidizer.").
+ */
+function fireClass(pattern: string): string | null {
+  const classes = glossary('flammability');
+  const whole = classes.get(pattern);
+  if (whole !== undefined) return whole;
+  let best: [string, string] | null = null;
+  for (const [english, chinese] of classes) {
+    if (pattern.startsWith(english) && (!best || english.length > best[0].length)) {
+      best = [english, chinese];
+    }
+  }
+  if (!best) return null;
+  const caveat = glossary('flammability-caveats').get(pattern.slice(best[0].length).trim());
+  return caveat === undefined ? null : best[1].replace(/。$/, '') + caveat;
+}
+
+/** Where a page puts two fire classes side by side: "Combustible Solid Combustible Liquid". */
+const NEXT_CLASS =
+  /(?<=\.|Solid|Liquid|Gas)\s+(?=(?:Class [IVAB]+ |Combustible |Noncombustible |Nonflammable |Flammable ))/;
+
+/**
+ * The fire class in Chinese when the glossaries cover the whole text (temperatures carried
+ * over), else null, so that the English text stays.
  */
 export function flammabilityChinese(text: string): string | null {
-  const temperatures = text.match(TEMPERATURE) ?? [];
-  const pattern = text.replace(TEMPERATURE, '{n}');
-  const chinese = glossary('flammability').get(pattern);
-  if (chinese === undefined) return null;
-  let next = 0;
-  return chinese.replace(/\{n\}/g, () => temperatures[next++] ?? '');
+  const { pattern, fill } = withTemperatures(text);
+  const headed = /^(Metal|[A-Z][A-Za-z0-9]*):\s+(.+)$/.exec(pattern);
+  const heading = headed ? (headed[1] === 'Metal' ? '金属：' : `${headed[1]}：`) : '';
+  if (headed && headed[1] !== 'Metal' && !/^(?:[A-Z][a-z]?\d*)+$/.test(headed[1])) return null;
+  const parts = (headed ? headed[2] : pattern).split(NEXT_CLASS).map(fireClass);
+  if (parts.some((p) => p === null)) return null;
+  return fill(heading + parts.join('；'));
 }

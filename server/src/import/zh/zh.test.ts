@@ -22,6 +22,7 @@ import { cancerSiteChinese } from './cancer-sites.ts';
 import { chineseCoverage, englishLeft } from './coverage.ts';
 import { idlhChinese, physicalValueChinese, transportNumbersChinese } from './values.ts';
 import { iarcLine } from '../iarc.ts';
+import { flammabilityChinese } from '../properties.ts';
 import { limitTexts, parseLimitText } from '../limits.ts';
 import { ghsClassificationChinese, ghsLabellingChinese, ghsStatementChinese } from './ghs.ts';
 import { parseGlossary } from './glossary.ts';
@@ -327,6 +328,28 @@ describe('values, limit notes and agents in Chinese', () => {
     for (const [english, chinese] of transport) {
       assert.equal(transportNumbersChinese(english), chinese, english);
     }
+  });
+
+  test('a fire class with what the page adds to it reads whole in Chinese, or stays English', () => {
+    const cases: [string, string | null][] = [
+      ['Nonflammable Gas, but a strong oxidizer.', '不燃气体，但为强氧化剂。'],
+      [
+        'Metal: Noncombustible Solid in bulk form, but a slight explosion hazard in the form of dust when exposed to flame.',
+        '金属：不燃固体（块状），但粉尘状遇火焰时有轻微爆炸危险。',
+      ],
+      [
+        'Class IIIB Combustible Liquid: Fl.P. at or above 93.3 °C (200 °F).; however, ignition is difficult.',
+        'IIIB类可燃液体：闪点不低于93.3 °C (200 °F)；但难以点燃。',
+      ],
+      ['Noncombustible Liquid Nonflammable Gas', '不燃液体；不燃气体'],
+      [
+        'CrO3: Noncombustible Solid, but will accelerate the burning of combustible materials.',
+        'CrO3：不燃固体，但会加速可燃物燃烧。',
+      ],
+      ['Noncombustible Solid, but glows.', null],
+    ];
+    for (const [english, chinese] of cases)
+      assert.equal(flammabilityChinese(english), chinese, english);
   });
 
   test('limit notations and notes of the glossary read in Chinese, others as written', () => {
