@@ -178,11 +178,6 @@ function readRecord(value: Json, path: string): SubstanceRecord {
 /** Keys of substances without a CAS number of their own: a letter first, never CAS-shaped. */
 const SOURCE_KEY = /^[A-Za-z][A-Za-z0-9_.-]{0,63}$/;
 
-/** True when a substance key is a CAS number rather than a source key. */
-export function isCasKey(key: string): boolean {
-  return isValidCas(key);
-}
-
 function readCasNumbers(value: Json, casNo: string, path: string): string[] {
   if (value === undefined || value === null) return isValidCas(casNo) ? [casNo] : [];
   return array(value, path).map((item, i) => {

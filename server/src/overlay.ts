@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import { PreparedStatements } from './db/statements.ts';
 import { mrlRowWire } from './mrl-wire.ts';
+import type { LimitRowWire, SubstanceWire } from '@hazchem/contract';
 import type { DocumentType, Language, LimitRow } from './dataset.ts';
 
 /**
@@ -33,8 +34,6 @@ const VALUE_SOURCE_LABELS: Record<OverlayValueMember, readonly string[]> = {
   dnelSystem: ['dnelSystem'],
 };
 
-type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-
 /** The text as HTML that shows it as written: the diseases section renders HTML. */
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -44,7 +43,7 @@ export function escapeHtml(text: string): string {
 }
 
 /** Sources added to a source-dialog text, one a line, each once. */
-function withSources(current: Json | undefined, sources: readonly string[]): string {
+function withSources(current: unknown, sources: readonly string[]): string {
   const lines = typeof current === 'string' && current !== '' ? [current] : [];
   for (const source of sources) if (!lines.includes(source)) lines.push(source);
   return lines.join('\n');
@@ -84,8 +83,9 @@ export class OverlayReader {
   }
 
   /** Puts the overlay's data for the substance of this key into a detail answer. */
-  merge(record: Record<string, Json>, key: string, language: Language): void {
-    const origin = (record.originurl ?? {}) as Record<string, Json>;
+  merge(record: SubstanceWire, key: string, language: Language): void {
+    // A stored record without sources gets them here.
+    const origin: Record<string, unknown> = record.originurl ?? {};
     const addSources = (label: string, sources: readonly string[]) => {
       if (sources.length > 0) origin[label] = withSources(origin[label], sources);
     };
@@ -100,9 +100,9 @@ export class OverlayReader {
       const own = limits.map((l) => {
         const row = (JSON.parse(l.rows_json) as OverlayLimitRows)[language];
         // Negative ids keep them apart from the seed's row ids.
-        return { id: -l.id, casNo: key, ...row } as Json;
+        return { id: -l.id, casNo: key, ...row } satisfies LimitRowWire;
       });
-      record.factorTouchList = [...own, ...((record.factorTouchList ?? []) as Json[])];
+      record.factorTouchList = [...own, ...record.factorTouchList];
       addSources(
         'factorTouchList',
         limits.map((l) => l.source),
@@ -137,8 +137,8 @@ export class OverlayReader {
        FROM overlay_mrl WHERE substance_key = ? ORDER BY id`,
     ).all(key) as MrlOverlayRow[];
     if (mrls.length > 0) {
-      const own: Json[] = mrls.map((m) => mrlRowWire(m, -m.id, key, null));
-      record.factorMrlsList = [...((record.factorMrlsList ?? []) as Json[]), ...own];
+      const own = mrls.map((m) => mrlRowWire(m, -m.id, key, null));
+      record.factorMrlsList = [...record.factorMrlsList, ...own];
       addSources(
         'factorMrlsList',
         mrls.map((m) => m.source),

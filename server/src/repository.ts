@@ -1,7 +1,12 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.ts';
 import { PreparedStatements } from './db/statements.ts';
-import { SUBSTANCE_MEMBERS, type LimitRowWire, type ListEntryWire } from '@hazchem/contract';
+import {
+  SUBSTANCE_MEMBERS,
+  type LimitRowWire,
+  type ListEntryWire,
+  type SubstanceWire,
+} from '@hazchem/contract';
 import { LANGUAGES } from './dataset.ts';
 import type { DocumentType, Language } from './dataset.ts';
 import { mrlRowWire } from './mrl-wire.ts';
@@ -44,7 +49,6 @@ type LimitColumns = RowColumns<
 type MrlColumns = RowColumns<
   'route' | 'duration' | 'mrl' | 'factors' | 'endpoint' | 'draft_final' | 'cover_date'
 > & { delete_flag: number | null };
-type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
 interface ListRow {
   id: number;
@@ -97,6 +101,17 @@ function toEntry(row: ListRow): ListEntry {
     molecularFormulaStr: row.molecular_formula_str,
   };
 }
+
+/** Members of the detail answer that are not texts of the stored record. */
+type BuiltMember =
+  | 'id'
+  | 'name'
+  | 'casNo'
+  | 'languageStr'
+  | 'factorTouchList'
+  | 'factorMrlsList'
+  | 'nameExplain'
+  | 'originurl';
 
 /** Members of the detail answer in the order in which the app declares them. */
 export const DETAIL_MEMBERS: readonly string[] = SUBSTANCE_MEMBERS;
@@ -337,7 +352,7 @@ export class Repository {
   }
 
   /** The full record of a substance, with all its members, or null for an unknown number. */
-  detail(language: Language, casNo: string): Record<string, Json> | null {
+  detail(language: Language, casNo: string): SubstanceWire | null {
     const row = this.statement(
       `SELECT s.id, s.cas_no, s.cas_numbers, r.name, t.texts_json, t.origin_json
          FROM substance s
@@ -368,7 +383,7 @@ export class Repository {
       'SELECT label, text FROM field_help WHERE language = ? ORDER BY label',
     ).all(language) as { label: string; text: string }[];
 
-    const values: Record<string, Json> = {
+    const values: Pick<SubstanceWire, BuiltMember> = {
       id: row.id,
       name: row.name,
       // The CAS numbers the data sheet shows: several for some groups, none (null) for a
@@ -392,10 +407,12 @@ export class Repository {
       nameExplain: Object.fromEntries(help.map((h) => [h.label, h.text])),
       originurl: JSON.parse(row.origin_json) as Record<string, string>,
     };
-    const record: Record<string, Json> = {};
+    const members: Record<string, unknown> = {};
     for (const member of SUBSTANCE_MEMBERS) {
-      record[member] = member in values ? values[member] : text(texts, member);
+      members[member] = member in values ? values[member as BuiltMember] : text(texts, member);
     }
+    // Every member not built above is a text of the stored record.
+    const record = members as SubstanceWire;
     this.overlay.merge(record, row.cas_no, language);
     return record;
   }

@@ -32,8 +32,3 @@ export const controlColors = {
 
 /** A grey text on white. */
 export const secondaryTextColor = '#767676';
-
-/** Looks a key up in a colour table; an absent key gives no colour, so the default applies. */
-export function colorOf(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}

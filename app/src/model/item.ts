@@ -4,7 +4,6 @@ import {
   PROPERTY_MEMBERS,
   SUBSTANCE_TEXT_MEMBERS,
   type PropertyMember,
-  type SubstanceTextMember,
 } from '@hazchem/contract';
 import type { ReactElement } from 'react';
 import {
@@ -81,8 +80,6 @@ export class FactorMrlsModel {
 
 /** The text members of a substance record, in declaration order. */
 export const ITEM_TEXT_KEYS = SUBSTANCE_TEXT_MEMBERS;
-
-export type ItemTextKey = SubstanceTextMember;
 
 /**
  * The rest of the physical data beside the members above, in the order the basic-information

@@ -1,6 +1,3 @@
-/** The one language of the app's own texts. */
-export const appLocale = 'zh-Hans-CN';
-
 /**
  * Makes the platform treat the app's texts as Simplified Chinese whatever the device says. In a
  * browser that is the document's language (font choice for Han characters, screen readers); the

@@ -12,7 +12,7 @@ export type Language = (typeof LANGUAGES)[number];
 type MemberTable = Readonly<Record<string, string>>;
 
 /** The members of a table whose kind is `Kind`. */
-export type MembersOfKind<Table extends MemberTable, Kind extends string> = {
+type MembersOfKind<Table extends MemberTable, Kind extends string> = {
   [Member in keyof Table]: Table[Member] extends Kind ? Member : never;
 }[keyof Table] &
   string;
@@ -54,7 +54,6 @@ export const LIMIT_ROW = {
   note: 'text',
 } as const;
 export type LimitRowWire = WireRecord<typeof LIMIT_ROW, RowValues>;
-export type LimitRowTextMember = MembersOfKind<typeof LIMIT_ROW, 'text'>;
 export const LIMIT_ROW_TEXT_MEMBERS = membersOfKind(LIMIT_ROW, 'text');
 
 /** One minimal risk level row. */
@@ -71,7 +70,6 @@ export const MRL_ROW = {
   deleteFlag: 'boolean',
 } as const;
 export type MrlRowWire = WireRecord<typeof MRL_ROW, RowValues>;
-export type MrlRowTextMember = MembersOfKind<typeof MRL_ROW, 'text'>;
 export const MRL_ROW_TEXT_MEMBERS = membersOfKind(MRL_ROW, 'text');
 
 /**
@@ -159,8 +157,7 @@ export const SUBSTANCE = {
   originurl: 'labelMap',
 } as const;
 export type SubstanceWire = WireRecord<typeof SUBSTANCE, SubstanceValues>;
-export type SubstanceMember = keyof typeof SUBSTANCE;
-export type SubstanceTextMember = MembersOfKind<typeof SUBSTANCE, 'text'>;
+type SubstanceMember = keyof typeof SUBSTANCE;
 export type PropertyMember = MembersOfKind<typeof SUBSTANCE, 'property'>;
 /** Every member of the substance record, in the order the detail answer sends them. */
 export const SUBSTANCE_MEMBERS = Object.keys(SUBSTANCE) as readonly SubstanceMember[];
@@ -183,7 +180,6 @@ export const LIST_ENTRY = {
   molecularFormulaStr: 'text',
 } as const;
 export type ListEntryWire = WireRecord<typeof LIST_ENTRY, RowValues>;
-export type ListEntryTextMember = MembersOfKind<typeof LIST_ENTRY, 'text'>;
 /** Every member of a list entry, in the order the list answers send them. */
 export const LIST_ENTRY_MEMBERS = Object.keys(LIST_ENTRY) as readonly (keyof typeof LIST_ENTRY)[];
 export const LIST_ENTRY_TEXT_MEMBERS = membersOfKind(LIST_ENTRY, 'text');

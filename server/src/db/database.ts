@@ -169,10 +169,6 @@ export function readDatasetFile(file: string): Dataset {
   return readDataset(JSON.parse(readDataText(file)) as unknown);
 }
 
-export function readAboutFile(file: string): AboutDocument[] {
-  return readAboutDocuments(JSON.parse(readDataText(file)) as unknown);
-}
-
 /** A record in each language: one missing in a language is served from the other. */
 function recordsOf(substance: DatasetSubstance): Record<Language, SubstanceRecord> {
   const cn = substance.records.CN ?? substance.records.EN;

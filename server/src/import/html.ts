@@ -112,15 +112,3 @@ export function tidyHtml(html: string): string {
   } while (out !== before);
   return out;
 }
-
-/** Text of HTML with the tags removed, for tests of content and for search. */
-export function stripTags(html: string): string {
-  return collapse(
-    html
-      .replace(/<br\/>|<\/p>/g, ' ')
-      .replace(/<[^>]*>/g, '')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&amp;/g, '&'),
-  );
-}
