@@ -368,7 +368,8 @@ function appendixLine(appendix: string, language: Language): string {
     if (!title) return cn ? `附录${letter}` : `Appendix ${letter}`;
     return cn ? `附录${letter}（${title[1]}）` : `Appendix ${letter} (${title[0]})`;
   });
-  const topic = match[2] ? (cn ? `：${chineseTerm(match[2])}` : `: ${match[2]}`) : '';
+  const topicChinese = (text: string) => glossary('limit-notes').get(text) ?? chineseTerm(text);
+  const topic = match[2] ? (cn ? `：${topicChinese(match[2])}` : `: ${match[2]}`) : '';
   return cn
     ? `见NIOSH袖珍指南${named.join('、')}${topic}`
     : `See the NIOSH Pocket Guide, ${named.join(', ')}${topic}`;

@@ -62,6 +62,7 @@ export function formatCoverage(coverage: readonly FieldCoverage[], phrasesPerFie
 const KEPT_WORDS = new Set([
   'ppm',
   'ppmV',
+  'mppcf',
   'mmHg',
   'mg',
   'kg',
