@@ -76,10 +76,15 @@ export function SnackBarHost(props: {
   const nextId = useRef(0);
   const opacity = useRef(new Animated.Value(0)).current;
 
-  const present = useCallback((next: SnackBarMessage) => {
-    nextId.current += 1;
-    setMessage({ ...next, id: nextId.current });
-  }, []);
+  const present = useCallback(
+    (next: SnackBarMessage) => {
+      nextId.current += 1;
+      // Transparent before the bar is drawn, so that its first frame is not at full opacity.
+      opacity.setValue(0);
+      setMessage({ ...next, id: nextId.current });
+    },
+    [opacity],
+  );
 
   const showNext = useCallback(() => {
     const next = queue.current.shift();
@@ -117,7 +122,6 @@ export function SnackBarHost(props: {
 
   useEffect(() => {
     if (message === null) return undefined;
-    opacity.setValue(0);
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
     const timer = setTimeout(showNext, snackBarDuration);
     return () => clearTimeout(timer);

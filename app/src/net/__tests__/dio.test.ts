@@ -105,6 +105,8 @@ describe('DioFactory', () => {
     expect(headers.cacheexpire).toBe('1500');
     expect(headers['content-type']).toBe('application/json; charset=utf-8');
     expect(server.requests[0].body).toBe('{"a":1}');
+    // Its copy is saved in the background: a save left running would land in the next test's folder.
+    await waitFor(() => events.includes('writeText index_CN.json done'), 'the copy');
   });
 
   it('writes the first response of a key, keeps it while fresh and renews it when stale', async () => {

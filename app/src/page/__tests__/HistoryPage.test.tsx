@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { FlatList } from 'react-native';
+import { captureConsoleLog } from '../../__tests__/console_capture';
 import { DatabaseHelper } from '../../model/db';
 import { FavouriteStore } from '../../model/favourites';
 import { History } from '../../model/history';
@@ -325,6 +326,7 @@ describe('HistoryPage', () => {
   });
 
   it('asks for the rows of a failed further page again at the next load-more', async () => {
+    const logged = captureConsoleLog();
     await read(range(1, 15), at(7, 15, 8));
     renderPage();
     await waitFor(() => expect(rowCount()).toBe(11));
@@ -339,6 +341,7 @@ describe('HistoryPage', () => {
       range(1, 5).reverse().map(casOf),
       range(1, 5).reverse().map(casOf),
     ]);
+    expect(logged).toEqual(['AxiosError: Request failed with status code 500']);
   });
 
   it('keeps its loading indicator when the history store cannot be read, asking no server', async () => {

@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { captureConsoleLog } from '../../__tests__/console_capture';
 import { itemJson } from '../../model/__tests__/item_fixture';
 import { REQUEST_TIMEOUT_MS } from '../../net/dio';
 import { gate, json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
@@ -36,6 +37,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it('a document download that the server never answers ends in the message bar', async () => {
+  const logged = captureConsoleLog();
   const hanging = gate();
   server.answer((request) =>
     request.url.startsWith('/selectpdf')
@@ -62,6 +64,7 @@ it('a document download that the server never answers ends in the message bar', 
     expect(bar).toHaveTextContent(/pdf加载错误$/);
     expect(screen.queryByTestId('pdf-title')).toBeNull();
     expect(screen.queryByTestId('document-loading')).toBeNull();
+    expect(logged).toEqual([expect.stringMatching(/^document download .*: .*abort/)]);
   } finally {
     jest.useRealTimers();
     hanging.release();

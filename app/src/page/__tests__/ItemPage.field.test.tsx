@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { JsonObject } from '../../model/base';
@@ -15,6 +15,7 @@ import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { AppBarButton } from '../../widget/appbar_button';
 import { Share } from 'react-native';
+import { captureConsoleLog } from '../../__tests__/console_capture';
 import { ItemModel } from '../../model/item';
 import { OfflineCopies } from '../../model/offline_copies';
 import { ItemPage, sheetHtml } from '../ItemPage';
@@ -38,7 +39,7 @@ let server: TestServer;
 function setEnglish(english: boolean) {
   const button = AppBarButton.getInstance();
   if ((button.getLocal() === 'EN') !== english) {
-    (button.build(() => undefined)[0].props as { onPress: () => void }).onPress();
+    act(() => (button.build(() => undefined)[0].props as { onPress: () => void }).onPress());
   }
 }
 
@@ -262,6 +263,7 @@ describe('a favourite without a network', () => {
   });
 
   it('opens a document opened before from its copy under the band, until a download succeeds', async () => {
+    const logged = captureConsoleLog();
     const record = { ...benzene, id: 7, checkMethodCnUrl: 'GBZ/T 160.42-2007' };
     const answerOnline = () =>
       server.answer((request) =>
@@ -291,9 +293,11 @@ describe('a favourite without a network', () => {
     fireEvent.press(screen.getByTestId('offline-band'));
     await waitFor(() => expect(screen.queryByTestId('offline-band')).toBeNull());
     expect(screen.getByTestId('pdf-title')).toBeTruthy();
+    expect(logged).toEqual([expect.stringMatching(/^document download .*: status 503$/)]);
   });
 
   it('opens no copy of a document the server says is gone, and forgets it', async () => {
+    const logged = captureConsoleLog();
     const record = { ...benzene, id: 7, checkMethodCnUrl: 'GBZ/T 160.42-2007' };
     await openRecord(record);
     server.answer((request) =>
@@ -315,5 +319,6 @@ describe('a favourite without a network', () => {
     expect(await screen.findByTestId('message-bar')).toHaveTextContent(/文件不存在/);
     expect(screen.queryByTestId('pdf-title')).toBeNull();
     expect(await copies.documentCopy('71-43-2', 'cn')).toBeNull();
+    expect(logged).toEqual([expect.stringMatching(/^document download .*: status 404$/)]);
   });
 });

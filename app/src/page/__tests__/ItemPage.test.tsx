@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { captureConsoleLog } from '../../__tests__/console_capture';
 import { ErrorTexts, type JsonObject } from '../../model/base';
 import { itemJson } from '../../model/__tests__/item_fixture';
 import AsyncStorageMock from '@react-native-async-storage/async-storage';
@@ -83,7 +84,7 @@ let documents: string;
 function setEnglish(english: boolean) {
   const button = AppBarButton.getInstance();
   if ((button.getLocal() === 'EN') !== english) {
-    (button.build(() => undefined)[0].props as { onPress: () => void }).onPress();
+    act(() => (button.build(() => undefined)[0].props as { onPress: () => void }).onPress());
   }
 }
 
@@ -752,37 +753,48 @@ describe('detection-method documents', () => {
       'a document the server does not have',
       () => server.answer({ status: 404, body: 'gone' }),
       /^Exception: 文件不存在pdf加载错误$/,
+      /: status 404$/,
     ],
     [
       'a server that fails',
       () => server.answer({ status: 500, body: 'down' }),
       /^服务器出错，请稍后再试pdf加载错误$/,
+      /: status 500$/,
     ],
     [
       'no connection',
       () => (mockBaseUrl = 'http://127.0.0.1:9/'),
       /^您的网络似乎出了什么问题pdf加载错误$/,
+      /^document download http:\/\/127\.0\.0\.1:9\/selectpdf\?id=8&.*: fetch failed/,
     ],
-  ])('reports %s in a message bar with its action, and opens nothing', async (_, fail, text) => {
-    await openRecord(itemJson({ id: 8, checkMethodEnUrl: 'NIOSH 1501' }));
-    const saved = mockBaseUrl;
-    fs.writeFileSync(nodePath.join(documents, '7440-43-9_en.pdf'), '%PDF old');
-    try {
-      fail();
-      fireEvent.press(screen.getByTestId('document-en'));
-      const bar = await screen.findByTestId('message-bar');
-      expect(bar).toHaveTextContent(text);
-      expect(bar).toHaveTextContent(/pdf加载错误$/);
-    } finally {
-      mockBaseUrl = saved;
-    }
-    expect(screen.queryByTestId('pdf-title')).toBeNull();
-    expect(fs.readFileSync(nodePath.join(documents, '7440-43-9_en.pdf'), 'utf8')).toBe('%PDF old');
-    fireEvent.press(screen.getByTestId('message-bar-action'));
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-  });
+  ])(
+    'reports %s in a message bar with its action, and opens nothing',
+    async (_, fail, text, log) => {
+      const logged = captureConsoleLog();
+      await openRecord(itemJson({ id: 8, checkMethodEnUrl: 'NIOSH 1501' }));
+      const saved = mockBaseUrl;
+      fs.writeFileSync(nodePath.join(documents, '7440-43-9_en.pdf'), '%PDF old');
+      try {
+        fail();
+        fireEvent.press(screen.getByTestId('document-en'));
+        const bar = await screen.findByTestId('message-bar');
+        expect(bar).toHaveTextContent(text);
+        expect(bar).toHaveTextContent(/pdf加载错误$/);
+      } finally {
+        mockBaseUrl = saved;
+      }
+      expect(screen.queryByTestId('pdf-title')).toBeNull();
+      expect(fs.readFileSync(nodePath.join(documents, '7440-43-9_en.pdf'), 'utf8')).toBe(
+        '%PDF old',
+      );
+      fireEvent.press(screen.getByTestId('message-bar-action'));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(logged).toEqual([expect.stringMatching(log)]);
+    },
+  );
 
   it('reports a documents folder that cannot be written', async () => {
+    const logged = captureConsoleLog();
     await openRecord(itemJson({ id: 9, checkMethodEnUrl: 'NIOSH 1501' }));
     const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'item-page-ro-'));
     const blocked = createNodeFileSystem(root);
@@ -794,12 +806,14 @@ describe('detection-method documents', () => {
       expect(await screen.findByTestId('message-bar')).toHaveTextContent(
         /^Exception: .*E(EXIST|NOTDIR)/,
       );
+      expect(logged).toEqual([expect.stringMatching(/^document download .*: E(EXIST|NOTDIR)/)]);
     } finally {
       setFileSystem(createNodeFileSystem(nodePath.dirname(documents)));
     }
   });
 
   it('hides the message bar by itself after 4 seconds', async () => {
+    const logged = captureConsoleLog();
     await openRecord(itemJson({ id: 10, checkMethodEnUrl: 'NIOSH 1501' }));
     server.answer({ status: 500 });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -810,6 +824,7 @@ describe('detection-method documents', () => {
       expect(screen.getByTestId('message-bar')).toBeTruthy();
       act(() => jest.advanceTimersByTime(200));
       expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(logged).toEqual([expect.stringMatching(/: status 500$/)]);
     } finally {
       jest.useRealTimers();
     }

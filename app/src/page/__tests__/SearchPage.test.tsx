@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { FlatList } from 'react-native';
+import { captureConsoleLog } from '../../__tests__/console_capture';
 import type { BuildContext } from '../../common/navigation';
 import { ErrorTexts } from '../../model/base';
 import { DatabaseHelper } from '../../model/db';
@@ -145,6 +146,7 @@ describe('SearchPage', () => {
   });
 
   it('an error answer on the first load shows its text and the retry view, whose tap reloads', async () => {
+    const logged = captureConsoleLog();
     const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
     try {
       server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
@@ -156,6 +158,7 @@ describe('SearchPage', () => {
       answerPages(25);
       fireEvent.press(retry);
       await waitFor(() => expect(rows()).toBe(10));
+      expect([...new Set(logged)]).toEqual(['AxiosError: Request failed with status code 500']);
     } finally {
       bar.mockRestore();
     }
@@ -177,6 +180,7 @@ describe('SearchPage', () => {
   });
 
   it('asks for a failed further page again at the next load-more, and never past the end', async () => {
+    const logged = captureConsoleLog();
     const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
     try {
       let failures = 1;
@@ -201,12 +205,14 @@ describe('SearchPage', () => {
       await waitFor(() => expect(itemCount()).toBe(25));
       scrollToEnd();
       expect(requestedPages().map((body) => body.page)).toEqual([0, 1, 1, 2]);
+      expect([...new Set(logged)]).toEqual(['AxiosError: Request failed with status code 500']);
     } finally {
       bar.mockRestore();
     }
   });
 
   it('a tap on the failed load-more row asks for the same page again', async () => {
+    const logged = captureConsoleLog();
     const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
     try {
       let failures = 1;
@@ -222,12 +228,14 @@ describe('SearchPage', () => {
       fireEvent.press(await screen.findByTestId('load-more-retry'));
       await waitFor(() => expect(itemCount()).toBe(21));
       expect(requestedPages().map((body) => body.page)).toEqual([0, 1, 1]);
+      expect([...new Set(logged)]).toEqual(['AxiosError: Request failed with status code 500']);
     } finally {
       bar.mockRestore();
     }
   });
 
   it('a keyword the server refuses shows the refusal, not a spinner, and is not recorded', async () => {
+    const logged = captureConsoleLog();
     const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar').mockImplementation(() => undefined);
     try {
       server.answer(json({ code: 400, message: 'too long' }, 400));
@@ -238,6 +246,9 @@ describe('SearchPage', () => {
       expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
       render(<_SearchPageState keyword="benz" context={context()} />);
       await waitFor(async () => expect(await searchRows()).toEqual(['benz']));
+      // The server refuses the second keyword too; its page shows that before the test ends.
+      expect(await screen.findByText(ErrorTexts.rejected)).toBeTruthy();
+      expect(logged).toEqual(Array(2).fill('AxiosError: Request failed with status code 400'));
     } finally {
       bar.mockRestore();
     }

@@ -1,3 +1,4 @@
+import { captureConsoleLog } from '../../__tests__/console_capture';
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as fs from 'node:fs';
@@ -17,7 +18,7 @@ import { createNodeFileSystem, platformFileSystem } from '../../platform/fileSys
 import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { AppBarButton } from '../appbar_button';
-import { CommonSnakeBar } from '../common_snakeBar';
+import { CommonSnakeBar, SnackBarHost } from '../common_snakeBar';
 import { IndexWidget } from '../index';
 
 let mockServerBaseUrl = 'http://127.0.0.1:9/api/';
@@ -93,7 +94,12 @@ function withStack(ui: ReactElement, push = jest.fn()) {
       return () => focusListeners.delete(listener);
     },
   };
-  return <NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>;
+  // The shell's scaffold hosts the home page's message bar; so does this stand-in.
+  return (
+    <NavigationContext.Provider value={navigation as never}>
+      <SnackBarHost context={navigation}>{ui}</SnackBarHost>
+    </NavigationContext.Provider>
+  );
 }
 
 const loading = () => screen.UNSAFE_queryAllByType(ActivityIndicator);
@@ -178,6 +184,7 @@ describe('IndexWidget', () => {
   });
 
   it('tells a server error in a message bar and keeps the entries it showed', async () => {
+    const logged = captureConsoleLog();
     server.answer(json({ model: sample, total: 4 }));
     const view = render(withStack(<IndexWidget local="CN" />));
     await screen.findByText('氨基苯');
@@ -188,15 +195,27 @@ describe('IndexWidget', () => {
     expect(bar.mock.calls[0][1]).toBe('服务器出错，请稍后再试');
     expect(screen.getByText('氨基苯')).toBeTruthy();
     expect(screen.queryByText('网络异常，请检查后重试')).toBeNull();
+    expect(logged).toEqual(['AxiosError: Request failed with status code 500']);
     bar.mockRestore();
   });
 
   it.each([
-    ['cannot be reached', 'http://127.0.0.1:9/api/', '您的网络似乎出了什么问题'],
-    ['answers 500', undefined, '服务器出错，请稍后再试'],
+    [
+      'cannot be reached',
+      'http://127.0.0.1:9/api/',
+      '您的网络似乎出了什么问题',
+      'Error: connect ECONNREFUSED 127.0.0.1:9',
+    ],
+    [
+      'answers 500',
+      undefined,
+      '服务器出错，请稍后再试',
+      'AxiosError: Request failed with status code 500',
+    ],
   ])(
     'ends in the retry view when the server %s with nothing shown; a tap loads again',
-    async (_, unreachable, text) => {
+    async (_, unreachable, text, failure) => {
+      const logged = captureConsoleLog();
       const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
       const saved = mockServerBaseUrl;
       server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
@@ -213,6 +232,7 @@ describe('IndexWidget', () => {
         server.answer(json({ model: sample, total: 4 }));
         fireEvent.press(retry);
         expect(await screen.findByText('氨基苯')).toBeTruthy();
+        expect(logged).toEqual([failure]);
       } finally {
         mockServerBaseUrl = saved;
         bar.mockRestore();
@@ -221,6 +241,7 @@ describe('IndexWidget', () => {
   );
 
   it('ignores an answer that arrives after the page was left: no message bar', async () => {
+    const logged = captureConsoleLog();
     const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
     const held = gate();
     server.answer({ status: 500, contentType: 'text/plain', body: 'down', heldUntil: held.held });
@@ -230,6 +251,7 @@ describe('IndexWidget', () => {
     held.release();
     await loadsAnswered();
     expect(bar).not.toHaveBeenCalled();
+    expect(logged).toEqual(['AxiosError: Request failed with status code 500']);
     bar.mockRestore();
   });
 
@@ -265,6 +287,7 @@ describe('IndexWidget offline', () => {
   const down = () => server.answer({ status: 500, contentType: 'text/plain', body: 'down' });
 
   it('offers nothing more than the retry view when no copy of the index is kept', async () => {
+    const logged = captureConsoleLog();
     down();
     const lookups = jest.spyOn(ItemListKeyPresenterImpl.prototype, 'loadOfflineCopy');
     render(withStack(<IndexWidget local="CN" />));
@@ -274,10 +297,12 @@ describe('IndexWidget offline', () => {
     });
     expect(lookups).toHaveBeenCalled();
     expect(screen.queryByTestId('show-offline-copy')).toBeNull();
+    expect(logged).toEqual(['AxiosError: Request failed with status code 500']);
     lookups.mockRestore();
   });
 
   it('offers the kept index when it cannot load, shows it under the band, and a tap on the band loads again', async () => {
+    const logged = captureConsoleLog();
     server.answer(json({ model: sample, total: 4 }));
     const first = render(withStack(<IndexWidget local="CN" />));
     await screen.findByText('氨基苯');
@@ -304,6 +329,10 @@ describe('IndexWidget offline', () => {
     expect(screen.queryByText('氨基苯')).toBeNull();
     expect(screen.getByText('苯')).toBeTruthy();
     expect(screen.queryByTestId('offline-band')).toBeNull();
+    expect(logged).toEqual([
+      'AxiosError: Request failed with status code 500',
+      'AxiosError: Request failed with status code 500',
+    ]);
   });
 });
 
@@ -329,9 +358,11 @@ describe('HomePage', () => {
     await screen.findByText('氨基苯');
     const before = AppBarButton.getInstance().getLocal();
     // A detail page above the home page toggles the language, then closes.
-    (
-      AppBarButton.getInstance().build(() => undefined)[0].props as { onPress: () => void }
-    ).onPress();
+    act(() =>
+      (
+        AppBarButton.getInstance().build(() => undefined)[0].props as { onPress: () => void }
+      ).onPress(),
+    );
     const now = AppBarButton.getInstance().getLocal();
     expect(now).not.toBe(before);
     act(() => focusListeners.forEach((listener) => listener()));
