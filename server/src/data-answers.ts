@@ -59,10 +59,12 @@ export class DataAnswers {
   }
 
   /**
-   * True once an index answer of each language has been made, for whatever version: the first
+   * Starts making the tag and the indexes of the data now, when they are missing, and tells
+   * whether an index answer of each language has been made, for whatever version: the first
    * ones are made here; after a change the new ones are made in the background meanwhile.
    */
   indexesMade(): boolean {
+    void this.fingerprint().catch(() => undefined);
     for (const language of LANGUAGES) void this.index(language).catch(() => undefined);
     return LANGUAGES.every((language) => this.indexEverMade.has(language));
   }
