@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/database.ts';
 import { pathOf } from './web-build.ts';
 
 /**
@@ -18,41 +16,6 @@ const CACHED_ROUTES: Readonly<Record<string, string>> = {
   '/api/sysdoc': DATA_CACHE_CONTROL,
   '/api/selectpdf': DOCUMENT_CACHE_CONTROL,
 };
-
-/**
- * A digest of everything the database holds, schema version included (the record of the offline
- * dataset's versions aside: it follows the data and is no part of it). Unlike SQLite's change
- * counters it is the same for the same data in every process, so replicas behind one proxy give
- * one tag, and a restart after an import can never bring back the tag of older data.
- */
-export function dataFingerprint(db: Db): string {
-  const read = db.transaction((): string => {
-    const hash = createHash('sha256');
-    hash.update(String(db.pragma('user_version', { simple: true })));
-    const tables = db
-      .prepare(
-        `SELECT name FROM sqlite_schema
-         WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
-           AND name NOT LIKE 'dataset\\_release%' ESCAPE '\\' ORDER BY name`,
-      )
-      .pluck()
-      .all() as string[];
-    for (const table of tables) {
-      hash.update(`\u0000table ${table}\u0000`);
-      // Names come from the schema itself, never from a request.
-      const rows = db.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`).raw();
-      for (const row of rows.iterate() as IterableIterator<unknown[]>) {
-        for (const value of row) {
-          if (Buffer.isBuffer(value)) hash.update(value);
-          else hash.update(value === null ? '\u0001' : `${typeof value}:${String(value)}`);
-          hash.update('\u0000');
-        }
-      }
-    }
-    return hash.digest('base64url').slice(0, 27);
-  });
-  return read();
-}
 
 /** True when an If-None-Match header names the tag (weak comparison, as for GET). */
 export function matchesTag(header: string | undefined, etag: string): boolean {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, seedIfEmpty } from './db/database.ts';
-import { dataFingerprint } from './http-cache.ts';
+import { dataFingerprint } from './data-fingerprint.ts';
 import { Repository } from './repository.ts';
 import { SnapshotReader } from './snapshot-reader.ts';
 import { tempDir } from './testing.ts';

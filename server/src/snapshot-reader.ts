@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './db/database.ts';
 import type { Language } from './dataset.ts';
-import { dataFingerprint } from './http-cache.ts';
+import { dataFingerprint } from './data-fingerprint.ts';
 import type { Repository } from './repository.ts';
 
 export type SnapshotTask = { kind: 'fingerprint' } | { kind: 'index'; language: Language };

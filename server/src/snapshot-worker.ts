@@ -3,7 +3,7 @@
 // so that the event loop keeps answering meanwhile. See snapshot-reader.ts.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { dataFingerprint } from './http-cache.ts';
+import { dataFingerprint } from './data-fingerprint.ts';
 import { Repository } from './repository.ts';
 import type { SnapshotTask, SnapshotResult } from './snapshot-reader.ts';
 
