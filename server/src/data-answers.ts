@@ -59,14 +59,24 @@ export class DataAnswers {
   }
 
   /**
-   * Starts making the tag and the indexes of the data now, when they are missing, and tells
-   * whether an index answer of each language has been made, for whatever version: the first
-   * ones are made here; after a change the new ones are made in the background meanwhile.
+   * Starts making the indexes of the data now, when they are missing, and tells whether an
+   * index answer of each language has been made, for whatever version: the first ones are made
+   * here; after a change the new ones are made in the background meanwhile. Once they are, the
+   * tag is read too, after this answer has gone, so that a first GET need not wait for it.
    */
   indexesMade(): boolean {
-    void this.fingerprint().catch(() => undefined);
     for (const language of LANGUAGES) void this.index(language).catch(() => undefined);
-    return LANGUAGES.every((language) => this.indexEverMade.has(language));
+    const made = LANGUAGES.every((language) => this.indexEverMade.has(language));
+    if (made) setImmediate(() => this.prepareFingerprint());
+    return made;
+  }
+
+  private prepareFingerprint(): void {
+    try {
+      void this.fingerprint().catch(() => undefined);
+    } catch {
+      // Closed meanwhile: nothing is to be served.
+    }
   }
 
   close(): Promise<number> | undefined {
