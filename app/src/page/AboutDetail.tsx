@@ -1,7 +1,7 @@
 import { Component, createRef, type ReactElement, type ReactNode } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { AppStackParamList, BuildContext } from '../common/navigation';
+import { useNavigation } from '@react-navigation/native';
+import type { AboutStackParamList, BuildContext, InnerScreenProps } from '../common/navigation';
 import type { AboutModel } from '../model/about';
 import { type BaseModel, displayError } from '../model/base';
 import { attachPresenter } from '../mvp/mvp';
@@ -235,18 +235,19 @@ export class _AboutDetailPageState
 }
 
 export type AboutDetailPageProps = Partial<
-  StackScreenProps<AppStackParamList, 'AboutDetailPage'>
+  InnerScreenProps<AboutStackParamList, 'AboutDetailPage'>
 > & {
   title?: string;
 };
 
 /** The About document page for one title, as a screen of the About tab's stack. */
-export function AboutDetailPage({ title, route, navigation }: AboutDetailPageProps): ReactElement {
+export function AboutDetailPage({ title, route }: AboutDetailPageProps): ReactElement {
   const metrics = useAppFrameMetrics();
+  const context = useNavigation<BuildContext>();
   return (
     <_AboutDetailPageState
       title={title ?? route?.params.title ?? ''}
-      context={navigation as unknown as BuildContext}
+      context={context}
       metrics={metrics}
     />
   );

@@ -9,9 +9,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { PackagedImages } from '../common/image';
-import type { AppStackParamList, BuildContext } from '../common/navigation';
+import type { AboutStackParamList, BuildContext, InnerScreenProps } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { aboutLinks } from '../common/settings';
 import { AboutModel } from '../model/about';
@@ -221,16 +221,10 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
   }
 }
 
-type AboutStackParamList = {
-  AboutList: undefined;
-  AboutDetailPage: AppStackParamList['AboutDetailPage'];
-  WebViewPage: AppStackParamList['WebViewPage'];
-};
-
 const AboutStack = createStackNavigator<AboutStackParamList>();
 
-function AboutListScreen({ navigation }: StackScreenProps<AboutStackParamList, 'AboutList'>) {
-  return <_AboutPageState context={navigation as unknown as BuildContext} />;
+function AboutListScreen({ navigation }: InnerScreenProps<AboutStackParamList, 'AboutList'>) {
+  return <_AboutPageState context={navigation} />;
 }
 
 /**

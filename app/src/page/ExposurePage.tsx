@@ -315,7 +315,7 @@ export type ExposurePageProps = StackScreenProps<AppStackParamList, 'ExposurePag
  * the sum of a mixture. Nothing is kept unless the person saves the calculation.
  */
 export function ExposurePage({ route, navigation }: ExposurePageProps): ReactElement {
-  const context = navigation as unknown as BuildContext;
+  const context: BuildContext = navigation;
   return (
     <SnackBarHost context={context}>
       <ExposureCalculator

@@ -14,7 +14,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
 import { controlColors } from '../common/colors';
-import type { AppStackParamList } from '../common/navigation';
+import type { HistoryStackParamList } from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { buildChoices, Choice } from '../model/choice';
 import { FavouriteStore } from '../model/favourites';
@@ -31,12 +31,6 @@ import { FavouriteTools } from './FieldCard/FavouriteTools';
 import { ItemPage } from './ItemPage';
 import { ReadHistoryPage, type ReadListSource } from './ReadHistoryPage';
 import { coveredScreenLayout } from '../widget/screen';
-
-type HistoryStackParamList = {
-  HistoryTabs: undefined;
-  ItemPage: AppStackParamList['ItemPage'];
-  ExposurePage: AppStackParamList['ExposurePage'];
-};
 
 const HistoryStack = createStackNavigator<HistoryStackParamList>();
 

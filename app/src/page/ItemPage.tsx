@@ -15,7 +15,12 @@ import {
   setLanguage,
   subscribeLanguage,
 } from '../common/language';
-import type { AppStackParamList, BuildContext } from '../common/navigation';
+import type {
+  AppStackParamList,
+  BuildContext,
+  InnerScreenProps,
+  ItemStackParamList,
+} from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { type BaseModel, displayError, ErrorTexts } from '../model/base';
 import type { FactorMrlsModel, FactorTouchModel, ItemModel } from '../model/item';
@@ -470,11 +475,6 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   }
 }
 
-type ItemStackParamList = {
-  ItemSheet: { casNo: string };
-  PDFScreen: AppStackParamList['PDFScreen'];
-};
-
 const ItemStack = createStackNavigator<ItemStackParamList>();
 
 export type ItemPageProps = Partial<StackScreenProps<AppStackParamList, 'ItemPage'>> & {
@@ -497,13 +497,13 @@ export function ItemPage({ casNo, route, navigation }: ItemPageProps) {
   return (
     <ItemStack.Navigator screenOptions={innerStackOptions} screenLayout={coveredScreenLayout}>
       <ItemStack.Screen name="ItemSheet" initialParams={{ casNo: substance }}>
-        {(props) => (
+        {(props: InnerScreenProps<ItemStackParamList, 'ItemSheet'>) => (
           // The sheet's own messages (a failed download, its action) appear over the sheet.
           <SnackBarHost context={props.navigation}>
             <_ItemPageState
               casNo={props.route.params.casNo}
-              context={props.navigation as unknown as BuildContext}
-              closeContext={navigation as unknown as BuildContext | undefined}
+              context={props.navigation}
+              closeContext={navigation}
             />
           </SnackBarHost>
         )}

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { AppStackParamList, BuildContext } from '../common/navigation';
+import type { BuildContext, InnerScreenProps, ItemStackParamList } from '../common/navigation';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { PdfDocumentView } from './PdfPage/PdfDocumentView';
@@ -12,7 +11,7 @@ import { describeFailure } from '../common/failure';
 import { CommonSnakeBar } from '../widget/common_snakeBar';
 import { OfflineBand } from '../widget/offline_band';
 
-export type PDFScreenProps = StackScreenProps<AppStackParamList, 'PDFScreen'>;
+export type PDFScreenProps = InnerScreenProps<ItemStackParamList, 'PDFScreen'>;
 
 /** A document shown from the copy kept offline: when it was saved, and how to download it anew. */
 export interface OfflineDocument {
@@ -59,7 +58,7 @@ export function PDFScreen({ route, navigation }: PDFScreenProps) {
   if (!opened) return <View testID="pdf-missing" style={styles.page} />;
   const { title, offline } = opened;
   const path = downloaded ?? opened.path;
-  const context = navigation as unknown as BuildContext;
+  const context: BuildContext = navigation;
   const retry = () =>
     offline
       ?.reload()

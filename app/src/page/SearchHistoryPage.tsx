@@ -4,7 +4,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { viewColors } from '../common/colors';
 import { PackagedImages } from '../common/image';
-import type { AppStackParamList, BuildContext } from '../common/navigation';
+import type {
+  AppStackParamList,
+  BuildContext,
+  InnerScreenProps,
+  SearchHistoryStackParamList,
+} from '../common/navigation';
 import { innerStackOptions } from '../common/router';
 import { DatabaseHelper } from '../model/db';
 import { fontSize, textScale } from '../platform/scaling';
@@ -263,8 +268,6 @@ export class _SearchHistoryPageState extends Component<
   }
 }
 
-type SearchHistoryStackParamList = { SearchHistory: undefined };
-
 const SearchHistoryStack = createStackNavigator<SearchHistoryStackParamList>();
 
 export type SearchHistoryPageProps = Partial<
@@ -283,9 +286,9 @@ export function SearchHistoryPage({ navigation }: SearchHistoryPageProps): React
       screenLayout={coveredScreenLayout}
     >
       <SearchHistoryStack.Screen name="SearchHistory">
-        {(props) => (
+        {(props: InnerScreenProps<SearchHistoryStackParamList, 'SearchHistory'>) => (
           <_SearchHistoryPageState
-            context={(navigation ?? props.navigation) as unknown as BuildContext}
+            context={navigation ?? props.navigation}
             topInset={insets?.top ?? 0}
           />
         )}

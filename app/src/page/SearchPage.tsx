@@ -2,7 +2,12 @@ import { Component, type ReactElement, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import type { AppStackParamList, BuildContext } from '../common/navigation';
+import type {
+  AppStackParamList,
+  BuildContext,
+  InnerScreenProps,
+  SearchStackParamList,
+} from '../common/navigation';
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { type BaseModel, displayError, ErrorTexts } from '../model/base';
 import { DatabaseHelper } from '../model/db';
@@ -196,11 +201,6 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   }
 }
 
-type SearchStackParamList = {
-  SearchResults: { keyword: string };
-  ItemPage: AppStackParamList['ItemPage'];
-};
-
 const SearchStack = createStackNavigator<SearchStackParamList>();
 
 export type SearchPageProps = Partial<StackScreenProps<AppStackParamList, 'SearchPage'>> & {
@@ -218,11 +218,11 @@ export function SearchPage({ keyword, route, navigation }: SearchPageProps): Rea
   return (
     <SearchStack.Navigator screenOptions={innerStackOptions} screenLayout={coveredScreenLayout}>
       <SearchStack.Screen name="SearchResults" initialParams={{ keyword: text }}>
-        {(props) => (
+        {(props: InnerScreenProps<SearchStackParamList, 'SearchResults'>) => (
           <_SearchPageState
             keyword={props.route.params.keyword}
-            context={props.navigation as unknown as BuildContext}
-            closeContext={navigation as unknown as BuildContext | undefined}
+            context={props.navigation}
+            closeContext={navigation}
             topInset={insets?.top ?? 0}
           />
         )}

@@ -1,14 +1,13 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { AppStackParamList, BuildContext } from '../common/navigation';
+import type { AboutStackParamList, InnerScreenProps } from '../common/navigation';
 import { WebView } from '../platform/webView';
 import { sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { ScreenMain } from '../widget/screen';
 
-export type WebViewPageProps = StackScreenProps<AppStackParamList, 'WebViewPage'>;
+export type WebViewPageProps = InnerScreenProps<AboutStackParamList, 'WebViewPage'>;
 
 /** An outside page in the in-app web view, under a top bar with the entry's name. */
 export function WebViewPage({ route, navigation }: WebViewPageProps): ReactElement {
@@ -21,7 +20,7 @@ export function WebViewPage({ route, navigation }: WebViewPageProps): ReactEleme
         titleFontSize={sp(34)}
         sideWidth={48}
         titleInset={4}
-        leading={AppBarButton.getInstance().leading(navigation as unknown as BuildContext)}
+        leading={AppBarButton.getInstance().leading(navigation)}
       />
       <View style={styles.body}>
         <WebView source={{ uri: url }} style={styles.body} />

@@ -12,7 +12,7 @@ import { printFieldCards, type CardSubject } from './print_cards';
 
 /** Above the favourites: the calculator for several of them, and a card for each in one go. */
 export function FavouriteTools(): ReactElement {
-  const context = useNavigation() as unknown as BuildContext;
+  const context = useNavigation<BuildContext>();
   const chinese = getLanguage() === 'CN';
   const [printing, setPrinting] = useState(false);
   const [bothLanguages, setBothLanguages] = useState(false);
