@@ -1,13 +1,14 @@
 import type { ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../common/colors';
 import { displayText } from '../common/language';
 import { fontSize } from '../platform/scaling';
+import { ModalDialog } from './modal_dialog';
 
 /**
  * Asks before something that cannot be undone: a question, a cancel button and the button that
  * does it. The browser's own confirm box is not used, since a device has none; `question` absent:
- * closed. The backdrop, Escape and the system back action cancel.
+ * closed. Whatever closes a dialog cancels.
  */
 export function ConfirmDialog(props: {
   question: string | undefined;
@@ -18,69 +19,44 @@ export function ConfirmDialog(props: {
 }): ReactElement {
   const { question, confirmLabel, onConfirm, onCancel } = props;
   return (
-    <Modal
-      transparent
+    <ModalDialog
       visible={question !== undefined}
-      animationType="fade"
-      onRequestClose={onCancel}
-      aria-label={question}
+      label={question}
+      onClose={onCancel}
+      testID="confirm-dialog"
+      role="alertdialog"
+      style={styles.dialog}
     >
-      <Pressable
-        testID="confirm-dialog-barrier"
-        style={styles.barrier}
-        onPress={onCancel}
-        accessible={false}
-        focusable={false}
-      >
+      <Text style={[styles.question, { fontSize: fontSize(16) }]}>{question}</Text>
+      <View style={styles.buttons}>
         <Pressable
-          testID="confirm-dialog"
-          role="alertdialog"
-          style={styles.dialog}
-          onPress={() => undefined}
-          onAccessibilityEscape={onCancel}
+          testID="confirm-dialog-cancel"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={onCancel}
         >
-          <Text style={[styles.question, { fontSize: fontSize(16) }]}>{question}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              testID="confirm-dialog-cancel"
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={onCancel}
-            >
-              <Text style={[styles.buttonText, { fontSize: fontSize(14) }]}>
-                {displayText('取消', 'Cancel')}
-              </Text>
-            </Pressable>
-            <Pressable
-              testID="confirm-dialog-confirm"
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={onConfirm}
-            >
-              <Text style={[styles.buttonText, styles.confirmText, { fontSize: fontSize(14) }]}>
-                {confirmLabel}
-              </Text>
-            </Pressable>
-          </View>
+          <Text style={[styles.buttonText, { fontSize: fontSize(14) }]}>
+            {displayText('取消', 'Cancel')}
+          </Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+        <Pressable
+          testID="confirm-dialog-confirm"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={onConfirm}
+        >
+          <Text style={[styles.buttonText, styles.confirmText, { fontSize: fontSize(14) }]}>
+            {confirmLabel}
+          </Text>
+        </Pressable>
+      </View>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    padding: 40,
-  },
   dialog: {
-    width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 8,

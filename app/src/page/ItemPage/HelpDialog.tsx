@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Modal, Pressable, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
+import { ModalDialog } from '../../widget/modal_dialog';
 import { styles } from './styles';
 
 /** The help or source dialog over the data sheet; `content` absent: closed. */
@@ -11,31 +12,14 @@ export function HelpDialog(props: {
 }): ReactElement {
   const { content, name, onClose } = props;
   return (
-    <Modal
-      transparent
+    <ModalDialog
       visible={content !== undefined}
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label={name}
+      label={name}
+      onClose={onClose}
+      testID="help-dialog"
+      style={styles.dialog}
     >
-      {/* The backdrop closes on a tap; a keyboard closes with Escape, a screen reader with
-          its escape gesture, so the backdrop itself is no stop of its own. */}
-      <Pressable
-        testID="help-dialog-barrier"
-        style={styles.barrier}
-        onPress={onClose}
-        accessible={false}
-        focusable={false}
-      >
-        <Pressable
-          testID="help-dialog"
-          style={styles.dialog}
-          onPress={() => undefined}
-          onAccessibilityEscape={onClose}
-        >
-          <ScrollView>{content}</ScrollView>
-        </Pressable>
-      </Pressable>
-    </Modal>
+      <ScrollView>{content}</ScrollView>
+    </ModalDialog>
   );
 }

@@ -82,18 +82,5 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.4)',
   },
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    padding: 40,
-  },
-  dialog: {
-    maxHeight: '70%',
-    width: '100%',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    padding: 24,
-  },
+  dialog: { maxHeight: '70%', padding: 24 },
 });
