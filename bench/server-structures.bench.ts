@@ -14,12 +14,12 @@ import {
   SUBSTANCES_FILE,
 } from '../server/src/db/database.ts';
 import type { Dataset } from '../server/src/dataset.ts';
-import { isValidCas } from '../server/src/import/cas.ts';
+import { isValidCas } from '../server/src/common/cas.ts';
 import {
   STRUCTURES_DIR,
   structureAddress,
   structureFileName,
-} from '../server/src/structures-route.ts';
+} from '../server/src/common/structures.ts';
 
 const COUNT = Number(process.env.BENCH_SUBSTANCES ?? 10_000);
 const ROUNDS = 30;

@@ -37,7 +37,8 @@ import { OfflineDataset } from './offline-dataset.ts';
 import { Repository } from './repository.ts';
 import { addSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
 import { servePrecompressed } from './static-files.ts';
-import { STRUCTURES_DIR, structureRoutes } from './structures-route.ts';
+import { STRUCTURES_DIR } from './common/structures.ts';
+import { structureRoutes } from './structures-route.ts';
 import {
   ABOUT_SCHEMA,
   BadRequest,

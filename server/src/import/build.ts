@@ -11,7 +11,7 @@ import {
   type MethodDocument,
   type SubstanceRecord,
 } from '../dataset.ts';
-import { findCasTokens, isValidCas } from './cas.ts';
+import { findCasTokens, isValidCas } from '../common/cas.ts';
 import {
   classPairs,
   clpEntriesFor,

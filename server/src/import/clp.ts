@@ -1,5 +1,5 @@
 import { readSheet } from 'read-excel-file/node';
-import { findCasTokens, isValidCas } from './cas.ts';
+import { findCasTokens, isValidCas } from '../common/cas.ts';
 
 /** One entry of Annex VI, Table 3 of the CLP Regulation. */
 export interface ClpEntry {

@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PUBLIC_SOURCES } from './seed.ts';
 import { readDatasetFile, SEED_DIR, SUBSTANCES_FILE } from '../db/database.ts';
-import { STRUCTURES_DIR } from '../structures-route.ts';
+import { STRUCTURES_DIR } from '../common/structures.ts';
 import { drawStructures, formatStructureReport, structureSubjects } from './structures.ts';
 
 const USAGE = `Usage: npm run draw-structures --workspace server -- [--dataset FILE] [--identifiers FILE] [--out DIR]

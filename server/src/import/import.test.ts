@@ -9,7 +9,7 @@ import { readDataset, DatasetError, type SubstanceRecord } from '../dataset.ts';
 import { Repository } from '../repository.ts';
 import { tempDir } from '../testing.ts';
 import { buildDataset, classification, formatDataset, transportText } from './build.ts';
-import { isValidCas, normalizeCas } from './cas.ts';
+import { isValidCas, normalizeCas } from '../common/cas.ts';
 import { classPairs, clpEntriesByCas, clpEntriesFor, readClpTable, type ClpCell } from './clp.ts';
 import { ghsClassificationChinese } from './zh/index.ts';
 import { repairText } from './html.ts';

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { LimitRow } from '../dataset.ts';
 import type { OverlayLimitRows, OverlayValueMember } from '../overlay.ts';
 import { hasChinese, nameColumns, searchTerms } from '../text.ts';
-import { isValidCas, normalizeCas } from './cas.ts';
+import { isValidCas, normalizeCas } from '../common/cas.ts';
 import { readTableFile, TableFileError, type TableRow } from './overlay-files.ts';
 
 /**

@@ -2,7 +2,11 @@ import rdkitPackage, { type MainModule } from '@rdkit/rdkit';
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { listStructurePictures, structureAddress, structureFileName } from '../structures-route.ts';
+import {
+  listStructurePictures,
+  structureAddress,
+  structureFileName,
+} from '../common/structures.ts';
 import type { Dataset } from '../dataset.ts';
 import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findCasTokens } from '../../cas.ts';
+import { findCasTokens } from '../../../common/cas.ts';
 import { parseNioshPage } from '../../niosh.ts';
 
 const SOURCE =
