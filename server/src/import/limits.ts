@@ -292,7 +292,7 @@ function chineseTerm(term: string): string {
     return peak[2] ? `任意${peak[2]}小时内${peak[1]}分钟最高峰值` : `${peak[1]}分钟最高峰值`;
   const period = /^for (\d+) minutes in any (\d+)-hour period$/.exec(term);
   if (period) return `任意${period[2]}小时内${period[1]}分钟`;
-  return term;
+  return glossary('limit-notes').get(term) ?? term;
 }
 
 /** The qualifiers written after a value in a short-term or 8-hour member. */
@@ -368,8 +368,7 @@ function appendixLine(appendix: string, language: Language): string {
     if (!title) return cn ? `附录${letter}` : `Appendix ${letter}`;
     return cn ? `附录${letter}（${title[1]}）` : `Appendix ${letter} (${title[0]})`;
   });
-  const topicChinese = (text: string) => glossary('limit-notes').get(text) ?? chineseTerm(text);
-  const topic = match[2] ? (cn ? `：${topicChinese(match[2])}` : `: ${match[2]}`) : '';
+  const topic = match[2] ? (cn ? `：${chineseTerm(match[2])}` : `: ${match[2]}`) : '';
   return cn
     ? `见NIOSH袖珍指南${named.join('、')}${topic}`
     : `See the NIOSH Pocket Guide, ${named.join(', ')}${topic}`;
