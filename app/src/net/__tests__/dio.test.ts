@@ -314,8 +314,8 @@ describe('DioFactory', () => {
       server.answer(json({ model: [{ name: 'Benzene' }], total: 1 }));
       const response = await axios.post(`${server.baseUrl}seachmsglist`, { secretBody: 1 });
       const stage = loggingStage(options);
-      stage.onRequest?.(response.config);
-      stage.onResponse?.(response);
+      void stage.onRequest?.(response.config);
+      void stage.onResponse?.(response);
       expect(lines).toContain(`uri: ${server.baseUrl}seachmsglist`);
       expect(lines).toContain('statusCode: 200');
       expect(lines.some((line) => line.includes('Benzene'))).toBe(bodies);

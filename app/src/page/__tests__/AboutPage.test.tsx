@@ -121,7 +121,7 @@ describe('the About list', () => {
     // The failure asks for no build of its own; the next build (a pull here) shows the notice.
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     const pull = screen.getByTestId('about-status').props.refreshControl.props.onRefresh;
-    act(() => pull());
+    void act(() => pull());
     expect(screen.getByText('网络异常，请检查后重试')).toBeTruthy();
     await waitFor(() => expect(listRequests()).toHaveLength(2));
 

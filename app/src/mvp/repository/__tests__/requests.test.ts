@@ -315,7 +315,7 @@ describe('content server requests', () => {
           total: 1,
         }),
       );
-      startIndexRequest();
+      void startIndexRequest();
       const first = await new ItemListKeyRepositoryImpl().load();
       expect(first.model?.map((item) => item.shortName)).toEqual(['Early']);
       expect(server.requests).toHaveLength(1);
@@ -324,7 +324,7 @@ describe('content server requests', () => {
       expect(server.requests).toHaveLength(2);
 
       // Started in one language and asked for in the other: the list asks again, in its own.
-      startIndexRequest();
+      void startIndexRequest();
       await selectLanguage('EN');
       const english = await new ItemListKeyRepositoryImpl().load();
       expect(english.model?.[0].shortName).toContain('"languageType":"EN"');
@@ -333,7 +333,7 @@ describe('content server requests', () => {
       expect(languages.sort()).toEqual(['CN', 'CN', 'CN', 'EN']);
 
       // An answer the list did not ask for within ten seconds is not taken: it may be old.
-      startIndexRequest();
+      void startIndexRequest();
       // Read after the start, so that the clock below is past ten seconds from it for certain.
       const now = Date.now();
       const later = jest.spyOn(Date, 'now').mockReturnValue(now + 10_001);
@@ -345,7 +345,7 @@ describe('content server requests', () => {
       while (server.requests.length < 6) await new Promise((resolve) => setTimeout(resolve, 10));
 
       // A search is never answered by an early index request; the next index load is.
-      startIndexRequest();
+      void startIndexRequest();
       const search = await new ItemListKeyRepositoryImpl().load('苯');
       expect(search.model?.[0].shortName).toContain('"seachValue":"苯"');
       await new ItemListKeyRepositoryImpl().load();
