@@ -220,7 +220,7 @@ describe('substance detail', () => {
     assert.deepEqual(Object.keys(cn), [...DETAIL_MEMBERS]);
     // The members every app reads, the numbers, notes and related evaluations, then the rest of the
     // physical data.
-    assert.equal(DETAIL_MEMBERS.length, 59);
+    assert.equal(DETAIL_MEMBERS.length, 60);
     assert.equal(cn.name, '苯');
     assert.equal(cn.casAliasName, null, 'the Chinese line holds Chinese synonyms only');
     assert.equal(cn.casNo, '71-43-2');

@@ -116,7 +116,7 @@ test('the detail answer: every member of the contract, in its order and of its k
     assertFollows(mrl, MRL_ROW, `MRL row ${language}`);
     assert.equal((mrl as { deleteFlag: boolean }).deleteFlag, false);
   }
-  assert.equal(SUBSTANCE_MEMBERS.length, 59);
+  assert.equal(SUBSTANCE_MEMBERS.length, 60);
 });
 
 test('every list answer: entries with the contract members, in order and of their kinds', async () => {

@@ -139,6 +139,7 @@ export class ItemModel {
   ghsNotes: string | null = null;
   relatedEvaluations: string | null = null;
   propertiesNote: string | null = null;
+  casLabels: string | null = null;
   nameExplain: LabelTexts = {};
   originurl: LabelTexts = {};
   properties: Record<PropertyKey, string | null> = Object.fromEntries(
@@ -163,7 +164,7 @@ export class ItemModel {
     return item;
   }
 
-  /** The 47 members of the data sheet and the 12 of the physical data, with their kinds. */
+  /** The 48 members of the data sheet and the 12 of the physical data, with their kinds. */
   toJson(): JsonObject {
     const json: JsonObject = { id: this.id };
     for (const key of ITEM_TEXT_KEYS) json[key] = this[key];

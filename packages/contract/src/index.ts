@@ -139,6 +139,9 @@ export const SUBSTANCE = {
   // What a page without a property table says in its place ("Properties vary depending upon
   // the specific compound.").
   propertiesNote: 'text',
+  // The page's CAS numbers with the labels it gives them ("471-34-1 (synthetic); 1317-65-3
+  // (natural)"), where it labels any.
+  casLabels: 'text',
   // The rest of the physical data, in the order the basic-information table shows it.
   molecularWeight: 'property',
   freezingPoint: 'property',

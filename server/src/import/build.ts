@@ -301,6 +301,7 @@ function sources(
   const byLabel: [string, string | null | boolean][] = [
     ['casAliasName', record.casAliasName],
     ['casNo', hasCas],
+    ['casLabels', record.casLabels],
     ['molecularFormula', record.molecularFormulaStr],
     ['IDLH', record.ldlhStr],
     ['conversion', record.conversion],
@@ -476,6 +477,7 @@ function buildRecord(
     rtecsNo: entry.rtecs.length > 0 ? entry.rtecs.join('; ') : null,
     ghsNotes: ghsNotesText(clp, leftOut, 'EN'),
     propertiesNote: propertiesNote(entry, language),
+    casLabels: casLabels(entry.casText, language),
     relatedEvaluations: relatedEvaluations(iarc, language),
     ...Object.fromEntries(PROPERTY_MEMBERS.map((m) => [m, null])),
     ...propertyMembers(entry.properties, language),
@@ -500,6 +502,22 @@ function buildRecord(
   }
   if (language === 'CN') renderInChinese(record, clp, leftOut);
   return record;
+}
+
+/**
+ * The page's CAS numbers with their labels, "471-34-1 (synthetic); 1317-65-3 (natural)", where
+ * the page labels any; a label the glossary has is given in Chinese.
+ */
+export function casLabels(casText: string, language: Language): string | null {
+  const found = [...casText.matchAll(/(\d{2,7}-\d{2}-\d)\s*(?:\(([^()]*)\))?/g)];
+  if (!found.some((m) => m[2] !== undefined)) return null;
+  return found
+    .map(([, cas, label]) => {
+      if (label === undefined) return cas;
+      const chinese = language === 'CN' ? glossary('cas-labels').get(label.trim()) : undefined;
+      return chinese ? `${cas}（${chinese}）` : `${cas} (${label.trim()})`;
+    })
+    .join('; ');
 }
 
 /** What a page without a property table says in its place, in Chinese where the glossary has it. */

@@ -421,6 +421,13 @@ describe('page layouts: statements without a property table, conditioned values,
       'See the NIOSH Pocket Guide, Appendix F (Miscellaneous Notes)',
     ],
     [
+      'calcium carbonate: "471-34-1 (synthetic)<br />1317-65-3 (natural)"',
+      '471-34-1',
+      (r) => r.casLabels,
+      '471-34-1 (synthetic); 1317-65-3 (natural)',
+    ],
+    ['acetaldehyde: an unlabelled CAS number adds nothing', '75-07-0', (r) => r.casLabels, null],
+    [
       "acetaldehyde: the PEL's dagger",
       '75-07-0',
       (r) => r.factorTouchList[1]?.note,
@@ -441,6 +448,7 @@ describe('page layouts: statements without a property table, conditioned values,
     const records = (key: string) => dataset.substances.find((x) => x.casNo === key)?.records.CN;
     assert.equal(records('1335-88-2')?.ldlhStr, '见NIOSH袖珍指南附录F（其他说明）');
     assert.equal(records('npgd0144')?.propertiesNote, '性质因具体煤种而异。');
+    assert.equal(records('471-34-1')?.casLabels, '471-34-1（合成）; 1317-65-3（天然）');
     assert.match(
       String(records('npgd0144')?.originurl.propertiesNote),
       /^译自 .*\n原文：Properties vary/,

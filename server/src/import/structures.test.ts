@@ -192,16 +192,41 @@ describe('pictures of an import run', () => {
       assert.deepEqual(lines, ['5/5']);
 
       // The records point at the pictures drawn, in both languages, and at none otherwise.
+      // A second page on benzene's CAS number and formula shares its picture; one of another
+      // formula does not.
       const dataset = {
         substances: [
-          { casNo: '71-43-2', records: { EN: {}, CN: {} } },
-          { casNo: '144-62-7', records: { EN: { formulaImageUrl: 'structure/144-62-7.png' } } },
+          {
+            casNo: '71-43-2',
+            casNumbers: ['71-43-2'],
+            records: { EN: { molecularFormula: 'C6H6' }, CN: {} },
+          },
+          {
+            casNo: '144-62-7',
+            casNumbers: ['144-62-7'],
+            records: { EN: { formulaImageUrl: 'structure/144-62-7.png' } },
+          },
+          {
+            casNo: 'npgd9001',
+            casNumbers: ['71-43-2'],
+            records: { EN: { molecularFormula: 'C6H6' } },
+          },
+          {
+            casNo: 'npgd9002',
+            casNumbers: ['71-43-2'],
+            records: { EN: { molecularFormula: 'C6H5Cl' } },
+          },
         ],
       } as unknown as Dataset;
       setStructureAddresses(dataset, first.outcomes);
       assert.deepEqual(
         dataset.substances.map((s) => Object.values(s.records).map((r) => r.formulaImageUrl)),
-        [['structure/71-43-2.png', 'structure/71-43-2.png'], [null]],
+        [
+          ['structure/71-43-2.png', 'structure/71-43-2.png'],
+          [null],
+          ['structure/71-43-2.png'],
+          [null],
+        ],
       );
       assert.deepEqual(readdirSync(out).sort(), ['108-88-3.png', '71-43-2.png']);
       assert.deepEqual(pngSize(readFileSync(join(out, '71-43-2.png'))), {

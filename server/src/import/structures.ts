@@ -253,7 +253,8 @@ export function structureSubjects(dataset: Dataset): StructureSubject[] {
 
 /**
  * Points each record of a dataset at its substance's picture, in every language, and clears the
- * address of a substance that got none in this run.
+ * address of a substance that got none in this run; a page keyed by its id on another page's CAS
+ * number and formula shares that page's picture.
  */
 export function setStructureAddresses(
   dataset: Dataset,
@@ -262,9 +263,26 @@ export function setStructureAddresses(
   const addresses = new Map(
     outcomes.flatMap((o) => ('address' in o ? [[o.casNo, o.address] as const] : [])),
   );
+  const formulaOf = (s: Dataset['substances'][number]) =>
+    s.records.EN?.molecularFormula ?? s.records.CN?.molecularFormula ?? null;
+  // The drawn substance of each CAS number, with its formula.
+  const drawnByCas = new Map<string, { address: string; formula: string | null }>();
   for (const substance of dataset.substances) {
+    const address = addresses.get(substance.casNo);
+    if (address === undefined) continue;
+    for (const cas of substance.casNumbers) {
+      if (!drawnByCas.has(cas)) drawnByCas.set(cas, { address, formula: formulaOf(substance) });
+    }
+  }
+  for (const substance of dataset.substances) {
+    // A page keyed by its id on another page's CAS number (rouge beside iron oxide, marble
+    // beside calcium carbonate) shows that page's picture where the two give the same formula.
+    const drawn =
+      substance.casNumbers.length === 1 ? drawnByCas.get(substance.casNumbers[0]) : undefined;
+    const formula = formulaOf(substance);
+    const twin = drawn && formula !== null && drawn.formula === formula ? drawn.address : undefined;
     for (const record of Object.values(substance.records)) {
-      record.formulaImageUrl = addresses.get(substance.casNo) ?? null;
+      record.formulaImageUrl = addresses.get(substance.casNo) ?? twin ?? null;
     }
   }
 }

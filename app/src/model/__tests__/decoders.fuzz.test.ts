@@ -135,7 +135,7 @@ describe('record decoders on generated JSON', () => {
               isMap(item.originurl);
             const written = JSON.parse(JSON.stringify(item.toJson())) as JsonObject;
             const again = ItemModel.fromJson(written);
-            expect(Object.keys(written)).toHaveLength(59);
+            expect(Object.keys(written)).toHaveLength(60);
             expect(again.toJson()).toEqual(written);
             return complete;
           },

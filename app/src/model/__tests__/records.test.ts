@@ -10,10 +10,10 @@ import { ItemListModel } from '../item_list';
 import { itemJson } from './item_fixture';
 
 describe('ItemModel', () => {
-  it('writes the 59 members it reads and decodes its own output to an equal record', () => {
+  it('writes the 60 members it reads and decodes its own output to an equal record', () => {
     const item = ItemModel.fromJson(itemJson());
     const json = item.toJson();
-    expect(Object.keys(json)).toHaveLength(59);
+    expect(Object.keys(json)).toHaveLength(60);
     expect(Object.keys(json).sort()).toEqual(Object.keys(itemJson()).sort());
     const again = ItemModel.fromJson(JSON.parse(JSON.stringify(json)) as JsonObject);
     expect(again).toEqual(item);

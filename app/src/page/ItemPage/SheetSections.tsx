@@ -128,7 +128,8 @@ export class SheetSections {
       ['异名', record.casAliasName, checkStringValue(record.casAliasName)],
       ['昵称', record.nickName, checkStringValue(record.nickName)],
       ['分子式', formula, true],
-      ['CAS', record.casNo, true],
+      // With the labels the source gives its CAS numbers, "471-34-1 (synthetic)", where any.
+      ['CAS', checkStringValue(record.casLabels) ? record.casLabels : record.casNo, true],
       ['IDLH', record.ldlhStr ?? record.ldlh, true],
       // Shown where the record has them: a server of an older version sends neither.
       ['UN/NA编号 / 应急指南', entryLines(record.unNumbers), checkStringValue(record.unNumbers)],

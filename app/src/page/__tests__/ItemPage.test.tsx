@@ -454,6 +454,17 @@ describe('data sheet', () => {
     expect(screen.queryByTestId('labelled-相关评价')).toBeNull();
   });
 
+  it("shows the CAS numbers with the source's labels where it gives any", async () => {
+    await openRecord(
+      itemJson({ casNo: '471-34-1; 1317-65-3', casLabels: '471-34-1（合成）; 1317-65-3（天然）' }),
+    );
+    expect(screen.getByTestId('identity-row-CAS')).toHaveTextContent(
+      /^CAS.*471-34-1（合成）; 1317-65-3（天然）$/,
+    );
+    await openRecord(itemJson({ casNo: '71-43-2', casLabels: null }));
+    expect(screen.getByTestId('identity-row-CAS')).toHaveTextContent(/^CAS.*71-43-2$/);
+  });
+
   it('labels the transport and RTECS rows in English', async () => {
     setEnglish(true);
     await openRecord(itemJson({ unNumbers: '1089 / 129', rtecsNo: 'AB1925000' }));
