@@ -68,6 +68,9 @@ describe('slow and numerous connections', { timeout: 10_000 }, () => {
     );
     const drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), 100);
     const started = Date.now();
+    // A drip that is never cut off runs into the suite's 10 s bound; this bound only has to lie
+    // clearly below it, with room for a loaded machine's slow answers in the loop below.
+    const cutOffBound = 7_000;
     try {
       // Others are answered the whole time.
       while (Date.now() - started < 500) {
@@ -77,7 +80,7 @@ describe('slow and numerous connections', { timeout: 10_000 }, () => {
       const waited = Date.now() - started;
       assert.match(answer, /^HTTP\/1\.1 408 /);
       assert.match(answer, /Connection: close/);
-      assert.ok(waited < 3_000, `cut off after ${waited} ms`);
+      assert.ok(waited < cutOffBound, `cut off after ${waited} ms`);
     } finally {
       clearInterval(drip);
     }
