@@ -96,6 +96,18 @@ test('draws every page of the PDF it is sent, with only its own code', async ({ 
   await expectAllPagesDrawn(page, viewer);
   await page.screenshot({ path: shot });
   expect(outside).toEqual([]);
+  // Numbered, and zoomed by a double tap, drawn again at the new size.
+  await expect(page.locator('#page-number')).toHaveText('1 / 3');
+  await page.locator('#scroller').dblclick({ position: { x: 40, y: 80 } });
+  await expect.poll(() => page.locator('#pages').getAttribute('data-settled')).toBe('2.5');
+  await expect
+    .poll(() =>
+      page
+        .locator('canvas')
+        .first()
+        .evaluate((canvas: HTMLCanvasElement) => canvas.width),
+    )
+    .toBeGreaterThan(414 * 2.5);
   // pdf.js ran in its worker (no stand-in on the page) and the page's policy blocked nothing.
   expect(
     viewer.consoleTexts.filter((text) => /fake worker|Content Security Policy/i.test(text)),

@@ -1,5 +1,6 @@
 // Builds the device PDF viewer: one HTML page with pdf.js, its worker and the viewer script
 // inlined, packaged with the app as an asset, so the web view never loads code from elsewhere.
+import { buildSync } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -44,7 +45,16 @@ export function buildPdfViewer() {
     read(require.resolve('pdfjs-dist/legacy/build/pdf.min.mjs')),
   );
   const worker = classicWorker(read(require.resolve('pdfjs-dist/legacy/build/pdf.worker.min.mjs')));
-  const viewer = inlineScript('the viewer script', read(join(here, 'pdf-viewer', 'viewer.js')));
+  // The viewer script takes its zoom from the app's own code, bundled into one script.
+  const bundled = buildSync({
+    entryPoints: [join(here, 'pdf-viewer', 'viewer.js')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2019',
+    write: false,
+    logLevel: 'silent',
+  });
+  const viewer = inlineScript('the viewer script', bundled.outputFiles[0].text);
   // Escaping "<" keeps the worker's text inert inside the HTML page.
   const workerJson = JSON.stringify(worker).replace(/</g, '\\u003c');
   // Only the two inline scripts of this page may run, and workers only from the page's own blobs.

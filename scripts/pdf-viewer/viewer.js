@@ -1,9 +1,13 @@
 /* global window, document, Worker */
 // Runs inside the device web view: takes a PDF as base64 from the app and draws every page with
-// pdf.js on a canvas as wide as the view. It reports back with small JSON messages:
+// pdf.js, fitted to the view's width at first and zoomed as the app's web build zooms. It reports back with small JSON messages:
 // ready, shown (first page drawn), rendered (all pages drawn) and failed.
 
+import { DocumentZoom } from '../../app/src/page/PdfPage/document_zoom.ts';
+
+const scroller = document.getElementById('scroller');
 const pages = document.getElementById('pages');
+const pageNumber = document.getElementById('page-number');
 let current = null;
 
 function post(message) {
@@ -31,24 +35,15 @@ async function open(base64, run) {
   });
   run.task = task;
   const pdf = await task.promise;
-  const width = document.documentElement.clientWidth || window.innerWidth;
-  // Sharp on phone screens without canvases of several times the screen's memory.
-  const ratio = Math.min(window.devicePixelRatio || 1, 2);
-  for (let number = 1; number <= pdf.numPages; number += 1) {
-    if (run.cancelled) return;
-    const page = await pdf.getPage(number);
-    const unscaled = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: (width / unscaled.width) * ratio });
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.floor(viewport.width);
-    canvas.height = Math.floor(viewport.height);
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
-    canvas.dataset.page = String(number);
-    pages.appendChild(canvas);
-    await page.render({ canvas, viewport }).promise;
-    if (number === 1 && !run.cancelled) post({ type: 'shown' });
-  }
+  if (run.cancelled) return;
+  const width = scroller.clientWidth || window.innerWidth;
+  run.zoom = new DocumentZoom(scroller, pages, width, (text) => {
+    pageNumber.textContent = text;
+    pageNumber.hidden = text === '';
+  });
+  await run.zoom.show(pdf, () => {
+    if (!run.cancelled) post({ type: 'shown' });
+  });
   if (!run.cancelled) post({ type: 'rendered', pages: pdf.numPages });
 }
 
@@ -62,10 +57,11 @@ function onMessage(event) {
   if (!message || message.type !== 'open' || typeof message.data !== 'string') return;
   if (current) {
     current.cancelled = true;
+    current.zoom?.dispose();
     void current.task?.destroy();
   }
   pages.replaceChildren();
-  const run = { cancelled: false, task: null };
+  const run = { cancelled: false, task: null, zoom: null };
   current = run;
   open(message.data, run).catch((error) => {
     if (!run.cancelled) post({ type: 'failed', message: describe(error) });
