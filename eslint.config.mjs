@@ -69,8 +69,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Jest loads these CommonJS files itself.
-    files: ['app/jest/*.js', 'app/jest.config.js'],
+    // Jest loads these CommonJS files itself; the test runs' folder helper is shared with them.
+    files: ['app/jest/*.js', 'app/jest.config.js', 'scripts/test-temp-dir.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

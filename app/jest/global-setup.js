@@ -1,0 +1,5 @@
+const { useRunTempDir } = require('../../scripts/test-temp-dir.cjs');
+
+module.exports = () => {
+  useRunTempDir();
+};

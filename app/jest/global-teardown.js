@@ -1,0 +1,5 @@
+const { removeRunTempDir } = require('../../scripts/test-temp-dir.cjs');
+
+module.exports = () => {
+  removeRunTempDir();
+};
