@@ -11,6 +11,7 @@ import { GestureRoot } from './platform/gestureRoot';
 import { applyAppLocale } from './platform/locale';
 import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { DatasetUpdates } from './mvp/repository/dataset_repository';
 import { afterNextPaint, settledOrAfter } from './platform/timing';
 
 /** The longest the first page waits for the index request to be on its way. */
@@ -59,9 +60,12 @@ export function main(): void {
   // request goes out as soon as the language is known, and travels while the first page is built.
   const indexAnswered = loadLanguage().then(startIndexRequest);
   registerRootComponent(AppRoot);
-  // The worker's precache download would share the server with the first index answer: it
-  // starts once that answer has come (or failed) and has been drawn.
+  // The worker's precache download and the dataset's would share the server with the first
+  // index answer: they start once that answer has come (or failed) and has been drawn.
   void settledOrAfter(indexAnswered, WORKER_WAITS_FOR_INDEX_MS).then(() =>
-    afterNextPaint(registerServiceWorker),
+    afterNextPaint(() => {
+      registerServiceWorker();
+      DatasetUpdates.getInstance().startInBackground();
+    }),
   );
 }

@@ -46,7 +46,12 @@ jest.mock('../platform/serviceWorker', () => ({
   registerServiceWorker: () => mockRegisterServiceWorker(),
 }));
 
-it('locks portrait, sends the index request in the stored language, builds the shell once it is on its way and registers the service worker once it is answered', async () => {
+const mockStartDatasetUpdates = jest.fn();
+jest.mock('../mvp/repository/dataset_repository', () => ({
+  DatasetUpdates: { getInstance: () => ({ startInBackground: mockStartDatasetUpdates }) },
+}));
+
+it('locks portrait, sends the index request in the stored language, builds the shell once it is on its way, and registers the service worker and fetches the dataset once it is answered', async () => {
   // The previous run switched to English, which is stored as "CN".
   await AsyncStorage.setItem('local', 'CN');
   // The worker's wait is bounded by a timer: fake time shows it waits for the answer, not a while.
@@ -64,11 +69,14 @@ it('locks portrait, sends the index request in the stored language, builds the s
   expect(mockSeenAtFirstBuild).toEqual(['EN']);
   expect(mockIndexRequests).toEqual(['EN']);
 
-  // The service worker's download waits for the first answer, a failed one too, and its frame.
+  // The service worker's download and the dataset's wait for the first answer, a failed one
+  // too, and its frame.
   await act(() => jest.advanceTimersByTimeAsync(4_000));
   expect(mockRegisterServiceWorker).not.toHaveBeenCalled();
+  expect(mockStartDatasetUpdates).not.toHaveBeenCalled();
   mockAnswer.fail(new Error('offline'));
   await waitFor(() => expect(mockRegisterServiceWorker).toHaveBeenCalledTimes(1));
+  expect(mockStartDatasetUpdates).toHaveBeenCalledTimes(1);
 });
 
 afterEach(() => jest.useRealTimers());

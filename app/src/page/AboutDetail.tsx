@@ -143,12 +143,17 @@ export class _AboutDetailPageState
 
   onLoadAboutSuc(envelope: BaseModel<AboutModel>): void {
     if (!this.mounted) return;
-    if (envelope.code !== 200) {
+    if (envelope.code !== 200 || envelope.errorMsg !== null) {
       CommonSnakeBar.buildSnakeBarByKey(
         this.pageKey,
         this.props.context,
         displayError(envelope.errorMsg ?? ''),
       );
+      // A 200 that did not decode (a Wi-Fi login page, say) failed: it is no empty answer.
+      if (envelope.code === 200) {
+        this.isLoadFail = true;
+        this.setState({});
+      }
       return;
     }
     const document = envelope.model;

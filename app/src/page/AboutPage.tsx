@@ -15,7 +15,7 @@ import type { AboutStackParamList, BuildContext, InnerScreenProps } from '../com
 import { innerFadeRouteOptions, innerStackOptions } from '../common/router';
 import { aboutLinks } from '../common/settings';
 import { AboutModel } from '../model/about';
-import { type BaseModel, displayError } from '../model/base';
+import { type BaseModel, displayError, ErrorTexts } from '../model/base';
 import { attachPresenter } from '../mvp/mvp';
 import type { AboutListPresenter, AboutListView } from '../mvp/presenter/about_list_presenter';
 import { AboutListPresenterImpl } from '../mvp/presenter/about_list_presenter_impl';
@@ -27,6 +27,9 @@ import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget
 import { ScrollController } from '../widget/scroll_controller';
 import { AboutDetailPage } from './AboutDetail';
 import { PullToRefresh } from '../widget/PullToRefresh';
+import { isDatasetEnvelope } from '../model/offline_dataset';
+import { OfflineBand } from '../widget/offline_band';
+import { StoredDataSection } from './AboutPage/StoredDataSection';
 import { WebViewPage } from './WebViewPage';
 import { coveredScreenLayout } from '../widget/screen';
 
@@ -62,6 +65,8 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
   readonly pageKey = createRef<SnackBarHostHandle>();
   entries: AboutModel[] = [];
   isLoadFail = false;
+  /** The data date of a list answered from the stored dataset; null for the network's. */
+  offlineDate: Date | null = null;
   presenter: AboutListPresenter | undefined;
   scrollController: ScrollController | undefined;
 
@@ -121,8 +126,17 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
         this.props.context,
         displayError(envelope.errorMsg ?? ''),
       );
+      // No network (or no working server) and nothing stored: the retry view, not a spinner
+      // that never ends.
+      const unreachable =
+        envelope.errorMsg === ErrorTexts.network || envelope.errorMsg === ErrorTexts.serverFailed;
+      if (this.entries.length === 0 && unreachable) {
+        this.isLoadFail = true;
+        this.setState({});
+      }
       return;
     }
+    this.offlineDate = isDatasetEnvelope(envelope) ? envelope.dataDate : null;
     const list = envelope.model;
     // A 200 answer without a list is a failure of this page, reported as such.
     if (!Array.isArray(list)) throw new Error('sysdoclist answered without a list');
@@ -181,6 +195,7 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
           alwaysBounceVertical
           onScroll={this.scrollController?.onScroll}
           scrollEventThrottle={16}
+          ListFooterComponent={<StoredDataSection />}
         />
       );
     }
@@ -207,6 +222,13 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
       <SnackBarHost ref={this.pageKey} context={this.props.context}>
         <View style={styles.page} testID="about-page">
           <TopBar title="关于" titleTestID="about-title" titleFontSize={sp(34)} sideWidth={16} />
+          {this.offlineDate ? (
+            <OfflineBand
+              savedAt={this.offlineDate}
+              source="dataset"
+              onRetry={() => void this._loadData()}
+            />
+          ) : null}
           <PullToRefresh
             key={this.refreshKey}
             displacement={40}

@@ -43,8 +43,9 @@ import { CommonSnakeBar, SnackBarHost } from '../widget/common_snakeBar';
 import { PullToRefresh } from '../widget/PullToRefresh';
 import { coveredScreenLayout, ScreenMain } from '../widget/screen';
 import { ScrollController } from '../widget/scroll_controller';
-import { OfflineCopies, type RecordCopy } from '../model/offline_copies';
-import { OfflineBand, offlineBandText } from '../widget/offline_band';
+import { OfflineCopies } from '../model/offline_copies';
+import { type StoredSheet, storedSheet } from '../model/stored_sheets';
+import { OfflineBand, offlineBandText, type OfflineSource } from '../widget/offline_band';
 import { FactorListBuilder, mrlsListLayout, touchListLayout } from './ItemPage/FactorLists';
 import { HelpDialog } from './ItemPage/HelpDialog';
 import { SheetActions, SheetTopBar } from './ItemPage/SheetActions';
@@ -67,6 +68,21 @@ export interface ItemPageStateProps {
 }
 
 let refreshKeys = 0;
+
+/**
+ * How long a sheet waits for the network before a sheet kept on the device is shown while the
+ * request goes on. A data sheet answers within a second or two even on a slow mobile network;
+ * three seconds without an answer means a network that hangs, and a person at a plant should not
+ * watch a spinner for the client's full minute when the device holds the sheet.
+ */
+export const STORED_SHEET_WAIT_MS = 3_000;
+
+/** What a person reads when a document is asked for while the sheet is shown offline. */
+export function documentNeedsNetworkText(chinese: boolean): string {
+  return chinese
+    ? '检测方法文档需要网络连接：当前无法连接服务器，联网后再试'
+    : 'The detection-method document needs a network: the server cannot be reached now; try again when online';
+}
 
 /** The data sheet of one substance: the view of its detail load. */
 export class _ItemPageState extends Component<ItemPageStateProps> implements SheetPage {
@@ -96,8 +112,10 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   private loadCount = 0;
   /** The language of the record on screen: its labels stay in it until a new record arrives. */
   private shownLocal: LanguageCode | undefined;
-  private offeredCopy: RecordCopy | null = null;
   private shownCopySavedAt: Date | null = null;
+  private shownCopySource: OfflineSource = 'copy';
+  /** Shows a kept sheet when the network has not answered in time; see STORED_SHEET_WAIT_MS. */
+  private storedSheetTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribeLanguage: (() => void) | undefined;
 
   constructor(props: ItemPageStateProps) {
@@ -121,6 +139,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    clearTimeout(this.storedSheetTimer);
     this.unsubscribeLanguage?.();
     this.pageScrollController.dispose();
   }
@@ -169,18 +188,40 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     const local = getLanguage();
     this.isLoadFail = false;
     if (!this.itemModel) this.title = this._getTranslate('加载中……');
+    clearTimeout(this.storedSheetTimer);
+    if (!this.itemModel) {
+      this.storedSheetTimer = setTimeout(
+        () => void this.showStoredSheet(load),
+        STORED_SHEET_WAIT_MS,
+      );
+    }
     this._loadFromServer().then(
       (result) => {
-        if (load === this.loadCount) this.onLoadSuccess(result, local);
+        if (load !== this.loadCount) return;
+        clearTimeout(this.storedSheetTimer);
+        this.onLoadSuccess(result, local);
       },
       () => {
         if (load !== this.loadCount) return;
+        clearTimeout(this.storedSheetTimer);
         this.onLoadFail();
         this.rebuild();
       },
     );
     this.rebuild();
   };
+
+  /**
+   * Shows the newest sheet the device keeps, while load `load` is still the latest and no record
+   * is on screen; gives false when there is none.
+   */
+  private async showStoredSheet(load: number): Promise<boolean> {
+    const sheet = await storedSheet(this.props.casNo, getLanguage());
+    if (!this.mounted || this.itemModel || load !== this.loadCount) return true;
+    if (!sheet) return false;
+    this.showCopy(sheet);
+    return true;
+  }
 
   /** The detail request and its envelope; it fails only when the page has no CAS number. */
   _loadFromServer(): Promise<BaseModel<ItemModel>> {
@@ -191,7 +232,8 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   onLoadSuccess(result: BaseModel<ItemModel>, local: LanguageCode = getLanguage()): void {
     if (!this.mounted) return;
     try {
-      if (result.code !== 200) {
+      // A 200 that does not decode (a Wi-Fi login page) failed; only a null record is "no data".
+      if (result.code !== 200 || result.errorMsg !== null) {
         this.loadFailed(displayError(result.errorMsg ?? ErrorTexts.network));
       } else if (result.model) {
         const record = result.model;
@@ -201,7 +243,6 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
         this.shownTouchList = record.factorTouchList.slice(0, 1);
         this.shownMrlsList = record.factorMrlsList.slice(0, 1);
         this.shownCopySavedAt = null;
-        this.offeredCopy = null;
         void OfflineCopies.getInstance().keep(this.props.casNo, { language: local, record });
       } else {
         this.title = '暂无数据';
@@ -221,21 +262,19 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
    * The one place where a failed load is decided. The message, when the answer carried one, goes
    * to the message bar. A record on screen stays, and so does its language: a toggle whose load
    * failed is undone, so that the toggle and the sheet never disagree. Without a record the page
-   * shows the retry view.
+   * shows the newest sheet the device keeps, at once, or the retry view when it keeps none.
    */
   private loadFailed(message?: string): void {
     if (message !== undefined) CommonSnakeBar.buildSnakeBar(this.props.context, message);
     if (!this.itemModel) {
-      this.isLoadFail = true;
-      // The title follows the body: no "loading" above a retry view.
-      this.title = displayText('加载失败', 'Failed to load');
-      void OfflineCopies.getInstance()
-        .recordCopy(this.props.casNo, getLanguage())
-        .then((copy) => {
-          if (!this.mounted || this.itemModel) return;
-          this.offeredCopy = copy;
-          this.rebuild();
-        });
+      const load = this.loadCount;
+      void this.showStoredSheet(load).then((shown) => {
+        if (shown || !this.mounted || load !== this.loadCount) return;
+        this.isLoadFail = true;
+        // The title follows the body: no "loading" above a retry view.
+        this.title = displayText('加载失败', 'Failed to load');
+        this.rebuild();
+      });
     } else if (this.shownLocal !== undefined && this.shownLocal !== getLanguage()) {
       if (this.shownCopySavedAt) void this.followLanguageOffline(this.shownLocal);
       else setLanguage(this.shownLocal);
@@ -245,11 +284,10 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   /** Offline, a toggle turns to the copy kept in the new language, or is undone when there is none. */
   private async followLanguageOffline(shownLocal: LanguageCode): Promise<void> {
     const wanted = getLanguage();
-    const copy = await OfflineCopies.getInstance().recordCopy(this.props.casNo, wanted);
+    const copy = await storedSheet(this.props.casNo, wanted);
     if (!this.mounted || this.shownLocal !== shownLocal || getLanguage() !== wanted) return;
     if (copy && copy.language === wanted) {
-      this.offeredCopy = copy;
-      this.showCopy();
+      this.showCopy(copy);
     } else {
       setLanguage(shownLocal);
     }
@@ -260,30 +298,24 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   buildWidget(): ReactNode {
     if (!this.itemModel) {
       // The retry view stays until a new load starts, whatever rebuilds the page meanwhile.
-      if (this.isLoadFail) {
-        return CommonRetry.buildRetry(
-          () => void this._loadData(),
-          this.offeredCopy ? this.showCopy : undefined,
-        );
-      }
+      if (this.isLoadFail) return CommonRetry.buildRetry(() => void this._loadData());
       if (this.isNoData) return CommonNoData.build();
       return ProgressDialog.buildProgressDialog();
     }
     return this._buildBody(this.itemModel);
   }
 
-  private readonly showCopy = (): void => {
-    const copy = this.offeredCopy;
-    if (!copy) return;
+  private showCopy(copy: StoredSheet): void {
     this.itemModel = copy.record;
     this.shownLocal = copy.language;
     this.title = copy.record.shortName;
     this.shownTouchList = copy.record.factorTouchList.slice(0, 1);
     this.shownMrlsList = copy.record.factorMrlsList.slice(0, 1);
     this.shownCopySavedAt = copy.savedAt;
+    this.shownCopySource = copy.source;
     if (copy.language !== getLanguage()) setLanguage(copy.language);
     this.rebuild();
-  };
+  }
 
   _buildBody(record: ItemModel): ReactNode {
     return this.sections._buildBody(record);
@@ -326,7 +358,11 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
         casNo={this.props.casNo}
         offlineNote={
           this.shownCopySavedAt
-            ? offlineBandText(this.shownCopySavedAt, this.shownLocal ?? getLanguage())
+            ? offlineBandText(
+                this.shownCopySavedAt,
+                this.shownLocal ?? getLanguage(),
+                this.shownCopySource,
+              )
             : undefined
         }
         chinese={this.chineseMode}
@@ -420,7 +456,13 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
       );
       if (this.mounted) context.push('PDFScreen', { document: key });
     } catch (error) {
-      this._showToast(context, 'pdf加载错误', describeFailure(error));
+      // Shown from what the device keeps, the network has failed: say so rather than the
+      // download's technical reason.
+      const message =
+        this.shownCopySavedAt !== null
+          ? documentNeedsNetworkText(this.chineseMode)
+          : describeFailure(error);
+      this._showToast(context, 'pdf加载错误', message);
     } finally {
       this.downloads -= 1;
       this.rebuild();
@@ -448,7 +490,11 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
           closeContext={this.props.closeContext ?? this.props.context}
         />
         {this.shownCopySavedAt ? (
-          <OfflineBand savedAt={this.shownCopySavedAt} onRetry={() => void this._loadData()} />
+          <OfflineBand
+            savedAt={this.shownCopySavedAt}
+            source={this.shownCopySource}
+            onRetry={() => void this._loadData()}
+          />
         ) : null}
         <PullToRefresh
           key={this.refreshKey}

@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Component, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { BuildContext } from '../common/navigation';
 import { type BaseModel, displayError } from '../model/base';
 import type { Choice } from '../model/choice';
@@ -7,6 +8,8 @@ import { DatabaseHelper } from '../model/db';
 import { History, type HistoryRow } from '../model/history';
 import type { ItemListModel } from '../model/item_list';
 import { attachPresenter } from '../mvp/mvp';
+import { isDatasetEnvelope } from '../model/offline_dataset';
+import { OfflineBand } from '../widget/offline_band';
 import type { ItemListPresenter, ItemListView } from '../mvp/presenter/item_list_presenter';
 import { ItemListPresenterImpl } from '../mvp/presenter/item_list_presenter_impl';
 import { getLanguage, type LanguageCode, subscribeLanguage } from '../common/language';
@@ -51,6 +54,8 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   private _casList: string[] = [];
   private _noData = false;
   private _total = 0;
+  /** The date of entries from what the device keeps; null for the network's. */
+  private _offlineDate: Date | null = null;
   private _itemCount = 0;
   private _local: LanguageCode = getLanguage();
   private _mounted = false;
@@ -174,6 +179,10 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
     }
     this._shownOffset = this._offset;
     if (this._loads.refreshing) this._loads.moreFailed = false;
+    // Entries from what the device keeps go under the band that names their date.
+    if (this._loads.refreshing || isDatasetEnvelope(model)) {
+      this._offlineDate = isDatasetEnvelope(model) ? model.dataDate : null;
+    }
     try {
       const entries = model.model ?? [];
       if (entries.length > 0) {
@@ -206,7 +215,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   }
 
   override render(): ReactElement {
-    return new BuildItemList({
+    const list = new BuildItemList({
       itemList: this._items,
       noData: this._noData,
       onRefresh: this._loads.refreshing,
@@ -218,6 +227,17 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
       loadMoreFailed: this._loads.moreFailed,
       loadMoreCallback: this._loads.loadMore,
     }).build(this._context);
+    if (this._offlineDate === null) return list;
+    return (
+      <View style={styles.fill}>
+        <OfflineBand
+          savedAt={this._offlineDate}
+          source="dataset"
+          onRetry={() => void this._loads.refresh()}
+        />
+        <View style={styles.fill}>{list}</View>
+      </View>
+    );
   }
 }
 
@@ -242,3 +262,5 @@ function readHistorySource(choice: Choice): ReadListSource {
 export function ReadHistoryPage(props: ReadHistoryPageProps): ReactElement {
   return <_ReadHistoryPageState {...props} />;
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

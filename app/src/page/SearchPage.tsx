@@ -14,6 +14,8 @@ import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
 import type { ItemListModel } from '../model/item_list';
 import { attachPresenter } from '../mvp/mvp';
+import { isDatasetEnvelope } from '../model/offline_dataset';
+import { OfflineBand } from '../widget/offline_band';
 import type {
   ItemListKeyPresenter,
   ItemListKeyView,
@@ -63,6 +65,8 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
   private _mounted = false;
   /** The text shown in place of an empty list when the server refused the search. */
   private _notice: string | null = null;
+  /** The data date of results from the stored dataset; null for the network's. */
+  private _offlineDate: Date | null = null;
   /** Keywords near this one, when it found nothing: offered, never searched on their own. */
   private _suggestions: string[] = [];
 
@@ -124,6 +128,10 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
       this._rebuild();
       return;
     }
+    // Answered from the stored dataset: the results go under the band that names its date.
+    if (kind !== 'more' || isDatasetEnvelope(model)) {
+      this._offlineDate = isDatasetEnvelope(model) ? model.dataDate : null;
+    }
     try {
       const entries = model.model ?? [];
       this._total = model.total ?? 0;
@@ -174,6 +182,13 @@ export class _SearchPageState extends Component<SearchPageStateProps> implements
           leading={button.leading(closeContext)}
           actions={button.build()}
         />
+        {this._offlineDate ? (
+          <OfflineBand
+            savedAt={this._offlineDate}
+            source="dataset"
+            onRetry={() => void this._loads.refresh()}
+          />
+        ) : null}
         <View style={styles.body}>
           {this._items.length === 0 && this._noData && this._suggestions.length > 0 ? (
             <SearchSuggestions

@@ -22,7 +22,8 @@ import { displayText, type LanguageCode } from '../common/language';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry } from './common_retry';
 import { CommonSnakeBar } from './common_snakeBar';
-import { OfflineBand } from './offline_band';
+import { OfflineBand, type OfflineSource } from './offline_band';
+import { isDatasetEnvelope } from '../model/offline_dataset';
 import { ProgressDialog } from './common_loading_dialog';
 
 export interface IndexWidgetProps {
@@ -71,6 +72,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
   private _offeredCopy: IndexCopy | null = null;
   /** When the copy on screen was saved; null while the entries come from the server. */
   private _shownCopySavedAt: Date | null = null;
+  private _shownCopySource: OfflineSource = 'copy';
 
   constructor(props: IndexWidgetProps) {
     super(props);
@@ -124,7 +126,9 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
       const model = envelope.model ?? [];
       if (model.length > 0) {
         this._list = [...model];
-        this._shownCopySavedAt = null;
+        // Answered from the stored dataset when the network failed: shown under the band.
+        this._shownCopySavedAt = isDatasetEnvelope(envelope) ? envelope.dataDate : null;
+        this._shownCopySource = 'dataset';
         this._offeredCopy = null;
         this._handlerData();
       } else {
@@ -161,6 +165,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
     if (!copy) return;
     this._list = [...copy.entries];
     this._shownCopySavedAt = copy.savedAt;
+    this._shownCopySource = 'copy';
     this._handlerData();
     this._rebuild();
   };
@@ -286,6 +291,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
           <View style={styles.fill}>
             <OfflineBand
               savedAt={this._shownCopySavedAt}
+              source={this._shownCopySource}
               onRetry={() => void this._refreshData()}
             />
             <View style={styles.fill}>{list}</View>

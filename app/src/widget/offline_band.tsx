@@ -2,10 +2,28 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontSize } from '../platform/scaling';
 import { getLanguage, type LanguageCode } from '../common/language';
-import { formatLocalDateTime } from '../model/local_date';
+import { formatLocalDate, formatLocalDateTime } from '../model/local_date';
 
-/** What the band says: that a copy is shown, and when it was saved. */
-export function offlineBandText(savedAt: Date, language: LanguageCode): string {
+/**
+ * Where what is shown offline comes from: a copy kept of one answer (a favourite's sheet, the
+ * last index answer), or the whole dataset kept on the device.
+ */
+export type OfflineSource = 'copy' | 'dataset';
+
+/**
+ * What the band says: that a copy is shown, and when it was saved; or that the stored dataset
+ * answers, and the data's date.
+ */
+export function offlineBandText(
+  savedAt: Date,
+  language: LanguageCode,
+  source: OfflineSource = 'copy',
+): string {
+  if (source === 'dataset') {
+    return language === 'CN'
+      ? `离线数据 · 数据日期 ${formatLocalDate(savedAt, 'CN')}`
+      : `Offline data · dated ${formatLocalDate(savedAt, 'EN')}`;
+  }
   return language === 'CN'
     ? `离线副本 · 保存于${formatLocalDateTime(savedAt, 'CN')}`
     : `Offline copy · saved ${formatLocalDateTime(savedAt, 'EN')}`;
@@ -17,7 +35,9 @@ export function offlineBandAction(language: LanguageCode): string {
 }
 
 export interface OfflineBandProps {
+  /** When the copy was saved, or the data's date for the stored dataset. */
   savedAt: Date;
+  source?: OfflineSource;
   /** Loads from the network again. */
   onRetry: () => void;
   /** The display language unless given. */
@@ -30,7 +50,7 @@ export interface OfflineBandProps {
  */
 export function OfflineBand(props: OfflineBandProps): ReactElement {
   const language = props.language ?? getLanguage();
-  const text = offlineBandText(props.savedAt, language);
+  const text = offlineBandText(props.savedAt, language, props.source);
   const action = offlineBandAction(language);
   return (
     <Pressable

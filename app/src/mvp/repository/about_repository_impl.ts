@@ -1,6 +1,8 @@
 import { AboutModel } from '../../model/about';
 import type { BaseModel } from '../../model/base';
 import { apiUrl, getRecordList, getSingleRecord } from './content_response';
+import { DatasetEnvelope } from '../../model/offline_dataset';
+import { orStored } from './stored_answers';
 import type { AboutRepository } from './about_repository';
 
 export class AboutRepositoryImpl implements AboutRepository {
@@ -19,10 +21,18 @@ export function aboutDocumentUrl(title: string): string {
   return apiUrl('sysdoc?title={title}').split('{title}').join(encodeURIComponent(title));
 }
 
-function _loadList(): Promise<BaseModel<AboutModel[]>> {
-  return getRecordList((dio) => dio.get(apiUrl('sysdoclist')), AboutModel.fromJson);
+async function _loadList(): Promise<BaseModel<AboutModel[]>> {
+  const answer = await getRecordList((dio) => dio.get(apiUrl('sysdoclist')), AboutModel.fromJson);
+  return orStored(answer, async (dataset) => {
+    const stored = await dataset.aboutList();
+    return stored && new DatasetEnvelope(stored.model, stored.model.length, stored.date);
+  });
 }
 
-function _getAbout(title: string): Promise<BaseModel<AboutModel>> {
-  return getSingleRecord(aboutDocumentUrl(title), AboutModel.fromJson);
+async function _getAbout(title: string): Promise<BaseModel<AboutModel>> {
+  const answer = await getSingleRecord(aboutDocumentUrl(title), AboutModel.fromJson);
+  return orStored(answer, async (dataset) => {
+    const stored = await dataset.about(title);
+    return stored && new DatasetEnvelope(stored.model, null, stored.date);
+  });
 }

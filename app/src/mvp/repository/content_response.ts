@@ -66,8 +66,9 @@ export function readModel(body: JsonObject): unknown {
 
 /**
  * GETs one record through the shared client: status 200 gives the record decoded from the object
- * under "model", another accepted status "服务器异常", any failure (decoding included)
- * "您的网络似乎出了什么问题" with `code` kept when a response arrived.
+ * under "model" (none, with no error, when the server answers a null "model"), another accepted
+ * status "服务器异常", any failure (decoding included) "您的网络似乎出了什么问题" with `code` kept
+ * when a response arrived: a page tells a real empty answer from a failure by the error text.
  */
 export async function getSingleRecord<T>(
   url: string,
@@ -79,8 +80,11 @@ export async function getSingleRecord<T>(
     result.code = response.status;
     if (response.status === 200) {
       const model = readModel(jsonBody(response));
-      if (!isJsonObject(model)) throw new DecodeError('model is not an object');
-      result.model = decode(model);
+      // A null "model" is the server's real "no such record"; anything else must decode.
+      if (model !== null) {
+        if (!isJsonObject(model)) throw new DecodeError('model is not an object');
+        result.model = decode(model);
+      }
     } else {
       result.errorMsg = ErrorTexts.server;
     }

@@ -5,6 +5,7 @@ import { CacheHeaders, DioFactory } from '../../net/dio';
 import { settledOrAfter } from '../../platform/timing';
 import { apiUrl, getRecordList } from './content_response';
 import { Request } from './item_list_request';
+import { orStored, storedList } from './stored_answers';
 import type { ItemListKeyRepository } from './item_list_key_repository';
 
 /** Seconds the index copy may age before the next index request renews it. */
@@ -88,7 +89,7 @@ function _load(
           [CacheHeaders.cacheExpire]: INDEX_CACHE_EXPIRE_SECONDS,
         }
       : {};
-  return getRecordList(
+  const answer = getRecordList(
     (dio) => dio.post(apiUrl('seachmsglist'), request.toJson(), { headers }),
     ItemListModel.fromJson,
     {
@@ -101,5 +102,8 @@ function _load(
       },
       logFailures: true,
     },
+  );
+  return answer.then((envelope) =>
+    orStored(envelope, (dataset) => storedList(dataset, languageType, key, page, limit)),
   );
 }

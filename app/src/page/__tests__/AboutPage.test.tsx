@@ -2,6 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
 import { _AboutPageState, AboutPage, outsideLinkEntries } from '../AboutPage';
+import { OfflineDataset, readDatasetDownload } from '../../model/offline_dataset';
+import {
+  BENZENE,
+  downloadJson,
+  TOLUENE,
+  type DownloadFixture,
+} from '../../model/__tests__/dataset_fixture';
 
 // The server address is a build-time setting; here it follows the test server's port.
 let mockBaseUrl = 'http://127.0.0.1:9/';
@@ -26,6 +33,7 @@ jest.mock('../../platform/webView', () => {
 });
 
 const LINK_NAMES = ['卫生标准', '法律法规', '微信推文'];
+const STORED: DownloadFixture = { version: 'v1', all: [BENZENE, TOLUENE] };
 
 let server: TestServer;
 
@@ -177,5 +185,42 @@ describe('opening an entry', () => {
     fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(screen.queryByTestId('web-view-page')).toBeNull());
     expect(screen.getAllByTestId('about-row')).toHaveLength(5);
+  });
+});
+
+describe('without a network', () => {
+  afterEach(async () => {
+    mockBaseUrl = server.baseUrl;
+    await OfflineDataset.getInstance().close();
+  });
+
+  it('shows the retry view when nothing is stored, and the retry loads the list', async () => {
+    mockBaseUrl = 'http://127.0.0.1:9/';
+    openAbout();
+    const retry = await screen.findByText('网络异常，请检查后重试');
+    mockBaseUrl = server.baseUrl;
+    serve([doc('免责声明')]);
+    fireEvent.press(retry);
+    await waitFor(() => expect(screen.getAllByTestId('about-row')).toHaveLength(4));
+  });
+
+  it('lists the stored documents under the band; the stored data says what it holds and checks for updates', async () => {
+    await OfflineDataset.getInstance().apply(readDatasetDownload(downloadJson(STORED)));
+    server.answer((request) => {
+      if (request.url === '/dataset?since=v1') {
+        return json(downloadJson({ ...STORED, base: 'v1', sent: [] }));
+      }
+      return json({}, 503);
+    });
+    openAbout();
+    expect(await screen.findByTestId('offline-band')).toHaveTextContent(
+      /^离线数据 · 数据日期 2026年12月20日/,
+    );
+    expect(rowTitles()).toEqual(['免责声明', ...LINK_NAMES]);
+    expect(await screen.findByTestId('stored-data-info')).toHaveTextContent(
+      /数据日期 2026年12月20日 · 版本 v1.*2 种物质/,
+    );
+    fireEvent.press(screen.getByTestId('check-for-updates'));
+    expect(await screen.findByTestId('update-result')).toHaveTextContent('已是最新');
   });
 });

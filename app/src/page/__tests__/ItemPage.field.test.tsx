@@ -221,7 +221,7 @@ describe('share and print', () => {
 });
 
 describe('a favourite without a network', () => {
-  it('is offered from its copy, shown under the band, follows the toggle to the other copy and retries from the band', async () => {
+  it('is shown at once from its copy under the band, follows the toggle to the other copy and retries from the band', async () => {
     setEnglish(false);
     const page = await openRecord(benzene);
     fireEvent.press(screen.getByTestId('favourite-toggle'));
@@ -241,7 +241,6 @@ describe('a favourite without a network', () => {
         </Root.Navigator>
       </NavigationContainer>,
     );
-    fireEvent.press(await screen.findByTestId('show-offline-copy'));
     expect(await screen.findByTestId('offline-band')).toHaveTextContent(
       /^离线副本 · 保存于\d{4}年/,
     );

@@ -9,7 +9,13 @@ import { captureConsoleLog } from '../../__tests__/console_capture';
 import { ErrorTexts, type JsonObject } from '../../model/base';
 import { itemJson } from '../../model/__tests__/item_fixture';
 import AsyncStorageMock from '@react-native-async-storage/async-storage';
-import { gate, json, startTestServer, type TestServer } from '../../net/__tests__/http_test_server';
+import {
+  type Answer,
+  gate,
+  json,
+  startTestServer,
+  type TestServer,
+} from '../../net/__tests__/http_test_server';
 import { createNodeFileSystem } from '../../platform/fileSystem.node';
 import { setFileSystem } from '../../platform/files';
 import { AppBarButton } from '../../widget/appbar_button';
@@ -184,14 +190,23 @@ describe('body states', () => {
     expect(screen.getByTestId('item-title')).toHaveTextContent('镉');
   });
 
-  it.each([
-    ['a null model', null],
-    ['a record that does not decode', itemJson({ boilingPoint: 80 })],
-  ])('shows the empty view for %s', async (_, record) => {
-    serve(record);
+  it('shows the empty view for a null model', async () => {
+    serve(null);
     openPage();
     expect(await screen.findByText('抱歉，暂时没有任何数据')).toBeTruthy();
     expect(screen.getByTestId('item-title')).toHaveTextContent('暂无数据');
+  });
+
+  it.each<[string, Answer]>([
+    ['a Wi-Fi login page', { contentType: 'text/html', body: '<html><p>Sign in</p></html>' }],
+    ['a record that does not decode', json({ model: itemJson({ boilingPoint: 80 }) })],
+  ])('takes %s answered with 200 for a failure, not for "no data"', async (_, answer) => {
+    const bar = jest.spyOn(CommonSnakeBar, 'buildSnakeBar');
+    server.answer(answer);
+    openPage();
+    expect(await screen.findByText('网络异常，请检查后重试')).toBeTruthy();
+    expect(bar).toHaveBeenCalledWith(expect.anything(), ErrorTexts.network);
+    expect(screen.queryByText('抱歉，暂时没有任何数据')).toBeNull();
   });
 
   it('shows a message bar and keeps loading for another accepted status', async () => {

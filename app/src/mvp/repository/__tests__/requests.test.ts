@@ -242,11 +242,7 @@ describe('content server requests', () => {
       { model: { name: 'a', title: 't', text: '<p>x</p>' } },
       { code: 200, errorMsg: null, total: null, model: 'AboutModel' },
     ],
-    [
-      'about',
-      { model: null },
-      { code: 200, errorMsg: ErrorTexts.network, total: null, model: 'absent' },
-    ],
+    ['about', { model: null }, { code: 200, errorMsg: null, total: null, model: 'absent' }],
     [
       'about',
       { model: [{ name: 'a' }] },
@@ -258,11 +254,7 @@ describe('content server requests', () => {
       { model: itemJson(), total: 5 },
       { code: 200, errorMsg: null, total: null, model: 'ItemModel' },
     ],
-    [
-      'detail',
-      { model: null },
-      { code: 200, errorMsg: ErrorTexts.network, total: null, model: 'absent' },
-    ],
+    ['detail', { model: null }, { code: 200, errorMsg: null, total: null, model: 'absent' }],
     [
       'detail',
       { model: itemJson({ symptoms: 12 }) },
