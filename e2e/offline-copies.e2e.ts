@@ -52,7 +52,12 @@ test.beforeAll(async () => {
   database = join(mkdtempSync(join(tmpdir(), 'hazchem-offline-')), 'content.db');
 });
 
-test.beforeEach(startServer);
+test.beforeEach(async ({ page }) => {
+  // These journeys are about the copies kept of single answers: the whole dataset, which would
+  // answer first, is not fetched.
+  await page.route('**/api/dataset**', (route) => route.abort());
+  await startServer();
+});
 
 test.afterEach(stopServer);
 
@@ -93,7 +98,7 @@ test('the index that cannot load is offered from its kept copy, under the band; 
 });
 
 // Waits for the detail page to call the offline-copy service (see the wiring notes).
-test('a favourite opened offline is offered from its kept copy, under the band in both languages', async ({
+test('a favourite opened offline is shown from its kept copy at once, under the band in both languages', async ({
   page,
 }) => {
   await page.goto(`${origin}/substance/71-43-2`);
@@ -109,8 +114,6 @@ test('a favourite opened offline is offered from its kept copy, under the band i
   await stopServer();
 
   await favourite.first().click();
-  await expect(page.getByText(RETRY_TEXT).last()).toBeVisible({ timeout: 15_000 });
-  await top(page, 'show-offline-copy').click();
   const band = top(page, 'offline-band');
   await expect(band).toHaveText(/^离线副本 · 保存于\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}/);
   await expect(top(page, 'item-title')).not.toHaveText('加载中……');
@@ -123,13 +126,13 @@ test('a favourite opened offline is offered from its kept copy, under the band i
   await top(page, 'back-button').click();
   await top(page, 'language-toggle').click();
   await favourite.first().click();
-  await top(page, 'show-offline-copy').click();
   await expect(band).toHaveText(/^Offline copy · saved \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}/);
   await expect(top(page, 'item-title')).toHaveText(/^[A-Za-z]/);
   await page.screenshot({ path: shots('04-favourite-copy-english') });
 
   await startServer();
   await band.click();
-  await expect(band).toBeHidden();
+  // The sheet's band goes; the favourites list beneath still shows its own offline entries.
+  await expect(page.getByRole('button', { name: /^Offline copy/ })).toHaveCount(0);
   await expect(top(page, 'item-body')).toBeVisible();
 });

@@ -101,6 +101,9 @@ test('installable; started again without the server: the shell, and a picture se
   await page.goto('/');
   await expect(page.getByTestId('index-entry').first()).toBeVisible();
   await waitForControl(page);
+  // The whole dataset is kept as well, which About tells.
+  await page.getByRole('tab', { name: '关于', exact: true }).click();
+  await expect(page.getByTestId('stored-data-info')).toContainText('种物质', { timeout: 60_000 });
 
   // What an install prompt checks: a manifest without errors, its icons, a worker.
   const cdp = await profile.newCDPSession(page);
@@ -148,20 +151,21 @@ test('installable; started again without the server: the shell, and a picture se
   await network.send('Network.clearBrowserCache');
   await network.detach();
   await page.goto('/');
-  // The shell from the worker: the tab bar and the search card; the index has no server.
+  // The shell from the worker: the tab bar and the search card; the index has no server, and
+  // comes from the stored dataset under its band.
   await expect(page.getByRole('tab', { name: '化学品' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '历史' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '关于' })).toBeVisible();
   await expect(page.getByTestId('search-card')).toBeVisible();
-  await expect(page.getByText(RETRY_TEXT).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^离线数据 · 数据日期/ })).toBeVisible();
+  await expect(page.getByText(RETRY_TEXT)).toHaveCount(0);
   await page.screenshot({ path: shots('2-offline-home') });
 
   // A page address opens too, and the picture seen before is there; an answer of the API is
   // never served from a copy of the worker, so the data sheet's own request fails.
   await page.goto(`/substance/${TOLUENE}`);
-  // The data sheet's frame, the star read from the app's own database, the notice to retry.
+  // The data sheet's frame and the star read from the app's own database.
   await expect(page.getByTestId('favourite-on')).toBeVisible();
-  await expect(page.getByRole('button', { name: RETRY_TEXT })).toBeVisible();
   await page.screenshot({ path: shots('3-offline-sheet') });
   expect(await pictureLoads(page, PICTURE)).toBe(true);
   expect(await pictureLoads(page, '/api/structure/71-43-2.png')).toBe(false);
@@ -180,8 +184,8 @@ test('installable; started again without the server: the shell, and a picture se
 // band; the worker gives the page and the structure picture.
 test('without the server, a favourite opens from its offline copy with its picture', async () => {
   await page.goto(`/substance/${TOLUENE}`);
-  // By role: a covered screen is inert, and its copies of these controls are out of reach.
-  await page.getByRole('button', { name: '查看离线副本' }).last().click();
+  // By role: a covered screen is inert, and its copies of these controls are out of reach. The
+  // favourite's own copy is newer than the dataset: it is the one shown.
   await expect(page.getByRole('button', { name: /^离线副本 · 保存于/ })).toBeVisible();
   await expect(page.getByTestId('item-body').last()).toBeVisible();
   await expect(page.getByRole('img', { name: '甲苯' }).first()).toBeVisible();

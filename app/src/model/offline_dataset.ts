@@ -17,8 +17,24 @@ export const DATASET_FORMAT = 1;
 const LANGUAGES: readonly LanguageCode[] = ['CN', 'EN'];
 const DATABASE_NAME = 'dataset.db';
 const DATABASE_VERSION = 1;
-/** Rows written by one statement: seven values each, well below SQLite's limit of values. */
+/** Rows written by one statement: nine values each, well below SQLite's limit of values. */
 const ROWS_PER_INSERT = 40;
+
+/** The bytes of a text in UTF-8, as it is stored. */
+function utf8Length(text: string | null): number {
+  if (text === null) return 0;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit < 0xdc00) {
+      // A surrogate pair: four bytes for its two units.
+      bytes += 2;
+      i += 1;
+    } else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
 
 /** A download that cannot be the dataset: it is never stored. */
 export class DatasetError extends Error {
@@ -198,7 +214,8 @@ export class OfflineDataset {
         );
         await db.run(
           `CREATE TABLE IF NOT EXISTS dataset_substance (generation INTEGER NOT NULL,
-             substanceKey TEXT NOT NULL, id INTEGER NOT NULL, entryCN TEXT, entryEN TEXT,
+             substanceKey TEXT NOT NULL, id INTEGER NOT NULL, bytes INTEGER NOT NULL,
+             entryCN TEXT, entryEN TEXT,
              recordCN TEXT, recordEN TEXT, search TEXT NOT NULL,
              PRIMARY KEY (generation, substanceKey))`,
         );
@@ -269,32 +286,37 @@ export class OfflineDataset {
           ).map((row) => row.substanceKey),
     );
     const members = download.substances;
-    for (let start = 0; start < members.length; start += ROWS_PER_INSERT) {
-      const rows = members.slice(start, start + ROWS_PER_INSERT);
-      const values: SqlValue[] = [];
-      for (const m of rows) {
-        values.push(next, m.key, m.id, jsonOrNull(m.entries.CN), jsonOrNull(m.entries.EN));
-        values.push(jsonOrNull(m.records.CN), jsonOrNull(m.records.EN), JSON.stringify(m.search));
+    // The new rows in one transaction of their own, which is quicker than one per statement;
+    // they are not in use until the switch.
+    await inTransaction(db, 'BEGIN', async () => {
+      for (let start = 0; start < members.length; start += ROWS_PER_INSERT) {
+        const rows = members.slice(start, start + ROWS_PER_INSERT);
+        const values: SqlValue[] = [];
+        for (const m of rows) {
+          const texts = [
+            jsonOrNull(m.entries.CN),
+            jsonOrNull(m.entries.EN),
+            jsonOrNull(m.records.CN),
+            jsonOrNull(m.records.EN),
+            JSON.stringify(m.search),
+          ];
+          const bytes = texts.reduce((sum, text) => sum + utf8Length(text), 0);
+          values.push(next, m.key, m.id, bytes, ...texts);
+        }
+        await db.run(
+          `INSERT INTO dataset_substance (generation, substanceKey, id, bytes, entryCN, entryEN,
+             recordCN, recordEN, search)
+           VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+          values,
+        );
+        progress?.(start + rows.length, members.length);
       }
-      await db.run(
-        `INSERT INTO dataset_substance (generation, substanceKey, id, entryCN, entryEN, recordCN,
-           recordEN, search) VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-        values,
-      );
-      progress?.(start + rows.length, members.length);
-    }
+    });
     const removedKeys = download.removed.filter((key) => known.has(key));
     let finish!: () => void;
     this._switching = new Promise((resolve) => (finish = resolve));
     try {
-      await db.run('BEGIN IMMEDIATE');
-      try {
-        await this._switch(db, download, old, next);
-        await db.run('COMMIT');
-      } catch (error) {
-        await db.run('ROLLBACK');
-        throw error;
-      }
+      await inTransaction(db, 'BEGIN IMMEDIATE', () => this._switch(db, download, old, next));
     } finally {
       finish();
     }
@@ -343,9 +365,7 @@ export class OfflineDataset {
     const orderJson = JSON.stringify(download.order);
     const aboutJson = JSON.stringify(download.about);
     const size = await db.first<{ bytes: number | null }>(
-      `SELECT sum(length(CAST(coalesce(entryCN, '') || coalesce(entryEN, '') ||
-         coalesce(recordCN, '') || coalesce(recordEN, '') || search AS BLOB))) AS bytes
-       FROM dataset_substance WHERE generation = ?`,
+      'SELECT sum(bytes) AS bytes FROM dataset_substance WHERE generation = ?',
       [next],
     );
     const bytes = (size?.bytes ?? 0) + orderJson.length + aboutJson.length;
@@ -547,6 +567,22 @@ export class OfflineDataset {
       Date.now(),
       version,
     ]);
+  }
+}
+
+/** Runs `work` in a transaction begun by `begin`: committed when it ends, rolled back if it fails. */
+async function inTransaction(
+  db: SqlDatabase,
+  begin: 'BEGIN' | 'BEGIN IMMEDIATE',
+  work: () => Promise<void>,
+): Promise<void> {
+  await db.run(begin);
+  try {
+    await work();
+    await db.run('COMMIT');
+  } catch (error) {
+    await db.run('ROLLBACK');
+    throw error;
   }
 }
 

@@ -13,6 +13,17 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
   };
 }
 
+/**
+ * Opens run one after another. On the web the first open sets up the store that holds every
+ * database file, and two opens at once (the app's history and its dataset at a start) would
+ * both set it up and the second would fail, taking both databases' statements with it.
+ */
+let opening: Promise<unknown> = Promise.resolve();
+
 export const platformSqlite: SqliteDriver = {
-  openRaw: async (name) => wrap(await SQLite.openDatabaseAsync(name)),
+  openRaw: (name) => {
+    const open = opening.then(() => SQLite.openDatabaseAsync(name));
+    opening = open.catch(() => undefined);
+    return open.then(wrap);
+  },
 };
