@@ -1,24 +1,22 @@
-import {
-  runToEnd,
-  SearchIndex,
-  searchForm,
-  type RankedRecord,
-  type SearchableSubstance,
-} from '@hazchem/search';
 import type { LanguageCode } from '../common/language';
 import { openDatabase, type SqlDatabase, type SqlValue } from '../platform/sqlite';
 import { AboutModel } from './about';
 import { BaseModel, isJsonObject, type JsonObject } from './base';
 import { ItemModel } from './item';
 import { ItemListModel } from './item_list';
+import { OfflineSearch, type SearchTerms } from './offline_search';
 
 /** The form of the download this app reads. */
 export const DATASET_FORMAT = 1;
 const LANGUAGES: readonly LanguageCode[] = ['CN', 'EN'];
 const DATABASE_NAME = 'dataset.db';
 const DATABASE_VERSION = 1;
-/** Rows written by one statement: nine values each, well below SQLite's limit of values. */
-const ROWS_PER_INSERT = 40;
+/**
+ * Rows written by one statement. Few: on the web a statement runs to its end in the database
+ * worker, and a page that goes (a reload, a new address) leaves its database files only once the
+ * statement running then has ended; the next page cannot open them before.
+ */
+const ROWS_PER_INSERT = 4;
 
 /** The bytes of a text in UTF-8, as it is stored. */
 function utf8Length(text: string | null): number {
@@ -47,7 +45,7 @@ export interface DatasetMember {
   id: number;
   records: Record<LanguageCode, JsonObject | null>;
   entries: Record<LanguageCode, JsonObject | null>;
-  search: { terms: JsonObject; names: Record<LanguageCode, JsonObject | null> };
+  search: SearchTerms;
 }
 
 /** The whole dataset (`base` null) or what changed since the version `base`. */
@@ -177,7 +175,7 @@ export interface StoredAnswer<T> {
 interface Loaded {
   generation: number;
   entries: Partial<Record<LanguageCode, Map<string, ItemListModel>>>;
-  search?: { index: SearchIndex; keyOfId: Map<number, string> };
+  search?: OfflineSearch;
 }
 
 const ENTRY_COLUMN: Record<LanguageCode, string> = { CN: 'entryCN', EN: 'entryEN' };
@@ -448,51 +446,29 @@ export class OfflineDataset {
     const current = await this.loaded();
     if (!current) return null;
     const { state, loaded } = current;
-    loaded.search ??= await this.searchIndex(state);
-    const pageSize = size ?? state.pageSize;
-    const { ids, total } = loaded.search.index.search(
-      language,
-      searchForm(keyword),
-      page * pageSize,
-      pageSize,
-    );
+    loaded.search ??= await this.offlineSearch(state);
+    const found = loaded.search.search(language, keyword, page, size ?? state.pageSize);
     const entries = await this.entryMap(state, loaded, language);
-    const keyOfId = loaded.search.keyOfId;
     return this.answer(state, {
-      entries: ids.flatMap((id) => entries.get(keyOfId.get(id) ?? '') ?? []),
-      total,
+      entries: found.keys.flatMap((key) => entries.get(key) ?? []),
+      total: found.total,
     });
   }
 
-  private async searchIndex(
-    state: StateRow,
-  ): Promise<{ index: SearchIndex; keyOfId: Map<number, string> }> {
+  private async offlineSearch(state: StateRow): Promise<OfflineSearch> {
     const db = await this.db;
     const rows = await db.all<{ substanceKey: string; id: number; search: string }>(
-      'SELECT substanceKey, id, search FROM dataset_substance WHERE generation = ? ORDER BY id',
+      'SELECT substanceKey, id, search FROM dataset_substance WHERE generation = ?',
       [state.generation],
     );
-    const order = JSON.parse(state.orderJson) as Record<LanguageCode, string[]>;
-    const keyOfId = new Map<number, string>();
-    const idOfKey = new Map<string, number>();
-    const substances: SearchableSubstance[] = [];
-    const names = new Map<string, DatasetMember['search']['names']>();
-    for (const row of rows) {
-      const search = JSON.parse(row.search) as DatasetMember['search'];
-      keyOfId.set(row.id, row.substanceKey);
-      idOfKey.set(row.substanceKey, row.id);
-      substances.push({ ...(search.terms as object), id: row.id } as SearchableSubstance);
-      names.set(row.substanceKey, search.names);
-    }
-    const records = {} as Record<LanguageCode, RankedRecord[]>;
-    for (const language of LANGUAGES) {
-      records[language] = order[language].flatMap((key) => {
-        const ranked = names.get(key)?.[language];
-        const id = idOfKey.get(key);
-        return ranked && id !== undefined ? [{ ...ranked, id } as RankedRecord] : [];
-      });
-    }
-    return { index: runToEnd(SearchIndex.inSteps(substances, records)), keyOfId };
+    return OfflineSearch.build(
+      rows.map((row) => ({
+        key: row.substanceKey,
+        id: row.id,
+        search: JSON.parse(row.search) as SearchTerms,
+      })),
+      JSON.parse(state.orderJson) as Record<LanguageCode, string[]>,
+    );
   }
 
   /** The entries of the substances of a list of CAS numbers, in that order; unknown ones skipped. */

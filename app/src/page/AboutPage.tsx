@@ -195,7 +195,12 @@ export class _AboutPageState extends Component<AboutPageStateProps> implements A
           alwaysBounceVertical
           onScroll={this.scrollController?.onScroll}
           scrollEventThrottle={16}
-          ListFooterComponent={<StoredDataSection />}
+          ListFooterComponent={
+            // Inside the list, so one of its items: what the device keeps is part of About.
+            <View role="listitem">
+              <StoredDataSection />
+            </View>
+          }
         />
       );
     }

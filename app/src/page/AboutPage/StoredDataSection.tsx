@@ -95,8 +95,18 @@ function ActionButton(props: {
 
 function Progress(props: { text: string; fraction: number | null; testID: string }) {
   return (
-    <View testID={props.testID} accessibilityRole="progressbar" style={styles.progress}>
-      <ActivityIndicator size="small" color="#333399" />
+    <View
+      testID={props.testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel={props.text}
+      accessibilityValue={
+        props.fraction === null
+          ? undefined
+          : { min: 0, max: 100, now: Math.round(props.fraction * 100) }
+      }
+      style={styles.progress}
+    >
+      <ActivityIndicator size="small" color="#333399" aria-hidden />
       <View style={styles.progressBody}>
         <Text style={[styles.line, { fontSize: sp(24) }]}>{props.text}</Text>
         {props.fraction !== null ? (
