@@ -31,8 +31,7 @@ interface Download {
   substances: Member[];
 }
 
-const digest = (value: unknown) =>
-  createHash('sha256').update(JSON.stringify(value)).digest('hex');
+const digest = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex');
 
 /** Every answer of the offline search that differs from the server's, as a line. */
 function compare(dir: string, name: string, dataset: Dataset, keywords: string[]): string[] {

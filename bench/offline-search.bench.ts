@@ -76,25 +76,28 @@ async function main(): Promise<void> {
   const rows = download.substances.map(({ key, id, search }) => ({ key, id, search }));
 
   const server = await startContentServer({ DATABASE: file, WEB_ROOT: join(dir, 'none') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>offline search</title>');
     await page.addScriptTag({ content: pageScript() });
-    const buildMs = await page.evaluate(
-      ([r, o]) => window.offlineSearchBench.build(r, o),
-      [rows, download.order] as const,
-    );
+    const buildMs = await page.evaluate(([r, o]) => window.offlineSearchBench.build(r, o), [
+      rows,
+      download.order,
+    ] as const);
     const offline: number[] = [];
     const online: number[] = [];
     // A round of each first, so that neither side is measured cold.
     for (const round of [0, 1]) {
       for (const language of LANGUAGES) {
         for (const keyword of keywords) {
-          const mine = await page.evaluate(
-            ([l, k]) => window.offlineSearchBench.search(l, k),
-            [language, keyword.trim()] as const,
-          );
+          const mine = await page.evaluate(([l, k]) => window.offlineSearchBench.search(l, k), [
+            language,
+            keyword.trim(),
+          ] as const);
           const start = performance.now();
           const answer = await fetch(`${server.origin}/api/seachmsglist`, {
             method: 'POST',
@@ -110,7 +113,9 @@ async function main(): Promise<void> {
           const body = (await answer.json()) as { total: number };
           const serverMs = performance.now() - start;
           if (body.total !== mine.total && keyword.trim() !== '') {
-            throw new Error(`"${keyword}" (${language}): ${mine.total} offline, ${body.total} server`);
+            throw new Error(
+              `"${keyword}" (${language}): ${mine.total} offline, ${body.total} server`,
+            );
           }
           if (round === 1) {
             offline.push(mine.ms);
