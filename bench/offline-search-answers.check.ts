@@ -40,7 +40,7 @@ function compare(dir: string, name: string, dataset: Dataset, keywords: string[]
     loadDataset(db, dataset);
     const repository = new Repository(db);
     const download = JSON.parse(
-      new OfflineDataset(db, repository, 10).answer(null).body.json.toString(),
+      new OfflineDataset(db, repository, 10).answer(null).body.body.toString(),
     ) as Download;
     const offline = OfflineSearch.build(download.substances, download.order);
     const byKey = new Map(download.substances.map((m) => [m.key, m]));
