@@ -119,7 +119,6 @@ test('after a dataset load renumbers the rows, each favourite opens its own docu
 
   // Benzenethiol's document was never opened: there is none to show, least of all benzene's.
   await favourites.filter({ hasText: BENZENETHIOL }).click();
-  await top(page, 'show-offline-copy').click();
   await expect(top(page, 'offline-band')).toBeVisible();
   await top(page, 'document-en').click();
   await expect(top(page, 'message-bar')).toContainText('pdf加载错误');
@@ -130,7 +129,6 @@ test('after a dataset load renumbers the rows, each favourite opens its own docu
   // viewer's own code is kept by the service worker, which this journey leaves out).
   await top(page, 'back-button').click();
   await favourites.filter({ hasText: BENZENE }).click();
-  await top(page, 'show-offline-copy').click();
   await top(page, 'document-en').click();
   await expect(top(page, 'pdf-title')).toBeVisible();
   await expect(top(page, 'offline-band')).toBeVisible();

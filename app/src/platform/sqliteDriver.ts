@@ -13,15 +13,55 @@ function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
   };
 }
 
+/** How long a page waits for the page before it to give up the database files. */
+const POOL_WAIT_MS = 5_000;
+/** Their handles are given up a moment after the page that held them has gone. */
+const POOL_SETTLE_MS = 250;
+const POOL_LOCK = 'hazchem-sqlite-files';
+
 /**
- * Opens run one after another. On the web the first open sets up the store that holds every
- * database file, and two opens at once (the app's history and its dataset at a start) would
- * both set it up and the second would fail, taking both databases' statements with it.
+ * On the web every database file lives in one store that a page's SQLite worker holds for as
+ * long as the page lives, and a page that cannot take it at its first open cannot use any
+ * database until it is loaded again. The page that holds the store therefore holds a lock for
+ * its lifetime, and a page that follows (a reload, another address of the app) waits for the
+ * lock before its first open: for the page before it to go. Devices have no such store.
  */
-let opening: Promise<unknown> = Promise.resolve();
+function whenFilesAreFree(): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, POOL_WAIT_MS);
+    const hold = () => new Promise<never>(() => {});
+    void locks
+      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          clearTimeout(timer);
+          resolve();
+          return hold();
+        }
+        // Another page holds it: wait for it to go, and for its files to be given up.
+        void locks.request(POOL_LOCK, () => {
+          clearTimeout(timer);
+          setTimeout(resolve, POOL_SETTLE_MS);
+          return hold();
+        });
+        return undefined;
+      })
+      .catch(() => resolve());
+  });
+}
+
+/**
+ * Opens run one after another, the first once the files are free. On the web the first open
+ * sets up the store that holds every database file, and two opens at once (the app's history
+ * and its dataset at a start) would both set it up and the second would fail, taking both
+ * databases' statements with it.
+ */
+let opening: Promise<unknown> | null = null;
 
 export const platformSqlite: SqliteDriver = {
   openRaw: (name) => {
+    opening ??= whenFilesAreFree();
     const open = opening.then(() => SQLite.openDatabaseAsync(name));
     opening = open.catch(() => undefined);
     return open.then(wrap);
