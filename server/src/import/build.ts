@@ -47,7 +47,12 @@ import {
   renderChinese,
   translationSource,
 } from './zh/index.ts';
-import { idlhChinese, physicalValueChinese, transportNumbersChinese } from './zh/values.ts';
+import {
+  formulaChinese,
+  idlhChinese,
+  physicalValueChinese,
+  transportNumbersChinese,
+} from './zh/values.ts';
 import { CHINESE_NAMES, chineseSynonymLine } from './zh-names.ts';
 import { glossary } from './zh/glossary.ts';
 
@@ -367,6 +372,8 @@ function renderInChinese(record: SubstanceRecord, clp: ClpEntry[], leftOut: ClpE
   const values: [string, Render][] = [
     ...CHINESE_FIELDS.map((field): [string, Render] => [field, (e) => renderChinese(field, e)]),
     ...CHINESE_VALUE_FIELDS.map((field): [string, Render] => [field, physicalValueChinese]),
+    ['molecularFormula', formulaChinese],
+    ['molecularFormulaStr', formulaChinese],
     ['ldlh', idlhChinese],
     ['ldlhStr', idlhChinese],
     ['unNumbers', transportNumbersChinese],

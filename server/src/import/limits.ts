@@ -282,7 +282,7 @@ function chineseTerm(term: string): string {
   if (basis) return `以${basis[1]}计`;
   const minutes = /^(\d+)-(?:minute|min)$/.exec(term);
   if (minutes) return `${minutes[1]}分钟`;
-  const hours = /^(\d+)-hours?$/.exec(term);
+  const hours = /^(\d+)-(?:hours?|hr)$/.exec(term);
   if (hours) return `${hours[1]}小时`;
   if (/^(\d+) minutes$/.test(term)) return `${term.split(' ')[0]}分钟`;
   const perDay = /^(\d+)-min\/day$/.exec(term);
@@ -338,8 +338,12 @@ function wholeValue(value: LimitValue, language: Language): string {
       : language === 'CN'
         ? `（${parts.join('，')}）`
         : ` (${parts.join(', ')})`;
-  return `${label}${value.amount} ${value.unit}${suffix}`;
+  const unit = language === 'CN' ? (CHINESE_UNITS[value.unit] ?? value.unit) : value.unit;
+  return `${label}${value.amount} ${unit}${suffix}`;
 }
+
+/** Units of the limit notes that have words in them. */
+const CHINESE_UNITS: Readonly<Record<string, string>> = { 'fibers/cm³': '纤维/cm³' };
 
 /** The titles of the Pocket Guide's appendices, as its pages list them. */
 const APPENDIX_TITLES: Readonly<Record<string, readonly [string, string]>> = {

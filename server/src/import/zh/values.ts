@@ -4,7 +4,7 @@ import { glossary, lookUp, PLACEHOLDER } from './glossary.ts';
 // and qualifiers around them from physical-values.tsv ("0 mmHg (approx)" is 0 mmHg（约）).
 
 /** A temperature as the import writes it, or a number with its comparison sign. */
-const NUMBER = String.raw`(?:[<>≤≥]|&[lg]t;)?-?\d[\d,.]*(?:-\d[\d,.]*)?(?: x 10[⁻⁰-⁹]+)?%?`;
+const NUMBER = String.raw`(?<![A-Za-z])(?:[<>≤≥]|&[lg]t;)?-?\d[\d,.]*(?:-\d[\d,.]*)?(?: x 10[⁻⁰-⁹]+)?%?`;
 const RANGE = String.raw`${NUMBER}(?: to ${NUMBER})?`;
 const TEMPERATURE = String.raw`${RANGE} °C \(${RANGE} °F\)`;
 const VALUE = new RegExp(`${TEMPERATURE}|${NUMBER}`, 'g');
@@ -38,6 +38,12 @@ function value(text: string): string | null {
   if (bareValues(trimmed)) return trimmed.replace(/ to /g, '至');
   const whole = words(trimmed);
   if (whole !== null) return whole;
+  // The property reader gives its condition in Chinese already: "1.87 (pure)（25 °C (77 °F)时）".
+  const condition = /^(.*?)((?:（[^（）]*）)+)$/.exec(trimmed);
+  if (condition && /\p{Script=Han}/u.test(condition[2])) {
+    const base = value(condition[1]);
+    return base === null ? null : base + condition[2];
+  }
   // "8.15 (crystalline form)/6.95 (amorphous form)": forms side by side.
   const forms = trimmed.split(/(?<=\))\/(?=\S)/);
   if (forms.length > 1) {
@@ -51,7 +57,7 @@ function value(text: string): string | null {
   }
   // A qualifier closes a value: "NA (Gas) -6.7 °C (20 °F) (Liquid)" is read from the end.
   const qualified = /^(.*?)\s*(\((?:[^()]|\([^()]*\))*\))$/.exec(trimmed);
-  const qualifier = qualified ? words(qualified[2]) : null;
+  const qualifier = qualified ? (words(qualified[2]) ?? asElement(qualified[2])) : null;
   const base = qualified && qualifier !== null ? value(qualified[1]) : null;
   if (base !== null && qualifier !== null) return base + qualifier;
   // Two phases side by side: "NA (Gas) -6.7 °C (20 °F) (Liquid)".
@@ -61,11 +67,41 @@ function value(text: string): string | null {
     const second = value(phases[2]);
     return first === null || second === null ? null : `${first}；${second}`;
   }
+  // Values of several forms side by side: "16.65 (metal) 14.40 (powder)".
+  const sideBySide = /^(.+?\))\s+(?=[-\d<>?])(.+)$/.exec(trimmed);
+  if (sideBySide) {
+    const first = value(sideBySide[1]);
+    const second = first === null ? null : value(sideBySide[2]);
+    if (first !== null && second !== null) return `${first}；${second}`;
+  }
   // A formula with its qualifier: "Hg (metal)".
   const formula = /^((?:[A-Z][a-z]?\d*)+)\s*(\([^()]*\))$/.exec(trimmed);
   const formulaQualifier = formula ? words(formula[2]) : null;
   if (formula && formulaQualifier !== null) return formula[1] + formulaQualifier;
   return null;
+}
+
+/**
+ * A formula with the words the page writes beside it in Chinese: "Hg (metal)" is Hg（金属）,
+ * the formula kept as written; null when a word is not covered.
+ */
+export function formulaChinese(text: string): string | null {
+  const entries = glossary('formula-qualifiers');
+  const trimmed = text.trim();
+  const whole = entries.get(trimmed);
+  if (whole !== undefined) return whole;
+  const qualified = /^(\S+)\s*(\([^()]*\))$/.exec(trimmed);
+  const qualifier = qualified ? entries.get(qualified[2]) : undefined;
+  if (qualified && qualifier !== undefined && !/[a-z]{2}/.test(qualified[1])) {
+    return qualified[1] + qualifier;
+  }
+  return /[a-z]{2}/.test(trimmed) ? null : trimmed;
+}
+
+/** "(as Fe)", the element a value is counted as: （以Fe计）. */
+function asElement(qualifier: string): string | null {
+  const element = /^\(as ([A-Z][A-Za-z\d]*)\)$/.exec(qualifier);
+  return element ? `（以${element[1]}计）` : null;
 }
 
 /** A physical data value in Chinese, or null when a word of it is not in the glossary. */

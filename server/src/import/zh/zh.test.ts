@@ -20,7 +20,12 @@ import { withCelsius } from '../units.ts';
 import { chineseAliases, chineseSynonymLine, parseAliases } from '../zh-names.ts';
 import { cancerSiteChinese } from './cancer-sites.ts';
 import { chineseCoverage, englishLeft } from './coverage.ts';
-import { idlhChinese, physicalValueChinese, transportNumbersChinese } from './values.ts';
+import {
+  formulaChinese,
+  idlhChinese,
+  physicalValueChinese,
+  transportNumbersChinese,
+} from './values.ts';
 import { iarcLine } from '../iarc.ts';
 import { flammabilityChinese } from '../properties.ts';
 import { limitTexts, parseLimitText } from '../limits.ts';
@@ -302,6 +307,22 @@ describe('values, limit notes and agents in Chinese', () => {
       ['8.15 (crystalline form)/6.95 (amorphous form)', '8.15（结晶态）/6.95（无定形）'],
       ['-50 to -66.1 °C (-58 to -87 °F)', '-50至-66.1 °C (-58至-87 °F)'],
       ['87.8 °C (190 °F) (40% solution)', '87.8 °C (190 °F)（40%溶液）'],
+      ['16.65 (metal) 14.40 (powder)', '16.65（金属）；14.40（粉末）'],
+      [
+        '1.23 (Solid at 25 °C (77 °F)) 1.19 (Liquid at 50 °C (122 °F))',
+        '1.23（25 °C (77 °F)时为固体）；1.19（50 °C (122 °F)时为液体）',
+      ],
+      ['580 °C (1076 °F) (Decomposes) (Loses H2O)', '580 °C (1076 °F)（分解）（失去结晶水）'],
+      [
+        '1.87 (pure) 1.33 (50% solution)（25 °C (77 °F)时）',
+        '1.87（纯品）；1.33（50%溶液）（25 °C (77 °F)时）',
+      ],
+      ['1 ppm = 2.28 mg/m³ (as Fe)', '1 ppm = 2.28 mg/m³（以Fe计）'],
+      ['298 (40% hydrogenated)', '298（氢化度40%）'],
+      ['Soluble in hot H2O', '溶于热水'],
+      ['NA (Gas) (oc) -17.8 °C (0 °F) (Liquid)', '不适用（气体）；-17.8 °C (0 °F)（液体，开杯）'],
+      ['2.1% (Propane) 1.9% (Butane)', '2.1%（丙烷）；1.9%（丁烷）'],
+      ['16.65 (metal) 14.40 (glowing)', null],
       ['Glows faintly', null],
     ];
     for (const [english, chinese] of values) {
@@ -315,6 +336,18 @@ describe('values, limit notes and agents in Chinese', () => {
       ['Ca [25 mg/m³ (cristobalite, tridymite); 50 mg/m³ (quartz, tripoli)]', null],
     ];
     for (const [english, chinese] of idlh) assert.equal(idlhChinese(english), chinese, english);
+    // The formula stays as written, so that it still reads as one; only its words change.
+    const formulas: [string, string | null][] = [
+      ['Hg (metal)', 'Hg（金属）'],
+      ['C10H16 (approx)', 'C10H16（近似式）'],
+      ['CrO3 (acid)', 'CrO3（酸）'],
+      ['Hydrated mineral silicates', '水合矿物硅酸盐'],
+      ['C6H5CH3', 'C6H5CH3'],
+      ['Fe (glowing)', null],
+    ];
+    for (const [english, chinese] of formulas) {
+      assert.equal(formulaChinese(english), chinese, english);
+    }
     const transport: [string, string | null][] = [
       [
         '1005 / 125 (anhydrous); 2672 / 154 (10-35% solution); 2073 / 125 (>35-50% solution)',
@@ -323,6 +356,7 @@ describe('values, limit notes and agents in Chinese', () => {
       ['1092 / 131P (inhibited)', '1092 / 131P（稳定的）'],
       ['EV9450000 (CdO)', 'EV9450000（CdO）'],
       ['1203 / 128', '1203 / 128'],
+      ['1403 / 138 (with >0.1% calcium carbide)', '1403 / 138（含>0.1%碳化钙）'],
       ['1234 / 999 (glowing)', null],
     ];
     for (const [english, chinese] of transport) {
@@ -362,6 +396,17 @@ describe('values, limit notes and agents in Chinese', () => {
       '皮：可经皮肤吸收；注：该REL也适用于其他锑化合物（以Sb计）。',
     );
     assert.match(limitTexts(reading, 'EN').note ?? '', /\[skin\]: can be absorbed/);
+    const ceiling = parseLimitText('C 0.06 ppm (0.15 mg/m³) [2-hr]');
+    assert.ok(ceiling);
+    assert.equal(limitTexts(ceiling, 'CN').shortPpm, '0.06（C，2小时）');
+    const fibres = parseLimitText(
+      'TWA 3 fibers/cm³ (fibers with diameter < or = 3.5 µm & length > or = 10 µm.) TWA 5 mg/m³ (total)',
+    );
+    assert.ok(fibres);
+    assert.equal(
+      limitTexts(fibres, 'CN').note,
+      'TWA 3 纤维/cm³（直径≤3.5 µm且长度≥10 µm的纤维。）',
+    );
     const unknown = parseLimitText('TWA 0.5 mg/m³ Note: Glows at night.');
     assert.ok(unknown);
     assert.equal(limitTexts(unknown, 'CN').note, 'Note: Glows at night.');
