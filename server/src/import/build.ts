@@ -456,7 +456,7 @@ function buildRecord(
     vaporPressure: vaporPressure(entry),
     physicalDescription: nonEmpty(withCelsius(withAppendixNames(entry.physicalDescription, 'EN'))),
     personalProtection: nonEmpty(entry.personalProtection),
-    respirator: nonEmpty(entry.respirator),
+    respirator: nonEmpty(withAppendixNames(entry.respirator, 'EN')),
     exposureRoutes: nonEmpty(entry.exposureRoutes),
     symptoms: nonEmpty(entry.symptoms),
     targetOrgans: nonEmpty(entry.targetOrgans),

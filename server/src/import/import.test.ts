@@ -848,6 +848,16 @@ describe('import tool on a fixture of NIOSH pages', () => {
         ['1395-21-7', ['1395-21-7', '9014-01-1']],
       ],
     );
+    // The respirator table's pointer to an appendix stays as a note naming its subject.
+    const benzeneRecords = dataset.substances.find((s) => s.casNo === '71-43-2')?.records;
+    assert.match(
+      String(benzeneRecords?.EN?.respirator),
+      /^<p>See the NIOSH Pocket Guide, Appendix E \(OSHA Respirator Requirements for Selected Chemicals\)<\/p><p><strong>NIOSH/,
+    );
+    assert.match(
+      String(benzeneRecords?.CN?.respirator),
+      /^<p>见NIOSH袖珍指南附录E（OSHA对部分化学品的呼吸器要求）<\/p><p><strong>NIOSH<\/strong><\/p> <p> <strong>浓度/,
+    );
     const platinum = dataset.substances.find((s) => s.casNo === 'npgd0520')?.records.EN;
     assert.ok(platinum?.factorTouchList.length, 'a page without a CAS number keeps its limits');
     assert.equal(platinum.originurl.casNo, undefined, 'no CAS number, so no source for one');
@@ -863,7 +873,7 @@ describe('import tool on a fixture of NIOSH pages', () => {
     assert.equal(en.boilingPoint, '80 °C (176 °F)');
     assert.equal(en.vaporPressure, '75 mmHg');
     assert.match(String(en.firstAid), /<strong>Eye:<\/strong> Irrigate immediately/);
-    assert.doesNotMatch(String(en.respirator), /See Appendix|Important additional/);
+    assert.doesNotMatch(String(en.respirator), /Important additional/);
     assert.match(String(en.hazardousReactions), /nitric acid/);
     assert.match(String(en.hazardCategory), /potential occupational carcinogen/);
     assert.equal(en.ghsClassification, null, 'no Annex VI table was given');

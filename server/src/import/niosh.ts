@@ -241,15 +241,22 @@ export function parseNioshPage(html: string, page: string): NioshEntry | null {
         case 'First Aid':
           entry.firstAid = cleanHtml(nodes);
           break;
-        case 'Respirator Recommendations':
+        case 'Respirator Recommendations': {
+          // The pointer to an appendix is a link, which is not kept: it stays as a line of its
+          // own, for the build to name the appendix.
+          const pointers = [...plainText(nodes).matchAll(/\(See Appendix ([A-Z])\)/g)]
+            .map((m) => `<p>See Appendix ${m[1]}</p>`)
+            .join('');
           // The sentence led to a page of the source site through a link that is not kept.
           entry.respirator = tidyHtml(
-            cleanHtml(nodes).replace(
-              /\s*for information on selection of N, R, or P filters\.?/g,
-              '',
-            ),
+            pointers +
+              cleanHtml(nodes).replace(
+                /\s*for information on selection of N, R, or P filters\.?/g,
+                '',
+              ),
           );
           break;
+        }
         case '':
           // The row across the table under the properties: the fire class of the substance.
           if (!inProperties || text === '') break;
