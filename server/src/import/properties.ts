@@ -129,8 +129,10 @@ const NEXT_CLASS =
 export function flammabilityChinese(text: string): string | null {
   const { pattern, fill } = withTemperatures(text);
   const headed = /^(Metal|[A-Z][A-Za-z0-9]*):\s+(.+)$/.exec(pattern);
-  const heading = headed ? (headed[1] === 'Metal' ? '金属：' : `${headed[1]}：`) : '';
-  if (headed && headed[1] !== 'Metal' && !/^(?:[A-Z][a-z]?\d*)+$/.test(headed[1])) return null;
+  // A heading is a form in the glossary ("Asphalt:") or a formula, which stays as written.
+  const named = headed ? glossary('flammability').get(`${headed[1]}:`) : undefined;
+  const heading = headed ? (named ?? `${headed[1]}：`) : '';
+  if (headed && named === undefined && !/^(?:[A-Z][a-z]?\d*)+$/.test(headed[1])) return null;
   const parts = (headed ? headed[2] : pattern).split(NEXT_CLASS).map(fireClass);
   if (parts.some((p) => p === null)) return null;
   return fill(heading + parts.join('；'));

@@ -92,6 +92,21 @@ describe('glossary rendering of real source texts', () => {
     const hydrogenSulfide = page('npgd0337');
     const cases: [Parameters<typeof renderChinese>[0], string, string][] = [
       [
+        'hazardousReactions',
+        'Oxidizers, nitrogen oxide, (zinc + cobalt halides) [Note: Pyrophoric (i.e., ignites spontaneously in air). Decomposed by light or air, releasing carbon monoxide.]',
+        '氧化剂、氮氧化物、（锌 + 卤化钴）[注：有自燃性（即在空气中自燃）。遇光或空气分解，释放一氧化碳。]',
+      ],
+      [
+        'hazardousReactions',
+        'Strong oxidizers (e.g., perchlorates, peroxides, chlorates, permanganates &amp; nitrates.] [Note: May polymerize in sunlight.]',
+        '强氧化剂（如高氯酸盐、过氧化物、氯酸盐、高锰酸盐和硝酸盐）[注：在日光下可能聚合。]',
+      ],
+      [
+        'physicalDescription',
+        'Emissions released during the carbonization of bituminous coal for the production of coke. [Note: See the NIOSH Pocket Guide, Appendix C (Supplementary Exposure Limits) for more information.]',
+        '烟煤炼焦（炭化）过程中释放的排放物。[注：详见NIOSH袖珍指南附录C（补充接触限值）。]',
+      ],
+      [
         'physicalDescription',
         withCelsius(benzene.physicalDescription),
         '无色至浅黄色液体，有芳香气味。[注：低于5.6 °C (42 °F)时为固体。]',
@@ -380,6 +395,8 @@ describe('values, limit notes and agents in Chinese', () => {
         'CrO3: Noncombustible Solid, but will accelerate the burning of combustible materials.',
         'CrO3：不燃固体，但会加速可燃物燃烧。',
       ],
+      ['Asphalt: Combustible Solid', '沥青：可燃固体'],
+      ['Tar: Combustible Solid', null],
       ['Noncombustible Solid, but glows.', null],
     ];
     for (const [english, chinese] of cases)
