@@ -1,9 +1,11 @@
 // The offline dataset download: its size for the seed (brotli and gzip, as sent), the size of a
 // delta after one substance changed, and the time to build the whole set at 10,000 substances
-// (reading every record, digests, the version record) and to compress it.
+// (reading every record, digests, the version record) and to compress it; and the event loop's
+// longest stall (monitorEventLoopDelay) while the whole answer is first made after a change.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadData, openDatabase, readDatasetFile, SEED_DIR } from '../server/src/db/database.ts';
 import type { Dataset } from '../server/src/dataset.ts';
 import { OfflineDataset } from '../server/src/offline-dataset.ts';
@@ -28,7 +30,7 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
   loadData(db, dataset, null, { origin: 'load', digest: label });
   const offline = new OfflineDataset(db, new Repository(db), 10);
   let start = performance.now();
-  const whole = offline.answer(null);
+  const whole = await offline.answer(null);
   const built = performance.now() - start;
   start = performance.now();
   // The first form of a large answer is a quick one; the best follows in the background.
@@ -37,12 +39,12 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
   start = performance.now();
   const gzip = (await whole.body.encoded('gzip')).length;
   const gzipMs = performance.now() - start;
-  const version = offline.current().version;
+  const version = (await offline.current()).version;
   loadData(db, withChangedName(dataset, Math.floor(dataset.substances.length / 2)), null, {
     origin: 'load',
     digest: `${label}-changed`,
   });
-  const delta = offline.answer(version).body;
+  const delta = (await offline.answer(version)).body;
   console.log(
     `${label} (${dataset.substances.length} substances): whole ${mib(whole.body.body.length)} ` +
       `as JSON, ${kb(brotli)} brotli, ${kb(gzip)} gzip; delta after one change ` +
@@ -51,6 +53,22 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
   console.log(
     `  build ${built.toFixed(0)} ms, brotli ${brotliMs.toFixed(0)} ms, gzip ${gzipMs.toFixed(0)} ms`,
   );
+  loadData(db, dataset, null, { origin: 'load', digest: `${label}-again` });
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  // The monitor's timer runs before and after, so that a build that holds the loop throughout
+  // is seen.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  start = performance.now();
+  await offline.answer(null);
+  const rebuilt = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  delay.disable();
+  console.log(
+    `  after a change: whole set made again in ${rebuilt.toFixed(0)} ms, longest event-loop ` +
+      `stall meanwhile ${(delay.max / 1e6).toFixed(0)} ms`,
+  );
+  await offline.close();
   db.close();
 }
 

@@ -34,13 +34,18 @@ interface Download {
 const digest = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex');
 
 /** Every answer of the offline search that differs from the server's, as a line. */
-function compare(dir: string, name: string, dataset: Dataset, keywords: string[]): string[] {
+async function compare(
+  dir: string,
+  name: string,
+  dataset: Dataset,
+  keywords: string[],
+): Promise<string[]> {
   const db = openDatabase(join(dir, `${name}.sqlite`));
   try {
     loadDataset(db, dataset);
     const repository = new Repository(db);
     const download = JSON.parse(
-      new OfflineDataset(db, repository, 10).answer(null).body.body.toString(),
+      (await new OfflineDataset(db, repository, 10).answer(null)).body.body.toString(),
     ) as Download;
     const offline = OfflineSearch.build(download.substances, download.order);
     const byKey = new Map(download.substances.map((m) => [m.key, m]));
@@ -67,26 +72,30 @@ function compare(dir: string, name: string, dataset: Dataset, keywords: string[]
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'hazchem-offline-answers-'));
-try {
-  const seed = readDatasetFile(join(SEED_DIR, SUBSTANCES_FILE));
-  const synthetic = generateDataset(10_000);
-  const keywords = keywordSet(seed, synthetic);
-  const wrong = [
-    ...compare(dir, 'seed', seed, keywords),
-    ...compare(dir, 'synthetic', synthetic, keywords),
-  ];
-  const answers = keywords.length * LANGUAGES.length * 2;
-  for (const line of wrong.slice(0, 20)) console.error(line);
-  if (wrong.length > 0) {
-    console.error(`${wrong.length} of ${answers} offline answers differ from the server's`);
-    process.exitCode = 1;
-  } else {
-    console.log(
-      `${keywords.length} keywords: all ${answers} offline answers (seed and 10,000 ` +
-        `substances, both languages, whole and paged) are identical to the server's`,
-    );
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'hazchem-offline-answers-'));
+  try {
+    const seed = readDatasetFile(join(SEED_DIR, SUBSTANCES_FILE));
+    const synthetic = generateDataset(10_000);
+    const keywords = keywordSet(seed, synthetic);
+    const wrong = [
+      ...(await compare(dir, 'seed', seed, keywords)),
+      ...(await compare(dir, 'synthetic', synthetic, keywords)),
+    ];
+    const answers = keywords.length * LANGUAGES.length * 2;
+    for (const line of wrong.slice(0, 20)) console.error(line);
+    if (wrong.length > 0) {
+      console.error(`${wrong.length} of ${answers} offline answers differ from the server's`);
+      process.exitCode = 1;
+    } else {
+      console.log(
+        `${keywords.length} keywords: all ${answers} offline answers (seed and 10,000 ` +
+          `substances, both languages, whole and paged) are identical to the server's`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }
+
+void main();

@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   const db = openDatabase(file);
   loadDataset(db, synthetic);
   const download = JSON.parse(
-    new OfflineDataset(db, new Repository(db), 10).answer(null).body.body.toString(),
+    (await new OfflineDataset(db, new Repository(db), 10).answer(null)).body.body.toString(),
   ) as { order: unknown; substances: { key: string; id: number; search: unknown }[] };
   db.close();
   const rows = download.substances.map(({ key, id, search }) => ({ key, id, search }));

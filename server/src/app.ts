@@ -334,10 +334,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  await app.register(datasetRoutes, {
-    prefix: '/api',
-    dataset: new OfflineDataset(db, repository, pageSize),
-  });
+  const offlineDataset = new OfflineDataset(db, repository, pageSize);
+  app.addHook('onClose', async () => void (await offlineDataset.close()));
+  await app.register(datasetRoutes, { prefix: '/api', dataset: offlineDataset });
   await app.register(structureRoutes, {
     prefix: '/api',
     dir: options.structuresDir ?? STRUCTURES_DIR,

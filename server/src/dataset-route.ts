@@ -13,7 +13,7 @@ export async function datasetRoutes(
   options: { dataset: OfflineDataset },
 ): Promise<void> {
   app.get<DatasetRoute>('/dataset', { schema: DATASET_SCHEMA }, async (request, reply) => {
-    const answer = options.dataset.answer(request.query.since ?? null);
+    const answer = await options.dataset.answer(request.query.since ?? null);
     reply.header('ETag', answer.etag).header('Cache-Control', DATA_CACHE_CONTROL);
     if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     return answer.body.send(request, reply);

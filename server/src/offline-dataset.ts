@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
-import { LANGUAGES, type Language } from '@hazchem/contract';
+import type { Language } from '@hazchem/contract';
 import type { Db } from './db/database.ts';
+import { OFFLINE_DATASET_FORMAT, type DatasetRead } from './dataset-snapshot.ts';
 import { PrecompressedAnswer } from './precompressed.ts';
-import type { AboutEntry, ListEntry, Repository } from './repository.ts';
+import type { AboutEntry, Repository } from './repository.ts';
+import { SnapshotReader } from './snapshot-reader.ts';
 
-/** The form of the answer; a client that reads another form downloads nothing. */
-export const OFFLINE_DATASET_FORMAT = 1;
+export { OFFLINE_DATASET_FORMAT } from './dataset-snapshot.ts';
 /** A dataset version: the first 16 hexadecimal digits of its content digest. */
 export const DATASET_VERSION_PATTERN = /^[0-9a-f]{16}$/;
 /** Versions kept for deltas; a client on an older one gets the whole set. */
@@ -13,10 +13,11 @@ export const RELEASES_KEPT = 12;
 /** Delta answers kept at once, each for one version a client names. */
 const ANSWERS_KEPT = 8;
 
-/** One substance as the offline copy holds it; its digest is of exactly this text. */
+/** One substance as the offline copy holds it: its digest, and where its text is. */
 interface MemberText {
   digest: string;
-  json: string;
+  start: number;
+  end: number;
 }
 
 /** The whole dataset as of one version of the data. */
@@ -27,6 +28,8 @@ export interface DatasetSnapshot {
   /** When this version was first given out, as an ISO 8601 time. */
   date: string;
   members: Map<string, MemberText>;
+  /** The substances' texts, joined by commas in the order of `members`. */
+  texts: Buffer;
   order: Record<Language, string[]>;
   about: AboutEntry[];
   pageSize: number;
@@ -37,56 +40,7 @@ export interface DatasetAnswer {
   body: PrecompressedAnswer;
 }
 
-function digestOf(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
-/** Reads everything the app shows into one snapshot, in one read of the database. */
-function readSnapshot(
-  db: Db,
-  repository: Repository,
-  pageSize: number,
-): Omit<DatasetSnapshot, 'date' | 'dataVersion'> {
-  return db.transaction(() => {
-    const entries = {} as Record<Language, ListEntry[]>;
-    for (const language of LANGUAGES) entries[language] = repository.listAll(language);
-    const keyOfId = new Map(entries.EN.map((entry) => [entry.id, entry.casNo]));
-    const { substances, records } = repository.searchInputs();
-    const ranked = {} as Record<Language, Map<number, object>>;
-    const entryOf = {} as Record<Language, Map<number, ListEntry>>;
-    for (const language of LANGUAGES) {
-      ranked[language] = new Map(records[language].map(({ id, ...names }) => [id, names]));
-      entryOf[language] = new Map(entries[language].map((entry) => [entry.id, entry]));
-    }
-    const members = new Map<string, MemberText>();
-    for (const { id, ...terms } of substances) {
-      const key = keyOfId.get(id);
-      if (key === undefined) continue;
-      const member = {
-        key,
-        id,
-        // Exactly as the detail request answers it, so that every member the record gets
-        // comes along.
-        records: { CN: repository.detail('CN', key), EN: repository.detail('EN', key) },
-        entries: { CN: entryOf.CN.get(id) ?? null, EN: entryOf.EN.get(id) ?? null },
-        search: { terms, names: { CN: ranked.CN.get(id) ?? null, EN: ranked.EN.get(id) ?? null } },
-      };
-      const json = JSON.stringify(member);
-      members.set(key, { digest: digestOf(json), json });
-    }
-    const order = {} as Record<Language, string[]>;
-    for (const language of LANGUAGES) order[language] = entries[language].map((e) => e.casNo);
-    const about = repository.aboutList();
-    const whole = createHash('sha256');
-    whole.update(`${OFFLINE_DATASET_FORMAT}\u0000${pageSize}\u0000`);
-    for (const key of [...members.keys()].sort()) {
-      whole.update(`${key}\u0000${members.get(key)?.digest}\u0000`);
-    }
-    whole.update(JSON.stringify(order)).update('\u0000').update(JSON.stringify(about));
-    const version = whole.digest('hex').slice(0, 16);
-    return { version, members, order, about, pageSize };
-  })();
-}
+const COMMA = Buffer.from(',');
 
 /**
  * The offline dataset and its deltas. Each version given out is recorded in the database with
@@ -96,6 +50,10 @@ function readSnapshot(
  */
 export class OfflineDataset {
   private snapshot: DatasetSnapshot | null = null;
+  /** The snapshot being read, for the change counter it was asked at. */
+  private reading: { dataVersion: string; snapshot: Promise<DatasetSnapshot> } | null = null;
+  /** Reads the whole dataset off the event loop, on a thread of its own. */
+  private readonly reader: SnapshotReader;
   private answers = new Map<string, DatasetAnswer>();
   /** Versions of a database this process cannot write, known to this process only. */
   private readonly ownReleases = new Map<string, { date: string; digests: Map<string, string> }>();
@@ -104,17 +62,43 @@ export class OfflineDataset {
     private readonly db: Db,
     private readonly repository: Repository,
     private readonly pageSize: number,
-  ) {}
+  ) {
+    this.reader = new SnapshotReader(db, repository);
+  }
 
-  /** The snapshot of the data as it is now; read again after any change of the data. */
-  current(): DatasetSnapshot {
+  /**
+   * The snapshot of the data as it is now; read again after any change of the data, off the
+   * event loop, once for all the requests that wait for it.
+   */
+  current(): Promise<DatasetSnapshot> {
     const dataVersion = this.repository.dataVersion();
-    if (this.snapshot?.dataVersion === dataVersion) return this.snapshot;
-    const read = readSnapshot(this.db, this.repository, this.pageSize);
-    const date = this.recordRelease(read.version, read.members);
+    if (this.snapshot?.dataVersion === dataVersion) return Promise.resolve(this.snapshot);
+    if (this.reading?.dataVersion === dataVersion) return this.reading.snapshot;
+    const snapshot = this.read(dataVersion);
+    const reading = { dataVersion, snapshot };
+    this.reading = reading;
+    const done = () => {
+      if (this.reading === reading) this.reading = null;
+    };
+    snapshot.then(done, done);
+    return snapshot;
+  }
+
+  close(): Promise<number> | undefined {
+    return this.reader.close();
+  }
+
+  private async read(dataVersion: string): Promise<DatasetSnapshot> {
+    const read = await this.reader.dataset(this.pageSize);
+    // Changed while it was read: the read may be of either version.
+    if (this.repository.dataVersion() !== dataVersion) return this.current();
+    const members = membersOf(read);
+    const date = this.recordRelease(read.version, members);
+    const { version, texts, order, about, pageSize } = read;
     // Recording the version is a change of the database too: the counter after it is the one
     // that says this snapshot is current.
-    this.snapshot = { ...read, date, dataVersion: this.repository.dataVersion() };
+    const snapshot = { version, date, members, texts, order, about, pageSize };
+    this.snapshot = { ...snapshot, dataVersion: this.repository.dataVersion() };
     this.answers = new Map();
     return this.snapshot;
   }
@@ -177,16 +161,21 @@ export class OfflineDataset {
    * substances added or changed and the keys of those removed. A version that is not known
    * (too old, or never given out here) gets the whole set.
    */
-  answer(since: string | null): DatasetAnswer {
-    const snapshot = this.current();
+  async answer(since: string | null): Promise<DatasetAnswer> {
+    const snapshot = await this.current();
     const cacheKey = since ?? '';
     const cached = this.answers.get(cacheKey);
     if (cached) return cached;
     const previous = since === null ? null : this.digestsOf(since);
     const base = previous === null ? null : since;
-    const changed: string[] = [];
-    for (const [key, member] of snapshot.members) {
-      if (previous?.get(key) !== member.digest) changed.push(member.json);
+    const changed: Buffer[] = [];
+    if (previous === null) changed.push(snapshot.texts);
+    else {
+      for (const [key, member] of snapshot.members) {
+        if (previous.get(key) === member.digest) continue;
+        if (changed.length > 0) changed.push(COMMA);
+        changed.push(snapshot.texts.subarray(member.start, member.end));
+      }
     }
     const removed = previous ? [...previous.keys()].filter((k) => !snapshot.members.has(k)) : [];
     const head = JSON.stringify({
@@ -201,11 +190,25 @@ export class OfflineDataset {
       removed,
     });
     // The substances go in as the texts their digests were taken of.
-    const json = `${head.slice(0, -1)},"substances":[${changed.join(',')}]}`;
+    const json = Buffer.concat([
+      Buffer.from(`${head.slice(0, -1)},"substances":[`),
+      ...changed,
+      Buffer.from(']}'),
+    ]);
     const etag = `W/"${base === null ? '' : `${base}-`}${snapshot.version}"`;
-    const answer = { etag, body: new PrecompressedAnswer(Buffer.from(json)) };
+    const answer = { etag, body: new PrecompressedAnswer(json) };
     if (this.answers.size >= ANSWERS_KEPT) this.answers.clear();
     this.answers.set(cacheKey, answer);
     return answer;
   }
+}
+
+/** Each substance of a read by its key, with its digest and where its text is. */
+function membersOf({ keys, digests, ends }: DatasetRead): Map<string, MemberText> {
+  const members = new Map<string, MemberText>();
+  keys.forEach((key, position) => {
+    const start = position === 0 ? 0 : ends[position - 1] + 1;
+    members.set(key, { digest: digests[position], start, end: ends[position] });
+  });
+  return members;
 }

@@ -5,11 +5,23 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from './db/database.ts';
 import type { Language } from './dataset.ts';
 import { dataFingerprint } from './data-fingerprint.ts';
+import { readDataset, type DatasetRead } from './dataset-snapshot.ts';
 import type { Repository } from './repository.ts';
 
-export type SnapshotTask = { kind: 'fingerprint' } | { kind: 'index'; language: Language };
+export type SnapshotTask =
+  | { kind: 'fingerprint' }
+  | { kind: 'index'; language: Language }
+  | { kind: 'dataset'; pageSize: number };
 export type SnapshotResult =
-  { id: number; value: string } | { id: number; body: Buffer } | { id: number; error: string };
+  | { id: number; value: string }
+  | { id: number; body: Buffer }
+  | { id: number; dataset: DatasetRead }
+  | { id: number; error: string };
+
+/** A Buffer again of the bytes a Buffer becomes on its way from another thread. */
+function asBuffer({ buffer, byteOffset, byteLength }: Uint8Array): Buffer {
+  return Buffer.from(buffer, byteOffset, byteLength);
+}
 
 const FROM_SOURCE = import.meta.url.endsWith('.ts');
 
@@ -56,12 +68,18 @@ export class SnapshotReader {
   /** The whole-index answer of a language, as the JSON bytes to send. */
   async index(language: Language): Promise<Buffer> {
     const result = await this.run({ kind: 'index', language });
-    if (result && 'body' in result) {
-      const { buffer, byteOffset, byteLength } = result.body;
-      return Buffer.from(buffer, byteOffset, byteLength);
-    }
+    if (result && 'body' in result) return asBuffer(result.body);
     const entries = this.repository.listAll(language);
     return Buffer.from(JSON.stringify({ model: entries, total: entries.length }));
+  }
+
+  /** Everything the app shows (see readDataset). */
+  async dataset(pageSize: number): Promise<DatasetRead> {
+    const result = await this.run({ kind: 'dataset', pageSize });
+    if (result && 'dataset' in result) {
+      return { ...result.dataset, texts: asBuffer(result.dataset.texts) };
+    }
+    return readDataset(this.db, this.repository, pageSize);
   }
 
   /** True while the reads are done in the worker, not on the event loop. */

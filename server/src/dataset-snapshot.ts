@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto';
+import { LANGUAGES, type Language } from '@hazchem/contract';
+import type { Db } from './db/database.ts';
+import type { AboutEntry, ListEntry, Repository } from './repository.ts';
+
+/** The form of the answer; a client that reads another form downloads nothing. */
+export const OFFLINE_DATASET_FORMAT = 1;
+
+/**
+ * Everything the app shows, as read in one go: the texts of the substances one after another
+ * in a single buffer (joined by commas, as the answer lists them), so that it crosses from a
+ * worker thread without being copied, and the answer is made by copying bytes, not strings.
+ */
+export interface DatasetRead {
+  version: string;
+  /** Substance keys, in the order of the answer. */
+  keys: string[];
+  /** The digest of each substance's text, by position. */
+  digests: string[];
+  texts: Buffer;
+  /** Where each substance's text ends in `texts`; the next starts after a comma. */
+  ends: number[];
+  order: Record<Language, string[]>;
+  about: AboutEntry[];
+  pageSize: number;
+}
+
+function digestOf(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Reads everything the app shows, in one read of the database. */
+export function readDataset(db: Db, repository: Repository, pageSize: number): DatasetRead {
+  return db.transaction((): DatasetRead => {
+    const entries = {} as Record<Language, ListEntry[]>;
+    for (const language of LANGUAGES) entries[language] = repository.listAll(language);
+    const keyOfId = new Map(entries.EN.map((entry) => [entry.id, entry.casNo]));
+    const { substances, records } = repository.searchInputs();
+    const ranked = {} as Record<Language, Map<number, object>>;
+    const entryOf = {} as Record<Language, Map<number, ListEntry>>;
+    for (const language of LANGUAGES) {
+      ranked[language] = new Map(records[language].map(({ id, ...names }) => [id, names]));
+      entryOf[language] = new Map(entries[language].map((entry) => [entry.id, entry]));
+    }
+    const keys: string[] = [];
+    const digests: string[] = [];
+    const texts: string[] = [];
+    const ends: number[] = [];
+    let end = -1;
+    const seen = new Set<string>();
+    for (const { id, ...terms } of substances) {
+      const key = keyOfId.get(id);
+      if (key === undefined || seen.has(key)) continue;
+      seen.add(key);
+      const member = {
+        key,
+        id,
+        // Exactly as the detail request answers it, so that every member the record gets
+        // comes along.
+        records: { CN: repository.detail('CN', key), EN: repository.detail('EN', key) },
+        entries: { CN: entryOf.CN.get(id) ?? null, EN: entryOf.EN.get(id) ?? null },
+        search: { terms, names: { CN: ranked.CN.get(id) ?? null, EN: ranked.EN.get(id) ?? null } },
+      };
+      const json = JSON.stringify(member);
+      keys.push(key);
+      digests.push(digestOf(json));
+      texts.push(json);
+      end += 1 + Buffer.byteLength(json);
+      ends.push(end);
+    }
+    const order = {} as Record<Language, string[]>;
+    for (const language of LANGUAGES) order[language] = entries[language].map((e) => e.casNo);
+    const about = repository.aboutList();
+    const whole = createHash('sha256');
+    whole.update(`${OFFLINE_DATASET_FORMAT}\u0000${pageSize}\u0000`);
+    const sorted = keys.map((key, position) => ({ key, position }));
+    sorted.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    for (const { key, position } of sorted) whole.update(`${key}\u0000${digests[position]}\u0000`);
+    whole.update(JSON.stringify(order)).update('\u0000').update(JSON.stringify(about));
+    const version = whole.digest('hex').slice(0, 16);
+    return {
+      version,
+      keys,
+      digests,
+      texts: Buffer.from(texts.join(',')),
+      ends,
+      order,
+      about,
+      pageSize,
+    };
+  })();
+}
