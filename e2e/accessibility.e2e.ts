@@ -113,8 +113,8 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
 
   const field = page.getByTestId('search-field');
   await field.fill('benz');
-  await field.press('Enter');
-  await top(page, 'item-list-entry').first().waitFor();
+  // The results fade in: audited half-way, their grey text measures paler than it is drawn.
+  await sampleFadeIn(page, '[data-testid="item-list-entry"]', () => field.press('Enter'));
   figures.push(await audit(page, '4-results'));
 
   // A sheet over the results, on the results page's own stack.
