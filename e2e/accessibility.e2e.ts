@@ -229,9 +229,17 @@ test('lists are lists with their items on every screen that has one', async ({ p
   await field.press('Enter');
   await top(page, 'item-list-entry').first().waitFor();
   await checkLists('results', '[data-testid="item-list"]', '[data-testid="item-list-entry"]');
-  await page.goto('/');
-  await page.getByTestId('search-card').click();
-  await page.getByTestId('search-history-entry').first().waitFor();
+  // Back to the search history inside the app, which builds it afresh: leaving the page instead
+  // could stop the search's history write, which is never waited for, on its way.
+  await expect(async () => {
+    if ((await page.getByTestId('search-page').count()) > 0) {
+      await top(page, 'search-page').getByTestId('back-button').click();
+    }
+    await expect(page.getByTestId('search-page')).toHaveCount(0);
+    await page.getByTestId('search-back').click();
+    await page.getByTestId('search-card').click();
+    await expect(page.getByTestId('search-history-entry').first()).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await checkLists(
     'search history',
     '[role="list"]:has([data-testid="search-history-entry"])',

@@ -14,6 +14,16 @@ export interface OwnServer {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether any process of the process group `pid` leads is still running. */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the server answers its About list; any failure to connect reads as down. */
 function answers(origin: string): Promise<boolean> {
   return fetch(`${origin}/api/sysdoclist`).then(
@@ -65,7 +75,10 @@ export function ownServer(options: {
     const exited = new Promise((resolve) => stopping.once('exit', resolve));
     process.kill(-stopping.pid, 'SIGTERM');
     await exited;
-    // The listener closes with the process under npm: wait until a connection is refused.
+    // npm ends before the server under it, which drains: its kept-alive connections answer 503
+    // until they close. Wait until no process of the group is left, then until a connection is
+    // refused.
+    while (groupAlive(stopping.pid)) await pause(100);
     while (
       await fetch(`${origin}/api/sysdoclist`).then(
         () => true,
