@@ -136,6 +136,7 @@ export class _AboutDetailPageState
   }
 
   _refreshData = (): Promise<void> => {
+    if (!this.document && !this.isNoData) this.barTitle = '载入中……';
     this.presenter?.loadAbout(this.props.title);
     // Done at once: a pull-to-refresh ends before the answer arrives, which rebuilds the page.
     return Promise.resolve();
@@ -151,7 +152,7 @@ export class _AboutDetailPageState
       );
       // A 200 that did not decode (a Wi-Fi login page, say) failed: it is no empty answer.
       if (envelope.code === 200) {
-        this.isLoadFail = true;
+        this.onLoadAboutFail();
         this.setState({});
       }
       return;
@@ -170,6 +171,8 @@ export class _AboutDetailPageState
 
   onLoadAboutFail(): void {
     this.isLoadFail = true;
+    // The title follows what the page shows: no "loading" over the retry view.
+    if (!this.document) this.barTitle = '加载失败';
   }
 
   _buildList(): ReactNode {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -174,6 +174,18 @@ describe('the About document page', () => {
     expect(await screen.findByText('服务器异常')).toBeTruthy();
     expect(barTitle()).toHaveTextContent('载入中……');
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+  });
+
+  it('says "加载失败" over the retry view of a failed load, and loads again from it', async () => {
+    // A Wi-Fi login page: a 200 that is not the API's answer.
+    server.answer({ status: 200, contentType: 'text/html', body: '<html>login</html>' });
+    openDocument('免责声明');
+    const retry = await screen.findByText('网络异常，请检查后重试');
+    expect(barTitle()).toHaveTextContent('加载失败');
+    server.answer(json({ model: { name: '免责声明', title: '免责声明', text: '<p>全文</p>' } }));
+    fireEvent.press(retry);
+    expect(await screen.findByTestId('about-document')).toBeTruthy();
+    expect(barTitle()).toHaveTextContent('免责声明');
   });
 
   it('requests the document anew each time the page is opened, and once', async () => {
