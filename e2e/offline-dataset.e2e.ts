@@ -1,9 +1,10 @@
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { keepAsFavourite } from './favourite';
 import { ownServer } from './own-server';
+import { userProfile } from './user-profile';
 
 // The whole reference without a network: the app downloads the dataset while online, and once
 // the server is gone and the browser is offline, the index, a search, sheets never opened
@@ -21,20 +22,6 @@ const top = (page: Page, id: string) => page.getByTestId(id).last();
 
 let database: string;
 const { start: startServer, stop: stopServer } = ownServer({ port, database: () => database });
-
-/** A profile of its own with the service worker allowed (the other journeys block it). */
-async function newProfile(): Promise<BrowserContext> {
-  const { launchOptions, viewport, deviceScaleFactor, hasTouch, locale } = test.info().project.use;
-  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'hazchem-dataset-profile-')), {
-    ...launchOptions,
-    viewport,
-    deviceScaleFactor,
-    hasTouch,
-    locale,
-    baseURL: origin,
-    serviceWorkers: 'allow',
-  });
-}
 
 /** Opens About and waits until it says the dataset is stored. */
 async function waitForStoredDataset(page: Page): Promise<void> {
@@ -62,7 +49,7 @@ test.afterAll(stopServer);
 test('stored while online; offline after a reload: index, search, new sheets, favourites, About', async () => {
   test.setTimeout(180_000);
   await startServer();
-  const profile = await newProfile();
+  const profile = await userProfile(origin);
   try {
     const page = profile.pages()[0] ?? (await profile.newPage());
     await page.goto('/');

@@ -1,17 +1,11 @@
-import {
-  chromium,
-  expect,
-  test,
-  type BrowserContext,
-  type Page,
-  type Response,
-} from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { keepAsFavourite } from './favourite';
 import { ownServer } from './own-server';
+import { userProfile } from './user-profile';
 
 // The web build on site: installable, started again with the server out of reach, and a new
 // build taking over from the one a browser keeps. The journey runs its own server over a copy
@@ -36,24 +30,6 @@ const { start: startServer, stop: stopServer } = ownServer({
   database: () => database,
   webRoot: () => webRoot,
 });
-
-/**
- * A browser profile of its own, as a user's: the service worker may run (the other journeys
- * block it), and the browser does not count it as a private window, where it would refuse to
- * install the app.
- */
-async function newProfile(): Promise<BrowserContext> {
-  const { launchOptions, viewport, deviceScaleFactor, hasTouch, locale } = test.info().project.use;
-  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'hazchem-offline-profile-')), {
-    ...launchOptions,
-    viewport,
-    deviceScaleFactor,
-    hasTouch,
-    locale,
-    baseURL: origin,
-    serviceWorkers: 'allow',
-  });
-}
 
 /** Waits until a service worker controls the page, i.e. the shell has been precached. */
 async function waitForControl(page: Page): Promise<void> {
@@ -90,7 +66,7 @@ test.afterAll(async () => {
 });
 
 test('installable; started again without the server: the shell, and a picture seen before', async () => {
-  const profile = await newProfile();
+  const profile = await userProfile(origin);
   context = profile;
   page = profile.pages()[0] ?? (await profile.newPage());
   const apiAnswers: Response[] = [];
@@ -194,7 +170,7 @@ test('without the server, a favourite opens from its offline copy with its pictu
 
 test('a new build takes over from the kept one, and the next start shows it', async () => {
   await startServer();
-  const fresh = await newProfile();
+  const fresh = await userProfile(origin);
   try {
     const tab = fresh.pages()[0] ?? (await fresh.newPage());
     await tab.goto('/');
