@@ -6,7 +6,7 @@
 import qrcode from 'qrcode-generator';
 import type { LimitRowWire } from '@hazchem/contract';
 import { GHS_SVG } from '../../widget/ghs_svg';
-import { escapeHtml as escapeText } from '../../common/html';
+import { escapeHtml as escapeText, markupAsHtmlLines as text } from '../../common/html';
 
 /** The members of a data sheet the card shows. */
 export interface CardRecord {
@@ -162,35 +162,6 @@ const LABELS: Record<'CN' | 'EN', CardLabels> = {
 
 function isEmpty(value: string | null | undefined): value is null | undefined {
   return value === null || value === undefined || value.trim() === '' || value.trim() === '-';
-}
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  nbsp: ' ',
-  '#39': "'",
-};
-
-/**
- * The record's text as lines of plain text: line breaks and paragraphs of its markup become
- * lines, every other tag is dropped and entities are read, then all is escaped again.
- */
-export function plainLines(value: string | null | undefined): string[] {
-  if (isEmpty(value)) return [];
-  return value
-    .replace(/<br\s*\/?>|<\/p>|<\/li>/gi, '\n')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(amp|lt|gt|quot|nbsp|#39);/g, (_, name: string) => ENTITIES[name] ?? '')
-    .split('\n')
-    .map((line) => line.replace(/\s+/g, ' ').trim())
-    .filter((line) => line !== '');
-}
-
-function text(value: string | null | undefined): string {
-  const lines = plainLines(value);
-  return lines.length === 0 ? '-' : lines.map(escapeText).join('<br>');
 }
 
 /** The signal word a labelling text names ("Signal word: Danger", "信号词：危险"), or null. */

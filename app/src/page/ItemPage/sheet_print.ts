@@ -1,21 +1,12 @@
 import type { ItemModel } from '../../model/item';
-import { escapeHtml } from '../../common/html';
-import { isEmptyValue } from './values';
+import { escapeHtml, markupAsHtmlLines } from '../../common/html';
 
 /**
  * The data sheet as a page to print on devices: every text as text (markup in the record is
- * dropped, never run), and both lists whole.
+ * dropped, never run, its line breaks kept), and both lists whole.
  */
 export function sheetHtml(record: ItemModel, offlineNote?: string): string {
-  const plain = (value: string | null) =>
-    escapeHtml(
-      isEmptyValue(value)
-        ? '-'
-        : value
-            .replace(/<[^>]*>/g, ' ')
-            .replace(/\s+/g, ' ')
-            .trim(),
-    );
+  const plain = markupAsHtmlLines;
   const row = (label: string, value: string | null) =>
     `<tr><th>${escapeHtml(label)}</th><td>${plain(value)}</td></tr>`;
   const limits = record.factorTouchList

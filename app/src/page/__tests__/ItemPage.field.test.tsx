@@ -213,6 +213,13 @@ describe('share and print', () => {
     expect(html).toContain('<h1>A &amp; &quot;C&quot;</h1>');
     expect(html).toContain('Eye: Irrigate alert(1)');
     expect(html.match(/<h3>/g)).toHaveLength(2);
+    // Entities of the record are read before the text is escaped, not escaped a second time,
+    // and its line breaks stay lines.
+    const marked = sheetHtml(
+      ItemModel.fromJson({ ...benzene, symptoms: 'pH &lt; 2 &amp; more<br/>next line' }),
+    );
+    expect(marked).toContain('<p>pH &lt; 2 &amp; more<br>next line</p>');
+    expect(marked).not.toContain('&amp;lt;');
     // A sheet shown from its offline copy says so on paper too.
     expect(sheetHtml(record, '离线副本 · 保存于2026年1月2日 08:00 <b>')).toContain(
       '<body><p><strong>离线副本 · 保存于2026年1月2日 08:00 &lt;b&gt;</strong></p><h1>',

@@ -1,4 +1,5 @@
-import { fieldCardHtml, plainLines, signalWordOf, type CardRecord } from '../field_card';
+import { plainLines } from '../../../common/html';
+import { fieldCardHtml, signalWordOf, type CardRecord } from '../field_card';
 
 const record = (over: Partial<CardRecord> = {}): CardRecord => ({
   name: 'Benzene;Benzol',
