@@ -1,3 +1,10 @@
+import {
+  bracketSegments,
+  PARENS_AND_SQUARE,
+  PARENS_SQUARE_AND_TAGS,
+  splitOutsideBrackets,
+  SQUARE,
+} from './brackets.ts';
 import { glossary, lookUp, PLACEHOLDER, type Glossary } from './glossary.ts';
 
 /** The record fields that have a Chinese rendering made from the glossaries. */
@@ -103,26 +110,9 @@ function keyOf(text: string): string {
 
 /** Splits at a separator outside brackets and tags; one part when there is none. */
 export function splitOutside(text: string, separator: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    // An entity such as "&amp;" is one character of the text, whatever the separator.
-    const entity = ch === '&' ? /^&[a-z]+;/i.exec(text.slice(i)) : null;
-    if (entity) {
-      i += entity[0].length - 1;
-      continue;
-    }
-    if (ch === '(' || ch === '[' || ch === '<') depth++;
-    else if (ch === ')' || ch === ']' || ch === '>') depth = Math.max(0, depth - 1);
-    else if (depth === 0 && text.startsWith(separator, i)) {
-      parts.push(text.slice(start, i));
-      start = i + separator.length;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts.map((p) => p.trim());
+  return splitOutsideBrackets(text, PARENS_SQUARE_AND_TAGS, (t, i) =>
+    t.startsWith(separator, i) ? { from: i, to: i + separator.length } : null,
+  ).map((p) => p.trim());
 }
 
 // Footnote marks of the source ("*", "£" and the like) stay with the phrase they follow.
@@ -387,42 +377,19 @@ function renderSymptoms(text: string, missing: string[]): string | null {
 
 /** The text outside brackets and the bracketed groups, in their order: "[insecticide]". */
 function splitBracketGroups(text: string): { text: string; bracketed: boolean }[] {
-  const segments: { text: string; bracketed: boolean }[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] === '[') {
-      if (depth === 0) {
-        segments.push({ text: text.slice(start, i), bracketed: false });
-        start = i;
-      }
-      depth++;
-    } else if (text[i] === ']' && depth > 0 && --depth === 0) {
-      segments.push({ text: text.slice(start, i + 1), bracketed: true });
-      start = i + 1;
-    }
-  }
   // An unclosed bracket leaves the rest as text, which then fails to match any phrase.
-  segments.push({ text: text.slice(start), bracketed: false });
-  return segments.filter((segment) => segment.text.trim() !== '');
+  return bracketSegments(text, SQUARE)
+    .map((segment) => ({ text: segment.text, bracketed: segment.kind === 'group' }))
+    .filter((segment) => segment.text.trim() !== '');
 }
 
 /** Sentences ending in a full stop outside parentheses; a last one may lack it. */
 function splitSentences(text: string): string[] {
-  const sentences: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '(' || ch === '[') depth++;
-    else if (ch === ')' || ch === ']') depth = Math.max(0, depth - 1);
-    else if (ch === '.' && depth === 0 && (i + 1 === text.length || /\s/.test(text[i + 1]))) {
-      sentences.push(text.slice(start, i + 1));
-      start = i + 1;
-    }
-  }
-  sentences.push(text.slice(start));
-  return sentences.map((s) => s.trim()).filter((s) => s !== '');
+  return splitOutsideBrackets(text, PARENS_AND_SQUARE, (t, i) =>
+    t[i] === '.' && (i + 1 === t.length || /\s/.test(t[i + 1])) ? { from: i + 1, to: i + 1 } : null,
+  )
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 /** Splits at the first separator outside brackets: null when there is none. */
@@ -505,26 +472,14 @@ function splitConnectives(
   text: string,
   connectives: readonly Separator[],
 ): { parts: string[]; joins: string[] } {
-  const parts: string[] = [];
   const joins: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '(' || ch === '[') depth++;
-    else if (ch === ')' || ch === ']') depth = Math.max(0, depth - 1);
-    else if (depth === 0) {
-      const connective = connectives.find((c) => text.startsWith(c.source, i));
-      if (connective) {
-        parts.push(text.slice(start, i).trim());
-        joins.push(connective.chinese);
-        i += connective.source.length - 1;
-        start = i + 1;
-      }
-    }
-  }
-  parts.push(text.slice(start).trim());
-  return { parts, joins };
+  const parts = splitOutsideBrackets(text, PARENS_AND_SQUARE, (t, i) => {
+    const connective = connectives.find((c) => t.startsWith(c.source, i));
+    if (!connective) return null;
+    joins.push(connective.chinese);
+    return { from: i, to: i + connective.source.length };
+  });
+  return { parts: parts.map((p) => p.trim()), joins };
 }
 
 function interleave(parts: readonly string[], joins: readonly string[]): string {
