@@ -9,7 +9,7 @@ import { QuickSelectListView } from '../component/SuspensionListView/SuspensionL
 import { SuspensionUtil } from '../component/SuspensionListView/suspension_util';
 import { type BaseModel, displayError } from '../model/base';
 import { casNoText, type ItemListModel } from '../model/item_list';
-import type { IndexCopy } from '../model/offline_copies';
+import type { IndexCopy } from '../mvp/repository/offline_copies';
 import type {
   ItemListKeyPresenter,
   ItemListKeyView,
@@ -22,7 +22,8 @@ import { displayText, type LanguageCode } from '../common/language';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry } from './common_retry';
 import { CommonSnakeBar } from './common_snakeBar';
-import { OfflineBand, type OfflineSource } from './offline_band';
+import { OfflineBand } from './offline_band';
+import type { OfflineSource } from '../mvp/repository/stored_sheets';
 import { isDatasetEnvelope } from '../model/offline_dataset';
 import { ProgressDialog } from './common_loading_dialog';
 

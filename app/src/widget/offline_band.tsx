@@ -3,12 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontSize } from '../platform/scaling';
 import { getLanguage, type LanguageCode } from '../common/language';
 import { formatLocalDate, formatLocalDateTime } from '../model/local_date';
-
-/**
- * Where what is shown offline comes from: a copy kept of one answer (a favourite's sheet, the
- * last index answer), or the whole dataset kept on the device.
- */
-export type OfflineSource = 'copy' | 'dataset';
+import type { OfflineSource } from '../mvp/repository/stored_sheets';
 
 /**
  * What the band says: that a copy is shown, and when it was saved; or that the stored dataset

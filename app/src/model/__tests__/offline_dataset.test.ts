@@ -23,7 +23,7 @@ import {
   readDatasetDownload,
   type DatasetDownload,
 } from '../offline_dataset';
-import { storedSheet } from '../stored_sheets';
+import { storedSheet } from '../../mvp/repository/stored_sheets';
 import {
   BENZENE,
   downloadJson,

@@ -1,6 +1,6 @@
 import type { BaseModel } from '../../model/base';
 import type { ItemListModel } from '../../model/item_list';
-import type { IndexCopy } from '../../model/offline_copies';
+import type { IndexCopy } from '../repository/offline_copies';
 import type { IPresenter, IView } from '../mvp';
 
 /** The named arguments of a keyword load; all absent for the whole index. */

@@ -1,5 +1,5 @@
 import { getLanguage } from '../../common/language';
-import { indexCopy } from '../../model/offline_copies';
+import { indexCopy } from '../repository/offline_copies';
 import { ItemListKeyRepositoryImpl } from '../repository/item_list_key_repository_impl';
 import type { ItemListKeyRepository } from '../repository/item_list_key_repository';
 import { deliver, requireRepository } from '../mvp';

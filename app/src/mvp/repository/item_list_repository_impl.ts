@@ -4,8 +4,8 @@ import { ItemListModel } from '../../model/item_list';
 import { apiUrl, getRecordList } from './content_response';
 import { Request } from './item_list_request';
 import { DatasetEnvelope, OfflineDataset } from '../../model/offline_dataset';
-import { OfflineCopies } from '../../model/offline_copies';
-import { entryOfSheet } from '../../model/stored_sheets';
+import { OfflineCopies } from './offline_copies';
+import { entryOfSheet } from './stored_sheets';
 import { orStored } from './stored_answers';
 import type { ItemListRepository } from './item_list_repository';
 

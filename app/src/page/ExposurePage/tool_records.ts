@@ -1,7 +1,7 @@
 import { getLanguage, type LanguageCode } from '../../common/language';
 import { FavouriteStore } from '../../model/favourites';
 import type { ItemModel } from '../../model/item';
-import { OfflineCopies } from '../../model/offline_copies';
+import { OfflineCopies } from '../../mvp/repository/offline_copies';
 import { loadItemDetail } from '../../mvp/repository/item_detail_repository';
 
 /**

@@ -5,7 +5,7 @@ import { PackagedImages } from '../../common/image';
 import type { BuildContext } from '../../common/navigation';
 import { serverBaseUrl } from '../../common/settings';
 import { FavouriteStore } from '../../model/favourites';
-import { OfflineCopies } from '../../model/offline_copies';
+import { OfflineCopies } from '../../mvp/repository/offline_copies';
 import type { ItemModel } from '../../model/item';
 import { sp } from '../../platform/scaling';
 import { printSheet, shareSheet } from '../../platform/share';

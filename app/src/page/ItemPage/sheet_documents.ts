@@ -1,4 +1,4 @@
-import { OfflineCopies } from '../../model/offline_copies';
+import { OfflineCopies } from '../../mvp/repository/offline_copies';
 import { DocumentDownloadError, type DocumentType } from '../../mvp/repository/document_repository';
 import type { LocalFile } from '../../platform/files';
 import { openDocument } from '../PdfPage';

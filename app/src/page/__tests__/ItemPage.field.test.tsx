@@ -17,7 +17,7 @@ import { AppBarButton } from '../../widget/appbar_button';
 import { Share } from 'react-native';
 import { captureConsoleLog } from '../../__tests__/console_capture';
 import { ItemModel } from '../../model/item';
-import { OfflineCopies } from '../../model/offline_copies';
+import { OfflineCopies } from '../../mvp/repository/offline_copies';
 import { ItemPage, sheetHtml } from '../ItemPage';
 
 let mockBaseUrl = 'http://127.0.0.1:9/';

@@ -1,9 +1,14 @@
-import type { LanguageCode } from '../common/language';
-import type { OfflineSource } from '../widget/offline_band';
-import { ItemListModel } from './item_list';
-import type { ItemModel } from './item';
-import { OfflineDataset } from './offline_dataset';
+import type { LanguageCode } from '../../common/language';
+import { ItemListModel } from '../../model/item_list';
+import type { ItemModel } from '../../model/item';
+import { OfflineDataset } from '../../model/offline_dataset';
 import { OfflineCopies } from './offline_copies';
+
+/**
+ * Where what is shown offline comes from: a copy kept of one answer (a favourite's sheet, the
+ * last index answer), or the whole dataset kept on the device.
+ */
+export type OfflineSource = 'copy' | 'dataset';
 
 /** A data sheet kept on the device: a favourite's own copy or the stored dataset's record. */
 export interface StoredSheet {

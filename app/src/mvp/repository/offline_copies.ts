@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { fileStem } from '../common/file_stem';
+import { fileStem } from '../../common/file_stem';
 import {
   DOCUMENT_TYPES,
   documentDigest,
@@ -7,14 +7,14 @@ import {
   documentUrl,
   type DocumentType,
   downloadedDocument,
-} from '../mvp/repository/document_repository';
-import { itemDetailUrl } from '../mvp/repository/item_detail_repository';
-import { indexCacheKey } from '../mvp/repository/item_list_key_repository_impl';
-import { jsonBody, readModel } from '../mvp/repository/content_response';
-import { DioFactory, REQUEST_TIMEOUT_MS } from '../net/dio';
-import { getFileSystem, type LocalFile } from '../platform/files';
-import type { LanguageCode } from '../common/language';
-import { decodeObjectArray, isJsonObject } from './base';
+} from './document_repository';
+import { itemDetailUrl } from './item_detail_repository';
+import { indexCacheKey } from './item_list_key_repository_impl';
+import { jsonBody, readModel } from './content_response';
+import { DioFactory, REQUEST_TIMEOUT_MS } from '../../net/dio';
+import { getFileSystem, type LocalFile } from '../../platform/files';
+import type { LanguageCode } from '../../common/language';
+import { decodeObjectArray, isJsonObject } from '../../model/base';
 import {
   deleteQuietly,
   documentCopyKey,
@@ -23,9 +23,9 @@ import {
   pictureCopyKey,
   recordCopyKey,
   type OfflineCopy,
-} from './favourites';
-import { ItemModel } from './item';
-import { formulaImageSource, ItemListModel } from './item_list';
+} from '../../model/favourites';
+import { ItemModel } from '../../model/item';
+import { formulaImageSource, ItemListModel } from '../../model/item_list';
 
 /** A favourite's data sheet as kept on the device. */
 export interface RecordCopy {

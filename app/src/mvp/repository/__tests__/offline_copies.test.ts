@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { setLogPrint } from '../../net/dio';
+import { setLogPrint } from '../../../net/dio';
 import {
   gate,
   json,
@@ -9,19 +9,19 @@ import {
   type Answer,
   type SeenRequest,
   type TestServer,
-} from '../../net/__tests__/http_test_server';
-import { setFileSystem } from '../../platform/files';
-import { createNodeFileSystem } from '../../platform/fileSystem.node';
-import { setSqliteDriver } from '../../platform/sqlite';
-import { createNodeSqlite } from '../../platform/sqliteDriver.node';
-import { DatabaseHelper } from '../db';
-import { documentCopyKey, FavouriteStore, recordCopyKey } from '../favourites';
+} from '../../../net/__tests__/http_test_server';
+import { setFileSystem } from '../../../platform/files';
+import { createNodeFileSystem } from '../../../platform/fileSystem.node';
+import { setSqliteDriver } from '../../../platform/sqlite';
+import { createNodeSqlite } from '../../../platform/sqliteDriver.node';
+import { DatabaseHelper } from '../../../model/db';
+import { documentCopyKey, FavouriteStore, recordCopyKey } from '../../../model/favourites';
 import { indexCopy, OfflineCopies } from '../offline_copies';
-import { ItemModel } from '../item';
-import { itemJson } from './item_fixture';
+import { ItemModel } from '../../../model/item';
+import { itemJson } from '../../../model/__tests__/item_fixture';
 
 let mockServerBaseUrl = 'http://127.0.0.1:9/api/';
-jest.mock('../../common/settings', () => ({
+jest.mock('../../../common/settings', () => ({
   get serverBaseUrl() {
     return mockServerBaseUrl;
   },
