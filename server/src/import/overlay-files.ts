@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { extname } from 'node:path';
+import { CsvError, parse } from 'csv-parse/sync';
 import { readSheet } from 'read-excel-file/node';
 import { boundedWorkbook, WorkbookArchiveError } from './workbook-archive.ts';
 
@@ -15,56 +16,64 @@ export interface TableRow {
 /** A table file that cannot be read as a whole; the message says why. */
 export class TableFileError extends Error {}
 
+const CR = 0x0d;
+const LF = 0x0a;
+
+/**
+ * The line number of each byte offset asked for, in rising order: CRLF, LF and a lone CR each
+ * end a line, as an editor counts them, inside quoted fields as well.
+ */
+function lineCounter(bytes: Buffer): (offset: number) => number {
+  let line = 1;
+  let at = 0;
+  return (offset) => {
+    for (; at < offset; at++) {
+      if (bytes[at] === LF || (bytes[at] === CR && bytes[at + 1] !== LF)) line++;
+    }
+    return line;
+  };
+}
+
 /**
  * Splits CSV text (RFC 4180: quoted fields may hold commas, quotes doubled, line breaks) into
- * rows, each with the line on which it starts.
+ * rows, each with the line on which it starts. A leading byte-order mark is dropped; rows may
+ * differ in length, which the checks of each kind of file report.
  */
 export function parseCsv(text: string): TableRow[] {
-  const rows: TableRow[] = [];
-  let cells: string[] = [];
-  let cell = '';
-  let quoted = false;
-  let line = 1;
-  let rowLine = 1;
-  let i = 0;
-  const endCell = () => {
-    cells.push(cell);
-    cell = '';
-  };
-  const endRow = () => {
-    endCell();
-    rows.push({ line: rowLine, cells });
-    cells = [];
-  };
-  while (i < text.length) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i += 2;
-        continue;
-      }
-      if (c === '"') quoted = false;
-      else {
-        if (c === '\n') line += 1;
-        cell += c;
-      }
-      i += 1;
-      continue;
+  const bytes = Buffer.from(text, 'utf8');
+  // Where each record starts: the parser tells how far it has read as each record ends.
+  const starts = [0];
+  let records: string[][];
+  try {
+    records = parse(bytes, {
+      bom: true,
+      record_delimiter: ['\r\n', '\n', '\r'],
+      relax_column_count: true,
+      // A quote inside an unquoted cell is text: 5" pipe.
+      relax_quotes: true,
+      // Spaces between a closing quote and the comma are not part of the cell.
+      rtrim: true,
+      on_record: (record, context) => {
+        starts.push(context.bytes);
+        return record;
+      },
+    });
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    const line = lineCounter(bytes)(starts[starts.length - 1]);
+    switch (error.code) {
+      case 'CSV_QUOTE_NOT_CLOSED':
+        throw new TableFileError(`a quoted field opened on line ${line} is never closed`);
+      case 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE':
+        throw new TableFileError(
+          `a quoted field of the row on line ${line} has text after its closing quote`,
+        );
+      default:
+        throw new TableFileError(`the row on line ${line} cannot be read: ${error.message}`);
     }
-    if (c === '"' && cell === '') quoted = true;
-    else if (c === ',') endCell();
-    else if (c === '\n' || c === '\r') {
-      endRow();
-      if (c === '\r' && text[i + 1] === '\n') i += 1;
-      line += 1;
-      rowLine = line;
-    } else cell += c;
-    i += 1;
   }
-  if (quoted) throw new TableFileError(`a quoted field opened on line ${rowLine} is never closed`);
-  if (cell !== '' || cells.length > 0) endRow();
-  return rows;
+  const lineAt = lineCounter(bytes);
+  return records.map((cells, index) => ({ line: lineAt(starts[index]), cells }));
 }
 
 type SheetCell = string | number | boolean | Date | null;
@@ -120,7 +129,7 @@ export async function readTableFile(file: string): Promise<TableRow[]> {
     rows = sheet.map((cells, index) => ({ line: index + 1, cells: cells.map(cellText) }));
   } else if (extension === '.csv') {
     const text = decodeUtf8(readBounded(file));
-    rows = parseCsv(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    rows = parseCsv(text);
   } else {
     throw new TableFileError('only .csv and .xlsx files are read');
   }

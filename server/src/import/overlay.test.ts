@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import writeXlsxFile from 'write-excel-file/node';
 import { loadData, openDatabase, readDatasetFile, type Db } from '../db/database.ts';
 import { listBody, postJson, startServer, tempDir, type Running } from '../testing.ts';
-import { parseCsv } from './overlay-files.ts';
+import { parseCsv, TableFileError } from './overlay-files.ts';
 import {
   applyOverlay,
   checkOverlay,
@@ -510,6 +510,35 @@ test('CSV: quoted commas, quotes and line breaks, CRLF, and the line each row st
     { line: 4, cells: ['last', ''] },
   ]);
   assert.throws(() => parseCsv('a,"open\n'), /never closed/);
+});
+
+test('CSV: the line of each row and of each refusal, whatever ends the lines', () => {
+  const lines: [string, string, number[]][] = [
+    ['byte-order mark, empty lines kept for their numbers', '\ufeffh\n\n\na\n', [1, 2, 3, 4]],
+    ['CRLF inside a quoted cell is one line', 'h\r\n"a\r\nb",c\r\nd', [1, 2, 4]],
+    ['a lone CR ends a line, inside quotes too', 'h\r"a\rb",c\rd', [1, 2, 4]],
+    ['ragged rows', 'h1,h2,h3\na\nb,c,d,e', [1, 2, 3]],
+  ];
+  for (const [name, text, expected] of lines) {
+    assert.deepEqual(
+      parseCsv(text).map((row) => row.line),
+      expected,
+      name,
+    );
+  }
+  assert.deepEqual(parseCsv('\ufeffh1,h2\na,b')[0].cells, ['h1', 'h2']);
+  assert.deepEqual(parseCsv('5" pipe,"x" ,y')[0].cells, ['5" pipe', 'x', 'y']);
+
+  const refusals: [string, RegExp][] = [
+    ['h\n"x\ny",b\nc,"open\nmore', /quoted field opened on line 4 is never closed/],
+    ['h\n"x\ny",b\n"ab"c,d', /row on line 4 has text after its closing quote/],
+  ];
+  for (const [text, says] of refusals) {
+    assert.throws(
+      () => parseCsv(text),
+      (error: Error) => error instanceof TableFileError && says.test(error.message),
+    );
+  }
 });
 
 test('each header-only template is read as the kind it is named after', async () => {
