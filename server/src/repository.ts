@@ -192,8 +192,12 @@ export class Repository {
     )
       .pluck()
       .all({ language, limit: size, offset: page * size }) as number[];
-    const { n } = this.statement('SELECT count(*) AS n FROM substance').get() as { n: number };
-    return { entries: this.entries(language, ids), total: n };
+    return { entries: this.entries(language, ids), total: this.substanceCount() };
+  }
+
+  /** How many substances the data holds. */
+  substanceCount(): number {
+    return this.statement('SELECT count(*) FROM substance').pluck().get() as number;
   }
 
   /**
@@ -322,15 +326,13 @@ export class Repository {
     const records = {} as Record<Language, RankedRecord[]>;
     for (const language of LANGUAGES) {
       yield;
-      records[language] = this.db
-        .prepare(
-          `SELECT s.id, r.name_lc AS nameLc, r.other_name_lc AS otherNameLc,
+      records[language] = this.statement(
+        `SELECT s.id, r.name_lc AS nameLc, r.other_name_lc AS otherNameLc,
              r.name_pinyin AS namePinyin, r.name_initials AS nameInitials
            FROM substance s
            JOIN record_name r ON r.substance_id = s.id AND r.language = @language
            ORDER BY ${INDEX_ORDER}`,
-        )
-        .all({ language }) as RankedRecord[];
+      ).all({ language }) as RankedRecord[];
     }
     return { substances, records };
   }
