@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import { listStructurePictures, structureFileName } from './common/structures.ts';
 import type { Db } from './db/database.ts';
 import { LANGUAGES, type Language } from './dataset.ts';
+import { OfflineDataset, type DatasetAnswer } from './offline-dataset.ts';
 import { AnswerCache, jsonAnswer, PrecompressedAnswer } from './precompressed.ts';
 import type { Repository } from './repository.ts';
 import { SnapshotReader } from './snapshot-reader.ts';
@@ -10,16 +13,27 @@ interface Made<T> {
   value: Promise<T>;
 }
 
+/** A value read for one version of the data. */
+interface Read<T> {
+  version: string;
+  value: T;
+}
+
 /**
  * What the server sends for the data as it is now, made once per version of the data: the tag
- * of the data, the whole index per language, and (bounded) the data sheets, About documents and
- * method documents. What a change makes it read at length (the tag, the index) is read off the
+ * of the data, the whole index per language, (bounded) the data sheets, About documents and
+ * method documents, the offline dataset and the list of structure pictures. Each is asked for
+ * without a version: the version is read here, so that nothing kept can outlive a change of the
+ * data. What a change makes it read at length (the tag, the index, the dataset) is read off the
  * event loop; until it is, the requests that need it wait and the others are answered.
  */
 export class DataAnswers {
   /** Data sheets, About and documents, by route and parameters. */
-  readonly answers = new AnswerCache();
+  private readonly answers = new AnswerCache();
   private readonly snapshots: SnapshotReader;
+  private readonly offline: OfflineDataset;
+  private readonly structuresDir: string;
+  private pictures: Read<Set<string>> | null = null;
   private fingerprintMade: Made<string> | null = null;
   private readonly indexMade = new Map<Language, Made<PrecompressedAnswer>>();
   /** Languages whose index answer has been made for some version: readiness holds from then. */
@@ -28,8 +42,47 @@ export class DataAnswers {
   constructor(
     db: Db,
     private readonly repository: Repository,
+    options: { pageSize: number; structuresDir: string },
   ) {
     this.snapshots = new SnapshotReader(db, repository);
+    this.offline = new OfflineDataset(db, repository, options.pageSize);
+    this.structuresDir = options.structuresDir;
+  }
+
+  /**
+   * The answer kept under `key` for the data now, made by `make` when it is not kept; null when
+   * `make` finds nothing (see AnswerCache.existing).
+   */
+  existing(
+    key: string,
+    make: () => PrecompressedAnswer | null | Promise<PrecompressedAnswer | null>,
+  ): Promise<PrecompressedAnswer | null> {
+    return this.answers.existing(key, this.repository.dataVersion(), make);
+  }
+
+  /** The answer kept under `key` for the data now, made by `make` when it is not kept. */
+  answer(key: string, make: () => PrecompressedAnswer): PrecompressedAnswer {
+    return this.answers.answer(key, this.repository.dataVersion(), make);
+  }
+
+  /** The whole dataset for the app to keep offline, or what changed since version `since`. */
+  dataset(since: string | null): Promise<DatasetAnswer> {
+    return this.offline.answer(since);
+  }
+
+  /**
+   * The file of a substance's structure picture, or null when it has none. The folder is listed
+   * again after a change of the data, which an import that drew new pictures brings; only a
+   * name from its listing is ever joined to it.
+   */
+  structurePicture(casNo: string): string | null {
+    const version = this.repository.dataVersion();
+    if (this.pictures?.version !== version) {
+      this.pictures = { version, value: listStructurePictures(this.structuresDir) };
+    }
+    return this.pictures.value.has(casNo)
+      ? join(this.structuresDir, structureFileName(casNo))
+      : null;
   }
 
   /** The digest of the data now, which tags its answers. */
@@ -79,8 +132,8 @@ export class DataAnswers {
     }
   }
 
-  close(): Promise<number> | undefined {
-    return this.snapshots.close();
+  async close(): Promise<void> {
+    await Promise.all([this.snapshots.close(), this.offline.close()]);
   }
 
   /** The value for the current version: the one made or being made, else a new one. */

@@ -41,28 +41,6 @@ export function logRequests(app: FastifyInstance): void {
   });
 }
 
-/** Why the server cannot take traffic yet, or null when it can. */
-export type ReadinessCheck = () => string | null;
-
-/**
- * GET /healthz answers while the process runs; GET /readyz only when the data can be served.
- * Both sit outside /api/ so that a proxy's checks never mix with the app's requests.
- */
-export function operationsRoutes(app: FastifyInstance, notReadyBecause: ReadinessCheck): void {
-  app.get('/healthz', async () => ({ status: 'up' }));
-  app.get('/readyz', async (_request, reply) => {
-    let reason: string | null;
-    try {
-      reason = notReadyBecause();
-    } catch (error) {
-      reason = error instanceof Error ? error.message : String(error);
-    }
-    reply.header('Cache-Control', 'no-store');
-    if (reason !== null) return reply.code(503).send({ status: 'not ready', reason });
-    return { status: 'ready' };
-  });
-}
-
 /**
  * Stops taking connections, lets the requests in flight finish and closes the database. Requests
  * still running after the bound lose their connections, so that a stop never hangs.

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { drawStructures } from './import/structures.ts';
-import { startServer, tempDir, type Running } from './testing.ts';
+import { drawStructures } from '../import/structures.ts';
+import { startServer, tempDir, type Running } from '../testing.ts';
 
 let server: Running;
 const dir = tempDir();
+const pictures = join(dir, 'structures');
 
 before(async () => {
-  const pictures = join(dir, 'structures');
   const identifiers = join(dir, 'identifiers.tsv');
   writeFileSync(
     identifiers,
@@ -78,5 +78,16 @@ describe('structure pictures', () => {
     for (const path of ['/api/structure/../../data/substances.json', '/api/structure/']) {
       assert.equal(await rawGet(path), 404, path);
     }
+  });
+
+  test('a picture drawn for new data is served once the data has changed', async () => {
+    const ethanol = `${server.api}structure/64-17-5.png`;
+    assert.equal((await fetch(ethanol)).status, 404);
+    copyFileSync(join(pictures, '71-43-2.png'), join(pictures, '64-17-5.png'));
+    // A change of the data, as the import that drew the picture makes.
+    server.app.db.prepare('UPDATE substance SET cas_no = cas_no WHERE id = 1').run();
+    const res = await fetch(ethanol);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
   });
 });

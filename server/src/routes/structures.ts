@@ -1,26 +1,23 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { listStructurePictures, pictureKey, structureFileName } from './common/structures.ts';
+import { pictureKey } from '../common/structures.ts';
 
 // Pictures change only with a new import; a month's caching with a revalidation tag after it.
 const CACHE_CONTROL = 'public, max-age=2592000';
 
 /**
- * GET /structure/<CAS number>.png: the structure picture of a substance. The folder is listed
- * once, when the server starts, and a request is answered only for a name in that list, so a
- * path is never built from what a client sent.
+ * GET /structure/<CAS number>.png: the structure picture of a substance. A request is answered
+ * only for a name in the folder's listing (see DataAnswers.structurePicture), so a path is
+ * never built from what a client sent.
  */
-export async function structureRoutes(
-  api: FastifyInstance,
-  options: { dir: string },
-): Promise<void> {
-  const known = listStructurePictures(options.dir);
+export async function structureRoutes(api: FastifyInstance): Promise<void> {
+  const { dataAnswers } = api;
   api.get<{ Params: { name: string } }>('/structure/:name', async (request, reply) => {
     const casNo = pictureKey(request.params.name);
-    if (casNo === null || !known.has(casNo)) return reply.callNotFound();
-    const png = await readFile(join(options.dir, structureFileName(casNo)));
+    const file = casNo === null ? null : dataAnswers.structurePicture(casNo);
+    if (file === null) return reply.callNotFound();
+    const png = await readFile(file);
     const etag = `"${createHash('sha1').update(png).digest('base64url').slice(0, 20)}"`;
     reply.header('Cache-Control', CACHE_CONTROL).header('ETag', etag);
     const cached = request.headers['if-none-match']?.split(',').map((tag) => tag.trim());
