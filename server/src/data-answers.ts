@@ -5,6 +5,7 @@ import { LANGUAGES, type Language } from './dataset.ts';
 import { OfflineDataset, type DatasetAnswer } from './offline-dataset.ts';
 import { AnswerCache, jsonAnswer, PrecompressedAnswer } from './precompressed.ts';
 import type { Repository } from './repository.ts';
+import type { PackedSearchInputs } from './search-inputs.ts';
 import { SnapshotReader } from './snapshot-reader.ts';
 
 /** A value made for one version of the data, or being made. */
@@ -130,6 +131,11 @@ export class DataAnswers {
     } catch {
       // Closed meanwhile: nothing is to be served.
     }
+  }
+
+  /** What the search index is built from, read off the event loop (see SnapshotReader). */
+  searchInputs(): Promise<PackedSearchInputs | null> {
+    return this.snapshots.searchInputs();
   }
 
   async close(): Promise<void> {

@@ -17,6 +17,8 @@ import {
   type RankedRecord,
   type SearchableSubstance,
 } from '@hazchem/search';
+import { runInSlices } from './in-slices.ts';
+import { unpackSearchInputs, type PackedSearchInputs, type SearchInputs } from './search-inputs.ts';
 
 /** One substance in a list answer: every substance has a name, a key and a section tag. */
 export interface ListEntry extends ListEntryWire {
@@ -119,29 +121,28 @@ export const DETAIL_MEMBERS: readonly string[] = SUBSTANCE_MEMBERS;
 /** A build in steps that met a change of the data between its reads. */
 class StaleBuild extends Error {}
 
-/** What the search index is built from; see Repository.searchInputs. */
-export interface SearchInputs {
-  substances: SearchableSubstance[];
-  records: Record<Language, RankedRecord[]>;
-}
-
 /** The search index and the list entries it has answered with, as of one version of the data. */
 interface SearchState {
   version: string;
   index: SearchIndex;
   /** Entries are read once, when a page first shows them: reading all would double the build. */
   entries: Record<Language, Map<number, ListEntry>>;
+  /**
+   * The key of each substance by its id in this version: a dataset load gives the ids anew, so
+   * that once the data has changed an id of this index may name another substance.
+   */
+  keyOfId: Map<number, string>;
 }
+
+/** Reads the search inputs off the event loop; null when they are to be read here. */
+export type SearchInputsReader = () => Promise<PackedSearchInputs | null>;
 
 /** Read access to the substance and About data; every statement uses placeholders. */
 export class Repository {
   private searchState: SearchState | null = null;
   /** A build of the search index going on in the background, for one version of the data. */
-  private pendingSearch: {
-    version: string;
-    steps: Generator<void, SearchState>;
-    done: Promise<void>;
-  } | null = null;
+  private pendingSearch: { version: string; done: Promise<void> } | null = null;
+  private searchInputsReader: SearchInputsReader | null = null;
   private readonly statements: PreparedStatements;
   private readonly overlay: OverlayReader;
 
@@ -203,7 +204,9 @@ export class Repository {
   /**
    * One page of the substances matching a keyword, best first (the ranking is SearchIndex's). A
    * substance matches when one of its terms (names, aliases, CAS numbers with and without
-   * hyphens, formulas and Hill formulas, pinyin) contains the keyword.
+   * hyphens, formulas and Hill formulas, pinyin) contains the keyword. Just after a change of
+   * the data, while the new index is built in the background, the index of the data before
+   * answers, with each substance it finds as it is now (see searchStateNow).
    */
   search(
     language: Language,
@@ -211,8 +214,12 @@ export class Repository {
     page: number,
     size: number,
   ): { entries: ListEntry[]; total: number } {
-    const state = this.currentSearchState();
+    const { state, current } = this.searchStateNow();
     const { ids, total } = state.index.search(language, keyword, page * size, size);
+    if (!current) {
+      const keys = ids.flatMap((id) => state.keyOfId.get(id) ?? []);
+      return { entries: this.byCasNumbers(language, keys), total };
+    }
     const known = state.entries[language];
     const missing = ids.filter((id) => !known.has(id));
     for (const entry of this.entries(language, missing)) known.set(entry.id, entry);
@@ -221,30 +228,26 @@ export class Repository {
 
   /** For a keyword that matches nothing, the nearest terms that would (SearchIndex's). */
   suggestions(language: Language, keyword: string): string[] {
-    return this.currentSearchState().index.suggestions(language, keyword);
+    return this.searchStateNow().state.index.suggestions(language, keyword);
   }
 
   /**
-   * The search index of the data as it is now: built on first use and again after any change,
-   * through this connection or another one, unless a build in the background has made it (or
-   * is making it: the rest of that build is done at once).
+   * The search index to answer with now: the one of the data as it is, or, while that is being
+   * built in the background after a change, the last one built (not `current`), so that no
+   * search waits for a build. With no index at all yet, one is built here at once.
    */
-  private currentSearchState(): SearchState {
+  private searchStateNow(): { state: SearchState; current: boolean } {
     const version = this.dataVersion();
-    if (this.searchState?.version === version) return this.searchState;
-    const pending = this.pendingSearch?.version === version ? this.pendingSearch : null;
-    this.pendingSearch = null;
-    const build = this.db.transaction(() => {
-      try {
-        // The rest of a background build: its data was read whole, or is read now.
-        if (pending) return runToEnd(pending.steps);
-      } catch (error) {
-        if (!(error instanceof StaleBuild)) throw error;
-      }
-      return runToEnd(this.searchStateSteps(version, true));
-    });
+    if (this.searchState?.version === version) return { state: this.searchState, current: true };
+    if (this.searchState) {
+      void this.prepareSearch();
+      return { state: this.searchState, current: false };
+    }
+    // A build in the background for this version is given up: this one is done first.
+    if (this.pendingSearch?.version === version) this.pendingSearch = null;
+    const build = this.db.transaction(() => runToEnd(this.searchStateSteps(version, null)));
     this.searchState = build();
-    return this.searchState;
+    return { state: this.searchState, current: true };
   }
 
   /** True once a search index has been built, for whatever version of the data. */
@@ -252,53 +255,75 @@ export class Repository {
     return this.searchState !== null;
   }
 
-  /** Makes sure the search index of the data as it is now is built; see currentSearchState. */
+  /** Makes sure a search index is built; see searchStateNow. */
   ensureSearchIndex(): void {
-    this.currentSearchState();
+    this.searchStateNow();
   }
 
   /**
-   * Builds the search index of the data as it is now in the background, a few milliseconds at a
-   * time between other work, unless it is built or being built already. Settles when the build
-   * has ended, whoever finished it; a failed build is left to the next search, which reports it.
+   * Where the background build reads its inputs: off the event loop (a worker thread, which
+   * gives them packed), instead of on it.
+   */
+  readSearchInputsWith(reader: SearchInputsReader): void {
+    this.searchInputsReader = reader;
+  }
+
+  /**
+   * Builds the search index of the data as it is now in the background, in slices of a few
+   * milliseconds between other work, unless it is built or being built already. Settles when
+   * the build has ended; one that met a change of the data starts again for the new version;
+   * a failed build is left to the next check, and searches keep the index they have.
    */
   prepareSearch(): Promise<void> {
     const version = this.dataVersion();
     if (this.searchState?.version === version) return Promise.resolve();
     if (this.pendingSearch?.version === version) return this.pendingSearch.done;
-    const steps = this.searchStateSteps(version, false);
-    let settle!: () => void;
-    const pending = { version, steps, done: new Promise<void>((resolve) => (settle = resolve)) };
-    this.pendingSearch = pending;
-    const step = () => {
-      // Finished meanwhile by a search, or given up for a newer version of the data.
-      if (this.pendingSearch !== pending) return settle();
-      try {
-        const next = steps.next();
-        if (!next.done) return void setImmediate(step);
-        this.searchState = next.value;
-      } catch {
-        // Data changed meanwhile: the next check builds for its new version. Any other fault is
-        // met again, and answered with, by the next search.
-      }
-      this.pendingSearch = null;
-      settle();
+    const pending: { version: string; done: Promise<void> } = {
+      version,
+      done: Promise.resolve(),
     };
-    setImmediate(step);
+    const givenUp = () => this.pendingSearch !== pending;
+    const build = async (): Promise<void> => {
+      // Let the caller's own work go first: a change is met by several requests at once.
+      await new Promise((resolve) => setImmediate(resolve));
+      const packed = this.searchInputsReader ? await this.searchInputsReader() : null;
+      if (givenUp()) return;
+      const state = await runInSlices(this.searchStateSteps(version, packed), { givenUp });
+      if (state && !givenUp()) this.searchState = state;
+    };
+    pending.done = build().then(
+      () => {
+        if (!givenUp()) this.pendingSearch = null;
+      },
+      (error: unknown) => {
+        if (givenUp()) return;
+        this.pendingSearch = null;
+        // The data changed meanwhile: built again for its new version.
+        if (error instanceof StaleBuild) return this.prepareSearch();
+      },
+    );
+    this.pendingSearch = pending;
     return pending.done;
   }
 
   /**
-   * The build of the search index for `version`, reading the data in its first steps. Run at once
-   * (`atOnce`) it reads in one transaction, so that the index never mixes two versions of the
-   * data; run in steps it checks afterwards that the data did not change meanwhile, and gives up
-   * (with StaleBuild) when it did: the data is then read again for its new version.
+   * The build of the search index for `version`: from inputs read off the event loop (`packed`),
+   * or from the data read here. Inputs read elsewhere or in steps are checked afterwards against
+   * a change of the data meanwhile, and given up (with StaleBuild) when there was one. Run at
+   * once inside a transaction, it never mixes two versions of the data.
    */
-  private *searchStateSteps(version: string, atOnce: boolean): Generator<void, SearchState> {
-    const { substances, records } = yield* this.searchInputSteps();
-    if (!atOnce && this.dataVersion() !== version) throw new StaleBuild();
+  private *searchStateSteps(
+    version: string,
+    packed: PackedSearchInputs | null,
+  ): Generator<void, SearchState> {
+    const { substances, records, keys } = packed
+      ? yield* unpackSearchInputs(packed)
+      : yield* this.searchInputSteps();
+    if (this.dataVersion() !== version) throw new StaleBuild();
+    const keyOfId = new Map<number, string>();
+    substances.forEach((substance, position) => keyOfId.set(substance.id, keys[position]));
     const index = yield* SearchIndex.inSteps(substances, records);
-    return { version, index, entries: { CN: new Map(), EN: new Map() } };
+    return { version, index, entries: { CN: new Map(), EN: new Map() }, keyOfId };
   }
 
   /**
@@ -311,9 +336,9 @@ export class Repository {
   }
 
   private *searchInputSteps(): Generator<void, SearchInputs> {
-    const substances = this.statement(
+    const rows = this.statement(
       // The organisation's Chinese names and synonyms are terms of their substance too.
-      `SELECT s.id, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
+      `SELECT s.id, s.cas_no AS key, s.search_text || coalesce(char(1) || o.search_terms, '') AS searchText,
            s.cas_terms AS casTerms,
            (SELECT group_concat(f.value, char(1)) FROM substance_text t,
               json_each(t.texts_json) f
@@ -322,7 +347,14 @@ export class Repository {
               AND f.type = 'text') AS formulas
          FROM substance s LEFT JOIN overlay_name o ON o.substance_key = s.cas_no
          ORDER BY s.id`,
-    ).all() as SearchableSubstance[];
+    ).all() as (SearchableSubstance & { key: string })[];
+    const keys = rows.map((row) => row.key);
+    const substances = rows.map(({ id, searchText, casTerms, formulas }): SearchableSubstance => ({
+      id,
+      searchText,
+      casTerms,
+      formulas,
+    }));
     const records = {} as Record<Language, RankedRecord[]>;
     for (const language of LANGUAGES) {
       yield;
@@ -334,7 +366,7 @@ export class Repository {
            ORDER BY ${INDEX_ORDER}`,
       ).all({ language }) as RankedRecord[];
     }
-    return { substances, records };
+    return { substances, records, keys };
   }
 
   /** The substances of a list of CAS numbers, in the order asked; unknown numbers are skipped. */

@@ -12,7 +12,8 @@ import {
 } from './dataset.ts';
 import { loadDataset, openDatabase } from './db/database.ts';
 import { Repository } from './repository.ts';
-import { hillFormula, SearchIndex } from '@hazchem/search';
+import { hillFormula, SearchIndex, runToEnd, sortInSteps } from '@hazchem/search';
+import { packSearchInputs } from './search-inputs.ts';
 import { listBody, postJson, startServer, tempDir } from './testing.ts';
 
 function record(name: string | null, alias: string | null, formula: string | null) {
@@ -132,11 +133,16 @@ describe('search index', () => {
     }
   });
 
-  test('follows a change of the data, through this connection or another one', () => {
+  test('follows a change of the data, through this connection or another one', async () => {
     const { file, db, repository: own } = repositoryOf(SUBSTANCES);
     assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: ['71-43-2'], total: 1 });
 
+    // Every id now names the substance after the one it named.
     loadDataset(db, dataset(SUBSTANCES.slice(1)));
+    // Until the new index is built, the one before answers, with the substances it found as
+    // they are now: by their keys, never by ids that now name others.
+    assert.deepEqual(keysOf(own, 'EN', 'toluene').keys, ['108-88-3', '118-96-7']);
+    await own.prepareSearch();
     assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: [], total: 0 });
 
     const other = openDatabase(file);
@@ -145,10 +151,25 @@ describe('search index', () => {
       dataset([...SUBSTANCES, substance('64-17-5', ['64-17-5'], ['Ethanol', null, 'C2H6O'])]),
     );
     other.close();
+    await own.prepareSearch();
     assert.deepEqual(keysOf(own, 'EN', 'ethanol'), { keys: ['64-17-5'], total: 1 });
     assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: ['71-43-2'], total: 1 });
     db.close();
   });
+});
+
+test('a sort in steps orders as one sort does, across its runs and merges', () => {
+  const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  for (const count of [0, 1, 511, 512, 513, 1500, 4099]) {
+    // Distinct texts in a shuffled order, some of them of surrogate pairs.
+    const items = Array.from(
+      { length: count },
+      (_, i) => `${(i * 7919) % 4111}${i % 3 ? '𠀀' : 'z'}`,
+    );
+    const sorted = [...items].sort(compare);
+    runToEnd(sortInSteps(items, compare));
+    assert.deepEqual(items, sorted, `${count} items`);
+  }
 });
 
 test('Hill formulas: carbon, then hydrogen, then the rest alphabetically; without carbon, all so', () => {
@@ -367,17 +388,30 @@ describe('search index built in the background', () => {
     }
   });
 
-  test('is given up when another connection changes the data between its reads', async () => {
+  test('is given up when another connection changes the data while its inputs are read', async () => {
     const { file, db, repository } = repositoryOf(SUBSTANCES);
-    const built = repository.prepareSearch();
-    // The first step has read the substances; the records are read in the next ones.
-    await new Promise((resolve) => setImmediate(resolve));
-    const other = openDatabase(file);
-    loadDataset(other, dataset(SUBSTANCES.slice(1)));
-    other.close();
-    await built;
+    const before = packSearchInputs(repository.searchInputs());
+    let changed = false;
+    // Read off the event loop: the data of before arrives after the change.
+    repository.readSearchInputsWith(async () => {
+      if (changed) return null;
+      const other = openDatabase(file);
+      loadDataset(other, dataset(SUBSTANCES.slice(1)));
+      other.close();
+      changed = true;
+      return before;
+    });
+    await repository.prepareSearch();
     assert.deepEqual(keysOf(repository, 'EN', 'benzol'), { keys: [], total: 0 });
     assert.deepEqual(keysOf(repository, 'EN', 'toluene').keys, ['108-88-3', '118-96-7']);
+    db.close();
+  });
+
+  test('builds from inputs read elsewhere the index it builds from its own reads', async () => {
+    const { db, repository } = repositoryOf(SUBSTANCES);
+    repository.readSearchInputsWith(async () => packSearchInputs(repository.searchInputs()));
+    await repository.prepareSearch();
+    assert.deepEqual(answersOf(repository), reference);
     db.close();
   });
 
@@ -391,15 +425,19 @@ describe('search index built in the background', () => {
       loadDataset(other, dataset(SUBSTANCES));
       other.close();
       await until(() => counter.builds() >= 2, 'build after the change');
-      const answer = await postJson(
-        `${server.api}seachmsglist`,
-        listBody({ seachValue: 'benzol' }),
-      );
-      const body = (await answer.json()) as { model: { casNo: string }[] };
-      assert.deepEqual(
-        body.model.map((entry) => entry.casNo),
-        ['71-43-2'],
-      );
+      // The index of before answers until the new one is made, in the background.
+      const found = async () => {
+        const answer = await postJson(
+          `${server.api}seachmsglist`,
+          listBody({ seachValue: 'benzol' }),
+        );
+        const body = (await answer.json()) as { model: { casNo: string }[] };
+        return body.model.map((entry) => entry.casNo).join();
+      };
+      for (let waited = 0; (await found()) !== '71-43-2'; waited += 20) {
+        if (waited > 10_000) throw new Error('the new index was not made within 10 s');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       assert.equal(counter.builds(), 2);
     } finally {
       await server.close();

@@ -7,15 +7,18 @@ import type { Language } from './dataset.ts';
 import { dataFingerprint } from './data-fingerprint.ts';
 import { readDataset, type DatasetRead } from './dataset-snapshot.ts';
 import type { Repository } from './repository.ts';
+import type { PackedSearchInputs } from './search-inputs.ts';
 
 export type SnapshotTask =
   | { kind: 'fingerprint' }
   | { kind: 'index'; language: Language }
-  | { kind: 'dataset'; pageSize: number };
+  | { kind: 'dataset'; pageSize: number }
+  | { kind: 'search-inputs' };
 export type SnapshotResult =
   | { id: number; value: string }
   | { id: number; body: Buffer }
   | { id: number; dataset: DatasetRead }
+  | { id: number; searchInputs: PackedSearchInputs }
   | { id: number; error: string };
 
 /** A Buffer again of the bytes a Buffer becomes on its way from another thread. */
@@ -80,6 +83,12 @@ export class SnapshotReader {
       return { ...result.dataset, texts: asBuffer(result.dataset.texts) };
     }
     return readDataset(this.db, this.repository, pageSize);
+  }
+
+  /** What the search index is built from, packed; null when it is to be read here. */
+  async searchInputs(): Promise<PackedSearchInputs | null> {
+    const result = await this.run({ kind: 'search-inputs' });
+    return result && 'searchInputs' in result ? result.searchInputs : null;
   }
 
   /** True while the reads are done in the worker, not on the event loop. */

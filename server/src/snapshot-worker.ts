@@ -6,6 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { dataFingerprint } from './data-fingerprint.ts';
 import { readDataset } from './dataset-snapshot.ts';
 import { Repository } from './repository.ts';
+import { packedMemory, packSearchInputs } from './search-inputs.ts';
 import type { SnapshotTask, SnapshotResult } from './snapshot-reader.ts';
 
 const db = new Database((workerData as { file: string }).file, {
@@ -20,6 +21,12 @@ parentPort?.on('message', ({ id, task }: { id: number; task: SnapshotTask }) => 
   try {
     if (task.kind === 'fingerprint') {
       result = { id, value: dataFingerprint(db) };
+    } else if (task.kind === 'search-inputs') {
+      // In one transaction: the inputs are of one version of the data.
+      result = {
+        id,
+        searchInputs: packSearchInputs(db.transaction(() => repository.searchInputs())()),
+      };
     } else if (task.kind === 'dataset') {
       result = { id, dataset: readDataset(db, repository, task.pageSize) };
     } else {
@@ -35,5 +42,6 @@ parentPort?.on('message', ({ id, task }: { id: number; task: SnapshotTask }) => 
   const body = 'body' in result ? result.body : 'dataset' in result ? result.dataset.texts : null;
   const alone = body && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
   const moved = alone ? [body.buffer as ArrayBuffer] : [];
+  if ('searchInputs' in result) moved.push(...packedMemory(result.searchInputs));
   parentPort?.postMessage(result, moved);
 });

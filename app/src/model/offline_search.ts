@@ -48,7 +48,10 @@ export class OfflineSearch {
         return row && names ? [{ ...names, id: row.id } as RankedRecord] : [];
       });
     }
-    return new OfflineSearch(runToEnd(SearchIndex.inSteps(substances, records)), keyOfId);
+    return new OfflineSearch(
+      runToEnd(SearchIndex.inSteps(substances, records, { suggestions: false })),
+      keyOfId,
+    );
   }
 
   /** One page of the substances matching `keyword`, best first, by key; and how many match. */

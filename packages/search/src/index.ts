@@ -123,16 +123,59 @@ interface IndexParts {
   formulaSlots: Map<string, number[]>;
   foldedFormulaSlots: Map<string, number[]>;
   orders: Record<Language, LanguageOrder>;
+  suggestable: Map<number, SuggestableTerm[]> | null;
 }
 
-/** Texts a step of a build in steps goes through: a few milliseconds of work. */
-const TEXTS_PER_STEP = 500;
+/**
+ * Texts a step of a build in steps goes through: well under a millisecond of work, so that a
+ * caller can stop at any time budget it keeps (see runInSlices).
+ */
+const TEXTS_PER_STEP = 20;
+/** Items a step of the plainer loops (codes, grams, sorting) goes through. */
+const ITEMS_PER_STEP = 2_000;
 
 /** Runs a build in steps to its end at once. */
 export function runToEnd<T>(steps: Generator<void, T>): T {
   for (;;) {
     const next = steps.next();
     if (next.done) return next.value;
+  }
+}
+
+/**
+ * Sorts `items` in place as Array.prototype.sort would with a comparator that orders every
+ * pair (no ties), in steps: runs sorted whole, then merged pairwise a few thousand items a step.
+ */
+export function* sortInSteps<T>(items: T[], compare: (a: T, b: T) => number): Generator<void> {
+  const RUN = 512;
+  const count = items.length;
+  for (let start = 0; start < count; start += RUN) {
+    if (start > 0 && start % ITEMS_PER_STEP < RUN) yield;
+    const run = items.slice(start, start + RUN).sort(compare);
+    for (let i = 0; i < run.length; i++) items[start + i] = run[i];
+  }
+  let from = items;
+  let to = new Array<T>(count);
+  let work = 0;
+  for (let width = RUN; width < count; width *= 2) {
+    for (let left = 0; left < count; left += 2 * width) {
+      const middle = Math.min(left + width, count);
+      const right = Math.min(left + 2 * width, count);
+      let i = left;
+      let j = middle;
+      for (let k = left; k < right; k++) {
+        if (++work % ITEMS_PER_STEP === 0) yield;
+        to[k] =
+          i < middle && (j >= right || compare(from[i], from[j]) <= 0) ? from[i++] : from[j++];
+      }
+    }
+    [from, to] = [to, from];
+  }
+  if (from !== items) {
+    for (let k = 0; k < count; k++) {
+      if (k > 0 && k % ITEMS_PER_STEP === 0) yield;
+      items[k] = from[k];
+    }
   }
 }
 
@@ -159,8 +202,8 @@ export class SearchIndex {
   private readonly formulaSlots: Map<string, number[]>;
   private readonly foldedFormulaSlots: Map<string, number[]>;
   private readonly orders: Record<Language, LanguageOrder>;
-  /** The terms a keyword may be a slip for, by length in code points; made when first needed. */
-  private suggestable: Map<number, SuggestableTerm[]> | null = null;
+  /** The terms a keyword may be a slip for, by length in code points; see inSteps. */
+  private suggestable: Map<number, SuggestableTerm[]> | null;
 
   private constructor(parts: IndexParts) {
     this.ids = parts.ids;
@@ -172,6 +215,7 @@ export class SearchIndex {
     this.formulaSlots = parts.formulaSlots;
     this.foldedFormulaSlots = parts.foldedFormulaSlots;
     this.orders = parts.orders;
+    this.suggestable = parts.suggestable;
   }
 
   /**
@@ -180,10 +224,13 @@ export class SearchIndex {
    * once).
    * @param substances every substance
    * @param recordsInOrder each language's records in index order
+   * @param options.suggestions whether the terms that suggestions look through are prepared
+   *   with the rest (else at the first suggestion asked for)
    */
   static *inSteps(
     substances: readonly SearchableSubstance[],
     recordsInOrder: Record<Language, readonly RankedRecord[]>,
+    { suggestions = true }: { suggestions?: boolean } = {},
   ): Generator<void, SearchIndex> {
     const formulaSlots = new Map<string, number[]>();
     const foldedFormulaSlots = new Map<string, number[]>();
@@ -216,11 +263,15 @@ export class SearchIndex {
     const orders = {} as Record<Language, LanguageOrder>;
     for (const language of LANGUAGES) {
       yield;
-      orders[language] = buildOrder(substances.length, recordsInOrder[language], slotOfId);
+      orders[language] = yield* buildOrder(substances.length, recordsInOrder[language], slotOfId);
     }
+    const suggestable = suggestions
+      ? yield* suggestableTerms(termSlots, pinyinSlots, formulaSlots)
+      : null;
     const ids = Int32Array.from(substances, (s) => s.id);
     return new SearchIndex({
       ids,
+      suggestable,
       searchTexts,
       codes,
       postings,
@@ -324,7 +375,9 @@ export class SearchIndex {
     const order = this.orders[language];
     const near: { term: string; distance: number; ownName: number; position: number }[] = [];
     const distance = new TypingDistance(typed);
-    this.suggestable ??= this.suggestableTerms();
+    this.suggestable ??= runToEnd(
+      suggestableTerms(this.termSlots, this.pinyinSlots, this.formulaSlots),
+    );
     for (let length = typed.length - max; length <= typed.length + max; length++) {
       for (const candidate of this.suggestable.get(Math.round(length)) ?? []) {
         const cost = distance.to(candidate.characters, max);
@@ -357,22 +410,6 @@ export class SearchIndex {
       )
       .slice(0, limit)
       .map((n) => n.term);
-  }
-
-  private suggestableTerms(): Map<number, SuggestableTerm[]> {
-    const formulas = new Set([...this.formulaSlots.keys()].map(searchForm));
-    const byLength = new Map<number, SuggestableTerm[]>();
-    for (const term of new Set([...this.termSlots.keys(), ...this.pinyinSlots.keys()])) {
-      // Numbers (CAS, UN, RTECS, a grade such as 1254) and formulas name one substance each.
-      if (/^[\d-]+$|\d{3}/.test(term) || formulas.has(term)) continue;
-      // An alias list is offered by its names, each on its own.
-      if (termNames(term).length > 1) continue;
-      const characters = Array.from(term);
-      const list = byLength.get(characters.length);
-      if (list) list.push({ term, characters });
-      else byLength.set(characters.length, [{ term, characters }]);
-    }
-    return byLength;
   }
 
   private matchingSlots(keyword: string): ArrayLike<number> & Iterable<number> {
@@ -505,11 +542,40 @@ function* buildPostings(
   return postings;
 }
 
-function buildOrder(
+/** The terms a keyword may be a slip for (see SearchIndex.suggestions), by length. */
+function* suggestableTerms(
+  termSlots: ReadonlyMap<string, number[]>,
+  pinyinSlots: ReadonlyMap<string, number[]>,
+  formulaSlots: ReadonlyMap<string, number[]>,
+): Generator<void, Map<number, SuggestableTerm[]>> {
+  const formulas = new Set<string>();
+  for (const formula of formulaSlots.keys()) formulas.add(searchForm(formula));
+  const byLength = new Map<number, SuggestableTerm[]>();
+  const seen = new Set<string>();
+  let visited = 0;
+  for (const terms of [termSlots.keys(), pinyinSlots.keys()]) {
+    for (const term of terms) {
+      if (++visited % ITEMS_PER_STEP === 0) yield;
+      if (seen.has(term)) continue;
+      seen.add(term);
+      // Numbers (CAS, UN, RTECS, a grade such as 1254) and formulas name one substance each.
+      if (/^[\d-]+$|\d{3}/.test(term) || formulas.has(term)) continue;
+      // An alias list is offered by its names, each on its own.
+      if (termNames(term).length > 1) continue;
+      const characters = Array.from(term);
+      const list = byLength.get(characters.length);
+      if (list) list.push({ term, characters });
+      else byLength.set(characters.length, [{ term, characters }]);
+    }
+  }
+  return byLength;
+}
+
+function* buildOrder(
   count: number,
   records: readonly RankedRecord[],
   slotOfId: ReadonlyMap<number, number>,
-): LanguageOrder {
+): Generator<void, LanguageOrder> {
   const order: LanguageOrder = {
     positionOfSlot: new Int32Array(count).fill(-1),
     slotAt: new Int32Array(records.length),
@@ -517,7 +583,9 @@ function buildOrder(
     sortedNames: [],
     names: new Set(),
   };
-  records.forEach((record, position) => {
+  for (let position = 0; position < records.length; position++) {
+    if (position > 0 && position % ITEMS_PER_STEP === 0) yield;
+    const record = records[position];
     const slot = slotOfId.get(record.id);
     if (slot === undefined) throw new Error(`record of an unknown substance ${record.id}`);
     order.positionOfSlot[slot] = position;
@@ -530,7 +598,9 @@ function buildOrder(
       addTo(order.exactNames, name, slot);
       order.sortedNames.push({ term: name, slot });
     }
-  });
-  order.sortedNames.sort((a, b) => (a.term < b.term ? -1 : a.term > b.term ? 1 : a.slot - b.slot));
+  }
+  yield* sortInSteps(order.sortedNames, (a, b) =>
+    a.term < b.term ? -1 : a.term > b.term ? 1 : a.slot - b.slot,
+  );
   return order;
 }

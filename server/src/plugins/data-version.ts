@@ -24,6 +24,8 @@ export interface DataVersionOptions {
 async function dataVersion(app: FastifyInstance, options: DataVersionOptions): Promise<void> {
   const answers = new DataAnswers(app.db, app.repository, options);
   app.decorate('dataAnswers', answers);
+  // The search index after a change is built from inputs its worker reads.
+  app.repository.readSearchInputsWith(() => answers.searchInputs());
   app.addHook('onClose', async () => answers.close());
   cacheDataAnswers(app, () => answers.fingerprint());
 }

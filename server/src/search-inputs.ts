@@ -1,0 +1,128 @@
+import type { RankedRecord, SearchableSubstance } from '@hazchem/search';
+import { LANGUAGES, type Language } from './dataset.ts';
+
+/** What the search index is built from; see Repository.searchInputs. */
+export interface SearchInputs {
+  substances: SearchableSubstance[];
+  records: Record<Language, RankedRecord[]>;
+  /** The key (CAS number or own key) of each substance, by position in `substances`. */
+  keys: string[];
+}
+
+/** Texts one after another as UTF-8, with the length in bytes of each; -1 for a null. */
+interface PackedTexts {
+  bytes: Uint8Array;
+  lengths: Int32Array;
+}
+
+/**
+ * Search inputs in a form that moves from a worker thread without a copy: a handful of byte
+ * arrays instead of hundreds of thousands of small strings, each of which the receiving thread
+ * would otherwise make on its event loop, all at once. The strings are made in steps there.
+ */
+export interface PackedSearchInputs {
+  ids: Int32Array;
+  keys: PackedTexts;
+  searchTexts: PackedTexts;
+  formulas: PackedTexts;
+  records: Record<
+    Language,
+    { ids: Int32Array; names: Record<Exclude<keyof RankedRecord, 'id'>, PackedTexts> }
+  >;
+}
+
+const RECORD_NAMES = ['nameLc', 'otherNameLc', 'namePinyin', 'nameInitials'] as const;
+/** Texts taken out of a pack per step. */
+const TEXTS_PER_STEP = 1_000;
+
+function pack(values: readonly (string | null | undefined)[]): PackedTexts {
+  const encoded = values.map((value) => (typeof value === 'string' ? Buffer.from(value) : null));
+  const bytes = Buffer.concat(encoded.flatMap((value) => value ?? []));
+  return {
+    // A copy that fills its own memory, so that the memory can move.
+    bytes: new Uint8Array(bytes),
+    lengths: Int32Array.from(encoded, (value) => (value ? value.length : -1)),
+  };
+}
+
+function* unpack({ bytes, lengths }: PackedTexts): Generator<void, (string | null)[]> {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const values: (string | null)[] = new Array(lengths.length);
+  let at = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    if (i > 0 && i % TEXTS_PER_STEP === 0) yield;
+    const length = lengths[i];
+    if (length < 0) values[i] = null;
+    else {
+      values[i] = buffer.toString('utf8', at, at + length);
+      at += length;
+    }
+  }
+  return values;
+}
+
+/** The memory of every array of a pack, which can move to another thread. */
+export function packedMemory(packed: PackedSearchInputs): ArrayBuffer[] {
+  const texts = [packed.keys, packed.searchTexts, packed.formulas];
+  const arrays: ArrayBufferView[] = [packed.ids];
+  for (const { ids, names } of Object.values(packed.records)) {
+    arrays.push(ids);
+    texts.push(...Object.values(names));
+  }
+  for (const { bytes, lengths } of texts) arrays.push(bytes, lengths);
+  return arrays.map((array) => array.buffer as ArrayBuffer);
+}
+
+export function packSearchInputs({ substances, records, keys }: SearchInputs): PackedSearchInputs {
+  const packedRecords = {} as PackedSearchInputs['records'];
+  for (const language of LANGUAGES) {
+    const list = records[language];
+    const names = {} as PackedSearchInputs['records'][Language]['names'];
+    for (const name of RECORD_NAMES) names[name] = pack(list.map((record) => record[name]));
+    packedRecords[language] = { ids: Int32Array.from(list, (record) => record.id), names };
+  }
+  return {
+    ids: Int32Array.from(substances, (substance) => substance.id),
+    keys: pack(keys),
+    searchTexts: pack(substances.map((substance) => substance.searchText)),
+    formulas: pack(substances.map((substance) => substance.formulas)),
+    records: packedRecords,
+  };
+}
+
+/** The inputs of a pack again, in steps of well under a millisecond each. */
+export function* unpackSearchInputs(packed: PackedSearchInputs): Generator<void, SearchInputs> {
+  const keys = yield* unpack(packed.keys);
+  const searchTexts = yield* unpack(packed.searchTexts);
+  const formulas = yield* unpack(packed.formulas);
+  const substances: SearchableSubstance[] = [];
+  for (let i = 0; i < packed.ids.length; i++) {
+    if (i > 0 && i % TEXTS_PER_STEP === 0) yield;
+    substances.push({
+      id: packed.ids[i],
+      searchText: searchTexts[i] as string,
+      formulas: formulas[i],
+    });
+  }
+  const records = {} as Record<Language, RankedRecord[]>;
+  for (const language of LANGUAGES) {
+    const { ids, names } = packed.records[language];
+    const columns = {} as Record<(typeof RECORD_NAMES)[number], (string | null)[]>;
+    for (const name of RECORD_NAMES) columns[name] = yield* unpack(names[name]);
+    const list: RankedRecord[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      if (i > 0 && i % TEXTS_PER_STEP === 0) yield;
+      // Each text as read, a null kept so.
+      const text = (name: (typeof RECORD_NAMES)[number]) => columns[name][i] as string;
+      list.push({
+        id: ids[i],
+        nameLc: text('nameLc'),
+        otherNameLc: text('otherNameLc'),
+        namePinyin: text('namePinyin'),
+        nameInitials: text('nameInitials'),
+      });
+    }
+    records[language] = list;
+  }
+  return { substances, records, keys: keys as string[] };
+}
