@@ -24,7 +24,7 @@ import { TopBar } from '../widget/app_bar';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost, type SnackBarHostHandle } from '../widget/common_snakeBar';
-import { ScrollController } from '../widget/scroll_controller';
+import { ScrollController } from '../platform/scrollController';
 import { AboutDetailPage } from './AboutDetail';
 import { PullToRefresh } from '../widget/PullToRefresh';
 import { isDatasetEnvelope } from '../model/offline_dataset';

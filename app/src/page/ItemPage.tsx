@@ -42,7 +42,7 @@ import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost } from '../widget/common_snakeBar';
 import { PullToRefresh } from '../widget/PullToRefresh';
 import { coveredScreenLayout, ScreenMain } from '../widget/screen';
-import { ScrollController } from '../widget/scroll_controller';
+import { ScrollController } from '../platform/scrollController';
 import { OfflineCopies } from '../mvp/repository/offline_copies';
 import { type OfflineSource, type StoredSheet, storedSheet } from '../mvp/repository/stored_sheets';
 import { OfflineBand, offlineBandText } from '../widget/offline_band';

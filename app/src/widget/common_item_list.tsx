@@ -18,12 +18,12 @@ import { Router } from '../common/router';
 import { casNoText, type ItemListModel } from '../model/item_list';
 import { PullToRefresh } from './PullToRefresh';
 import { fontSize, isLargeText, sp } from '../platform/scaling';
-import { listItemPosition } from './list_semantics';
+import { listItemPosition } from '../platform/listSemantics';
 import { ProgressDialog } from './common_loading_dialog';
 import { CommonNoData } from './common_nodata';
 import { CommonRetry, RETRY_TEXT } from './common_retry';
 import { NoticeBox } from './notice_box';
-import type { ScrollController } from './scroll_controller';
+import type { ScrollController } from '../platform/scrollController';
 
 /** What the page hands to the result list on each of its builds. */
 export interface BuildItemListFields {

@@ -1,4 +1,4 @@
-import { ScrollController } from './scroll_controller';
+import { ScrollController } from '../platform/scrollController';
 
 /** A reload from the first page, or the page after those shown. */
 export type PageLoad = 'refresh' | 'more';

@@ -5,8 +5,8 @@ import { primaryColor } from '../../common/colors';
 import type { BuildContext } from '../../common/navigation';
 import { afterNextPaint } from '../../platform/timing';
 import { sp } from '../../platform/scaling';
-import { ScrollController } from '../../widget/scroll_controller';
-import { listItemPosition } from '../../widget/list_semantics';
+import { ScrollController } from '../../platform/scrollController';
+import { listItemPosition } from '../../platform/listSemantics';
 import { IndexBar, type IndexBarDetails } from './IndexBar';
 import { INDEX_DATA_DEFAULT, ISuspensionBean, SuspensionUtil } from './suspension_util';
 

@@ -1,4 +1,4 @@
-import type { ScrollController } from '../../widget/scroll_controller';
+import type { ScrollController } from '../../platform/scrollController';
 
 /** From this offset down the back-to-top button is shown. */
 export const SHOW_TO_TOP_OFFSET = 500;

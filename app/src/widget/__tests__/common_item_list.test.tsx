@@ -11,7 +11,7 @@ import { setSqliteDriver } from '../../platform/sqlite';
 import { createNodeSqlite } from '../../platform/sqliteDriver.node';
 import { AppBarButton } from '../appbar_button';
 import { BuildItemList, type BuildItemListFields } from '../common_item_list';
-import { ScrollController } from '../scroll_controller';
+import { ScrollController } from '../../platform/scrollController';
 
 function entry(json: Record<string, unknown>): ItemListModel {
   return ItemListModel.fromJson({

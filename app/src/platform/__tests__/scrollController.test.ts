@@ -1,5 +1,5 @@
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
-import { ScrollController, type ScrollReport } from '../scroll_controller';
+import { ScrollController, type ScrollReport } from '../scrollController';
 
 const scrolled = (y: number, content?: number, viewport?: number): ScrollReport => ({
   nativeEvent: {
