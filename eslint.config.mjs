@@ -3,6 +3,81 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/*
+ * The app's layers, lowest first (folders of app/src/). A file may import its own layer and the
+ * layers below it, never one above:
+ *
+ *   foundation  platform/ (the device's and the UI toolkit's facilities) and common/'s shared
+ *               values: colours, pictures, settings, the display language, failure texts
+ *   model       model/: the records, the envelope, the stores on the device
+ *   net         net/: the shared HTTP client and its response copies
+ *   repository  mvp/repository/: the requests, their answers as envelopes, the offline copies
+ *   presenter   mvp/presenter/ and mvp/'s view contracts
+ *   navigation  common/router and common/navigation: the routes, their parameters, opening a sheet
+ *   component   component/: the quick-select list view and the tab entries
+ *   widget      widget/: the shared views (the substance index is a presenter's view)
+ *   page        page/
+ *   tab shell   component/IndexWidget.tsx
+ *   entry       main.tsx
+ *
+ * The tab shell is the one named exception to the folders: it lives in component/ beside the tab
+ * entries, but it wires the pages into its stacks and tabs, so it sits above them.
+ * Tests may reach any layer.
+ */
+const SHELL = 'component/IndexWidget.tsx';
+const appLayers = [
+  {
+    name: 'foundation',
+    files: ['platform/**', 'common/**'],
+    ignores: ['common/router.ts', 'common/navigation.ts'],
+  },
+  { name: 'model', files: ['model/**'], path: 'model/' },
+  { name: 'net', files: ['net/**'], path: 'net/' },
+  { name: 'repository', files: ['mvp/repository/**'], path: '(?:mvp/)?repository/' },
+  {
+    name: 'presenter',
+    files: ['mvp/presenter/**', 'mvp/*.ts'],
+    path: '(?:mvp/)?presenter/|(?:mvp/)?mvp$',
+  },
+  {
+    name: 'navigation',
+    files: ['common/router.ts', 'common/navigation.ts'],
+    path: '(?:common/)?(?:router|navigation)$',
+  },
+  { name: 'component', files: ['component/**'], ignores: [SHELL], path: 'component/' },
+  { name: 'widget', files: ['widget/**'], path: 'widget/' },
+  { name: 'page', files: ['page/**'], path: 'page/' },
+  { name: 'tab shell', files: [SHELL], path: '(?:component/)?IndexWidget$' },
+  { name: 'entry', files: ['main.tsx'], path: 'main$' },
+];
+
+/** Refuses the files of `layer` every import, static or dynamic, that enters a layer of `above`. */
+function layerBoundary(layer, above) {
+  const message = `the ${layer.name} layer imports only itself and the layers below it (see eslint.config.mjs)`;
+  // A relative import that climbs towards app/src (or stays in its folder) and enters the layer.
+  const patterns = above.map((upper) => `^(?:\\.{1,2}/)+(?:${upper.path})`);
+  const inSource = (files) => files.map((file) => `app/src/${file}`);
+  return {
+    files: inSource(layer.files),
+    ignores: [...inSource(layer.ignores ?? []), '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: patterns.join('|'), message }] }],
+      // A selector's pattern may hold no slash: \x2F stands for it.
+      'no-restricted-syntax': [
+        'error',
+        ...patterns.map((pattern) => ({
+          selector: `ImportExpression[source.value=/${pattern.replaceAll('/', '\\x2F')}/]`,
+          message,
+        })),
+      ],
+    },
+  };
+}
+
+const layerBoundaries = appLayers
+  .slice(0, -1)
+  .map((layer, index) => layerBoundary(layer, appLayers.slice(index + 1)));
+
 export default tseslint.config(
   {
     ignores: [
@@ -64,6 +139,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerBoundaries,
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
