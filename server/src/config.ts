@@ -1,7 +1,6 @@
-import { isAbsolute, resolve } from 'node:path';
+import { databaseSetting, pathSetting } from './common/settings.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts';
 import { DEFAULT_DRAIN_TIMEOUT_MS } from './operations.ts';
-import { REPO_ROOT } from './paths.ts';
 
 export interface Settings {
   port: number;
@@ -21,19 +20,6 @@ export interface Settings {
 /** A setting with a value the server cannot use; the message names the setting. */
 export class SettingError extends Error {}
 
-/**
- * The folder that relative paths given by a person are taken from: the one the command was
- * typed in, which npm hands on as INIT_CWD when it runs a script in a workspace's folder.
- */
-export function callerDirectory(env: NodeJS.ProcessEnv = process.env): string {
-  return env.INIT_CWD?.trim() || process.cwd();
-}
-
-/** A path given on the command line or in a setting, made absolute from the caller's folder. */
-export function callerPath(value: string, env: NodeJS.ProcessEnv = process.env): string {
-  return isAbsolute(value) ? value : resolve(callerDirectory(env), value);
-}
-
 function wholeNumber(
   name: string,
   value: string | undefined,
@@ -47,11 +33,6 @@ function wholeNumber(
     throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return n;
-}
-
-function path(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
-  if (value === undefined || value.trim() === '') return resolve(REPO_ROOT, fallback);
-  return callerPath(value, env);
 }
 
 /**
@@ -87,9 +68,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: wholeNumber('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    database: path(env, env.DATABASE, 'server/var/hazchem.sqlite'),
+    database: databaseSetting(env),
     pageSize: wholeNumber('PAGE_SIZE', env.PAGE_SIZE, 10, 1, 100),
-    webRoot: path(env, env.WEB_ROOT, 'app/dist'),
+    webRoot: pathSetting(env, env.WEB_ROOT, 'app/dist'),
     allowedOrigins: readOrigins('ALLOWED_ORIGINS', env.ALLOWED_ORIGINS),
     connections: {
       requestTimeoutMs:

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { callerPath, readSettings, SettingError } from '../config.ts';
+import { callerPath, databaseSetting } from '../common/settings.ts';
 import {
   DatabaseFileError,
   digestOf,
@@ -237,7 +237,7 @@ async function main(argv: string[]): Promise<number> {
       console.error('load needs the dataset file\n' + USAGE);
       return 2;
     }
-    const database = values.database ? callerPath(values.database) : readSettings().database;
+    const database = values.database ? callerPath(values.database) : databaseSetting();
     // Read and check everything before the database is touched.
     const datasetFile = callerPath(file);
     const { text: datasetText, value: dataset } = readChecked('dataset', datasetFile, (text) =>
@@ -267,7 +267,7 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
   if (command === 'overlay') {
-    const database = values.database ? callerPath(values.database) : readSettings().database;
+    const database = values.database ? callerPath(values.database) : databaseSetting();
     return runOverlay(
       database,
       positionals.slice(1).map((f) => callerPath(f)),
@@ -281,7 +281,7 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof CommandError || error instanceof SettingError) {
+    if (error instanceof CommandError) {
       console.error(error.message);
     } else if (String((error as { code?: string }).code).startsWith('ERR_PARSE_ARGS')) {
       console.error(`${(error as Error).message}\n${USAGE}`);

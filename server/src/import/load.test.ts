@@ -20,8 +20,13 @@ interface Run {
   stderr: string;
 }
 
-async function run(command: string, args: string[], options: { cwd: string }): Promise<Run> {
-  const child = spawn(command, args, { cwd: options.cwd, env: { ...process.env, INIT_CWD: '' } });
+async function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; env?: Record<string, string> },
+): Promise<Run> {
+  const env = { ...process.env, INIT_CWD: '', ...options.env };
+  const child = spawn(command, args, { cwd: options.cwd, env });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -109,6 +114,16 @@ describe('load', () => {
     assert.equal(empty.code, 0, empty.stderr);
     // The next start keeps what was loaded instead of putting the seed back.
     assert.equal(await servedSubstances(database), 0);
+  });
+
+  test('without --database it writes to DATABASE, whatever the server settings hold', async () => {
+    const file = join(dir, 'from-setting.sqlite');
+    const result = await run(process.execPath, ['--import', TSX, CLI, 'load', 'two.json'], {
+      cwd: dir,
+      env: { DATABASE: file, PORT: 'eighty' },
+    });
+    assert.equal(result.code, 0, result.stderr);
+    assert.equal(await servedSubstances(file), 2);
   });
 
   test('through npm, a relative FILE is taken from the folder the command is typed in', async () => {
