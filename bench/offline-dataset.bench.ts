@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadData, openDatabase, readDatasetFile, SEED_DIR } from '../server/src/db/database.ts';
-import type { Dataset } from '../server/src/dataset.ts';
+import type { Dataset } from '../server/src/common/dataset.ts';
 import { OfflineDataset } from '../server/src/offline-dataset.ts';
 import { Repository } from '../server/src/repository.ts';
 import { generateDataset } from './synthetic-dataset.ts';

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { LANGUAGES } from '../server/src/dataset.ts';
+import { LANGUAGES } from '../server/src/common/dataset.ts';
 import { loadDataset, openDatabase, readDatasetFile, SEED_DIR } from '../server/src/db/database.ts';
 import { OfflineDataset } from '../server/src/offline-dataset.ts';
 import { Repository } from '../server/src/repository.ts';

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LANGUAGES, type Dataset, type Language } from '../server/src/dataset.ts';
+import { LANGUAGES, type Dataset, type Language } from '../server/src/common/dataset.ts';
 import {
   loadDataset,
   openDatabase,

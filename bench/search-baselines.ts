@@ -3,9 +3,9 @@
 // ranking and terms are those of that time, before formulas ranked first and Hill formulas were
 // terms) and a plain scan of the same terms held in memory, ranked as the search ranks.
 import { formulaForm, formulaForms, isPinyinOf, termNames } from '@hazchem/search';
-import type { Language } from '../server/src/dataset.ts';
+import type { Language } from '../server/src/common/dataset.ts';
 import type { Db } from '../server/src/db/database.ts';
-import { escapeLike, searchForm } from '../server/src/text.ts';
+import { escapeLike, searchForm } from '../server/src/common/text.ts';
 
 export interface Hits {
   ids: number[];

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LANGUAGES } from '../server/src/dataset.ts';
+import { LANGUAGES } from '../server/src/common/dataset.ts';
 import {
   loadDataset,
   openDatabase,

@@ -1,7 +1,7 @@
 // The 400 keywords that searches are measured and compared with: edge cases, then keywords a
 // user might type for substances drawn from the seed and from the generated dataset.
-import type { Dataset } from '../server/src/dataset.ts';
-import { pinyinFull, pinyinInitials } from '../server/src/text.ts';
+import type { Dataset } from '../server/src/common/dataset.ts';
+import { pinyinFull, pinyinInitials } from '../server/src/common/text.ts';
 import { PARTS, seededRandom, STEMS } from './synthetic-dataset.ts';
 
 export const KEYWORD_COUNT = 400;

@@ -13,7 +13,7 @@ import {
   SEED_DIR,
   SUBSTANCES_FILE,
 } from '../server/src/db/database.ts';
-import type { Dataset } from '../server/src/dataset.ts';
+import type { Dataset } from '../server/src/common/dataset.ts';
 import { isValidCas } from '../server/src/common/cas.ts';
 import {
   STRUCTURES_DIR,

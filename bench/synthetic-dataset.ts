@@ -8,7 +8,7 @@ import {
   type Dataset,
   type DatasetSubstance,
   type SubstanceRecord,
-} from '../server/src/dataset.ts';
+} from '../server/src/common/dataset.ts';
 import { FIELD_HELP } from '../server/src/import/help.ts';
 
 export const STEMS = [

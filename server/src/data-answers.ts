@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { listStructurePictures, structureFileName } from './common/structures.ts';
 import type { Db } from './db/database.ts';
-import { LANGUAGES, type Language } from './dataset.ts';
+import { LANGUAGES, type Language } from './common/dataset.ts';
 import { OfflineDataset, type DatasetAnswer } from './offline-dataset.ts';
 import { AnswerCache, jsonAnswer, PrecompressedAnswer } from './precompressed.ts';
 import type { Repository } from './repository.ts';

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { loadData, openDatabase, readDatasetFile, type Db } from './db/database.ts';
-import type { Dataset } from './dataset.ts';
+import type { Dataset } from './common/dataset.ts';
 import { applyOverlay, readOverlayFiles } from './import/overlay.ts';
 import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
 

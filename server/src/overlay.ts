@@ -3,7 +3,8 @@ import type { Db } from './db/database.ts';
 import { PreparedStatements } from './db/statements.ts';
 import { mrlRowWire } from './mrl-wire.ts';
 import type { LimitRowWire, SubstanceWire } from '@hazchem/contract';
-import type { DocumentType, Language, LimitRow } from './dataset.ts';
+import type { DocumentType, Language } from './common/dataset.ts';
+import type { OverlayLimitRows, OverlayValueMember } from './common/overlay.ts';
 
 /**
  * The organisation's own data (national limits, occupational diseases, domestic methods, MRL,
@@ -11,19 +12,6 @@ import type { DocumentType, Language, LimitRow } from './dataset.ts';
  * merged into a detail answer as it is built. The seed's rows stay; the organisation's limit
  * rows come first, since they are the ones its staff look for.
  */
-
-/** A limit row of the overlay as each language's list shows it. */
-export type OverlayLimitRows = Record<Language, LimitRow>;
-
-/** Record members the overlay sets as a whole, the same text in both languages. */
-export const OVERLAY_VALUE_MEMBERS = [
-  'erpg1',
-  'erpg2',
-  'erpg3',
-  'dnelLocal',
-  'dnelSystem',
-] as const;
-export type OverlayValueMember = (typeof OVERLAY_VALUE_MEMBERS)[number];
 
 /** The source-dialog labels of the value members: the ERPG section also has one of its own. */
 const VALUE_SOURCE_LABELS: Record<OverlayValueMember, readonly string[]> = {

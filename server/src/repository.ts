@@ -7,8 +7,8 @@ import {
   type ListEntryWire,
   type SubstanceWire,
 } from '@hazchem/contract';
-import { LANGUAGES } from './dataset.ts';
-import type { DocumentType, Language } from './dataset.ts';
+import { LANGUAGES } from './common/dataset.ts';
+import type { DocumentType, Language } from './common/dataset.ts';
 import { mrlRowWire } from './mrl-wire.ts';
 import { OverlayReader } from './overlay.ts';
 import {

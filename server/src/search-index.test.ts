@@ -9,7 +9,7 @@ import {
   type DatasetSubstance,
   type Language,
   type SubstanceRecord,
-} from './dataset.ts';
+} from './common/dataset.ts';
 import { loadDataset, openDatabase } from './db/database.ts';
 import { Repository } from './repository.ts';
 import { hillFormula, SearchIndex, runToEnd, sortInSteps } from '@hazchem/search';

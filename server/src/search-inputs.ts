@@ -1,5 +1,5 @@
 import type { RankedRecord, SearchableSubstance } from '@hazchem/search';
-import { LANGUAGES, type Language } from './dataset.ts';
+import { LANGUAGES, type Language } from './common/dataset.ts';
 
 /** What the search index is built from; see Repository.searchInputs. */
 export interface SearchInputs {

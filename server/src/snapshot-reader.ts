@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './db/database.ts';
-import type { Language } from './dataset.ts';
+import type { Language } from './common/dataset.ts';
 import { dataFingerprint } from './data-fingerprint.ts';
 import { readDataset, type DatasetRead } from './dataset-snapshot.ts';
 import type { Repository } from './repository.ts';

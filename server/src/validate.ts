@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
-import { DOCUMENT_TYPES, type DocumentType, type Language } from './dataset.ts';
+import { DOCUMENT_TYPES, type DocumentType, type Language } from './common/dataset.ts';
 
 /** Bad input from a client: answered with a 4xx and its message, never logged as a fault. */
 export class BadRequest extends Error {

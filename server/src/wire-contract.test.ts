@@ -16,7 +16,7 @@ import {
   LIMIT_MEMBERS,
   MRL_TEXT_MEMBERS,
   RECORD_TEXT_MEMBERS,
-} from './dataset.ts';
+} from './common/dataset.ts';
 import { listBody, postJson, startServer, tempDir, type Running } from './testing.ts';
 
 /** Every member of the dataset record filled, so that each one can be followed to the answer. */

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { readDataset } from '../dataset.ts';
+import { readDataset } from '../common/dataset.ts';
 import { tempDir } from '../testing.ts';
 import {
   ABOUT_FILE,

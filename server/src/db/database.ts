@@ -19,7 +19,7 @@ import {
   type DatasetSubstance,
   type Language,
   type SubstanceRecord,
-} from '../dataset.ts';
+} from '../common/dataset.ts';
 import {
   casTerms,
   nameColumns,
@@ -27,7 +27,7 @@ import {
   searchForm,
   searchTerms,
   unNumbersIn,
-} from '../text.ts';
+} from '../common/text.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { SERVER_DIR } from '../paths.ts';
 

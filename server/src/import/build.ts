@@ -10,7 +10,7 @@ import {
   type LimitRow,
   type MethodDocument,
   type SubstanceRecord,
-} from '../dataset.ts';
+} from '../common/dataset.ts';
 import { findCasTokens, isValidCas } from '../common/cas.ts';
 import {
   classPairs,

@@ -17,7 +17,7 @@ import {
   readDataset,
   type Dataset,
   type SubstanceRecord,
-} from '../dataset.ts';
+} from '../common/dataset.ts';
 import { formatStructureReport } from './structures.ts';
 import { buildSeed, PUBLIC_SOURCES } from './seed.ts';
 import { chineseCoverage, englishLeft, formatCoverage, formatEnglishLeft } from './zh/index.ts';

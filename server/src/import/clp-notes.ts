@@ -1,4 +1,4 @@
-import type { Language } from '../dataset.ts';
+import type { Language } from '../common/dataset.ts';
 import { namesEntries, type ClpEntry } from './clp.ts';
 import { glossary } from './zh/glossary.ts';
 

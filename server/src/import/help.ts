@@ -1,4 +1,4 @@
-import type { Language } from '../dataset.ts';
+import type { Language } from '../common/dataset.ts';
 
 /**
  * Short explanations of the data-sheet fields, keyed by the field label that the app looks up.

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Language } from '../dataset.ts';
+import type { Language } from '../common/dataset.ts';
 import { glossary } from './zh/glossary.ts';
 
 /** One entry of the IARC Monographs classification list. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { openDatabase, loadDataset } from '../db/database.ts';
-import { readDataset, DatasetError, type SubstanceRecord } from '../dataset.ts';
+import { readDataset, DatasetError, type SubstanceRecord } from '../common/dataset.ts';
 import { Repository } from '../repository.ts';
 import { tempDir } from '../testing.ts';
 import { buildDataset, classification, formatDataset, transportText } from './build.ts';
@@ -30,7 +30,7 @@ import {
 import { clpNotesText } from './clp-notes.ts';
 import { buildFixtureDataset, CLP_EXCERPT } from './fixture-sources.ts';
 import { parseMethods, parseNioshPage } from './niosh.ts';
-import { rtecsNumbersIn, searchTerms, unNumbersIn } from '../text.ts';
+import { rtecsNumbersIn, searchTerms, unNumbersIn } from '../common/text.ts';
 import { flammabilityChinese, propertyMembers } from './properties.ts';
 import { cancerSiteChinese } from './zh/cancer-sites.ts';
 import { withCelsius } from './units.ts';

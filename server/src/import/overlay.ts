@@ -1,9 +1,9 @@
 import { lstatSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { Db } from '../db/database.ts';
-import type { LimitRow } from '../dataset.ts';
-import type { OverlayLimitRows, OverlayValueMember } from '../overlay.ts';
-import { hasChinese, nameColumns, searchTerms } from '../text.ts';
+import type { LimitRow } from '../common/dataset.ts';
+import type { OverlayLimitRows, OverlayValueMember } from '../common/overlay.ts';
+import { hasChinese, nameColumns, searchTerms } from '../common/text.ts';
 import { isValidCas, normalizeCas } from '../common/cas.ts';
 import { readTableFile, TableFileError, type TableRow } from './overlay-files.ts';
 

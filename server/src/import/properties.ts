@@ -1,4 +1,4 @@
-import type { Language, PropertyMember } from '../dataset.ts';
+import type { Language, PropertyMember } from '../common/dataset.ts';
 import { withCelsius } from './units.ts';
 import { glossary } from './zh/glossary.ts';
 

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../paths.ts';
 import { SUBSTANCES_FILE } from '../db/database.ts';
-import type { Dataset } from '../dataset.ts';
+import type { Dataset } from '../common/dataset.ts';
 import { buildDataset, formatDataset, type BuildReport } from './build.ts';
 import {
   drawStructures,

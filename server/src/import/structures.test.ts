@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import type { Dataset } from '../dataset.ts';
+import type { Dataset } from '../common/dataset.ts';
 import { tempDir } from '../testing.ts';
 import {
   checkFormula,

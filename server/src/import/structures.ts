@@ -7,7 +7,7 @@ import {
   structureAddress,
   structureFileName,
 } from '../common/structures.ts';
-import type { Dataset } from '../dataset.ts';
+import type { Dataset } from '../common/dataset.ts';
 import { checkFormula, readPubchemIdentifiers, type PubchemIdentifiers } from './pubchem.ts';
 
 /** The picture's size in pixels: three times the 140 x 100 design units at which the app shows it. */

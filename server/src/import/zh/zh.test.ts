@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { readDataset } from '../../dataset.ts';
+import { readDataset } from '../../common/dataset.ts';
 import {
   loadDataset,
   openDatabase,

@@ -6,7 +6,7 @@ import {
   PROPERTY_MEMBERS,
   SUBSTANCE_TEXT_MEMBERS,
 } from '@hazchem/contract';
-import { isValidCas } from './common/cas.ts';
+import { isValidCas } from './cas.ts';
 
 /** The dataset file format that the import tool writes and the server loads. */
 export const DATASET_FORMAT = 'hazchem-substances';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { chooseEncoding } from './precompressed.ts';
+import { chooseEncoding } from '../precompressed.ts';
 import { escapeLike, firstChar, sortKey } from './text.ts';
 
 test('section tags skip the prefixes that do not count', () => {
