@@ -71,6 +71,14 @@ describe('DioFactory', () => {
     fs.utimesSync(cacheFile(key), when, when);
   };
 
+  /**
+   * How many reads of a copy's age have ended: the lookup before a send and the save check after
+   * an answer each read it once. A save check still under way would read the age a test gives
+   * the copy next, and could write over the copy the test is about to read.
+   */
+  const freshnessChecks = (key: string) =>
+    events.filter((event) => event === `lastModified ${key}.json done`).length;
+
   /** Posts one index request for a stale copy and waits until its answer has renewed it. */
   const postAndAwaitRenewal = async (language: 'CN' | 'EN') => {
     const name = `index_${language}.json`;
@@ -125,8 +133,7 @@ describe('DioFactory', () => {
     const second = await dio().post(url, {}, { headers: indexHeaders('CN') });
     expect(second.data).toEqual({ model: [], total: 0, answer: 2 });
     expect(server.requests).toHaveLength(2);
-    const checks = () => events.filter((event) => event === 'exists index_CN.json done').length;
-    await waitFor(() => checks() === 2, 'the lookup and the save check');
+    await waitFor(() => freshnessChecks('index_CN') === 2, 'the lookup and the save check');
     expect(events).not.toContain('delete index_CN.json');
     expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(1);
 
@@ -155,6 +162,7 @@ describe('DioFactory', () => {
     events.length = 0;
     await dio().post(url, {}, { headers: indexHeaders('CN') });
     await postAndAwaitRenewal('EN');
+    await waitFor(() => freshnessChecks('index_CN') === 2, 'the fresh copy kept');
     expect(JSON.parse(fs.readFileSync(cacheFile('index_CN'), 'utf8')).answer).toBe(1);
     expect(JSON.parse(fs.readFileSync(cacheFile('index_EN'), 'utf8')).answer).toBe(answered);
     expect(answered).toBeGreaterThanOrEqual(4);
@@ -218,6 +226,11 @@ describe('DioFactory', () => {
       expect(request.at).toBeGreaterThanOrEqual(times[lookupEnd(name)]);
     }
     expect(DioFactory.getInstance().isLocked).toBe(false);
+    // Their saves run on in the background: they must end in this test's folder.
+    await waitFor(
+      () => keys.every((key) => events.includes(`writeText ${key}.json done`)),
+      'the three copies',
+    );
   });
 
   it('lets the requests go when a lookup never ends', async () => {
