@@ -20,21 +20,23 @@ export class CommonRetry {
    * stays where and as it is.
    */
   static buildRetry(onTap: () => void, onShowCopy?: () => void): ReactElement {
-    const notice = <NoticeBox text={RETRY_TEXT} onPress={() => onTap()} />;
-    if (!onShowCopy) return notice;
+    // The notice keeps its place in the tree when the offer turns up after it: moved, it would be
+    // drawn anew and drop a tap under way.
     return (
       <View style={styles.fill}>
-        {notice}
-        <View style={styles.offer} pointerEvents="box-none">
-          <Pressable
-            testID="show-offline-copy"
-            accessibilityRole="button"
-            onPress={() => onShowCopy()}
-            style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
-          >
-            <Text style={[styles.copyText, { fontSize: fontSize(14) }]}>{showCopyText()}</Text>
-          </Pressable>
-        </View>
+        <NoticeBox text={RETRY_TEXT} onPress={() => onTap()} />
+        {onShowCopy ? (
+          <View style={styles.offer} pointerEvents="box-none">
+            <Pressable
+              testID="show-offline-copy"
+              accessibilityRole="button"
+              onPress={() => onShowCopy()}
+              style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
+            >
+              <Text style={[styles.copyText, { fontSize: fontSize(14) }]}>{showCopyText()}</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     );
   }

@@ -301,13 +301,45 @@ describe('IndexWidget offline', () => {
     lookups.mockRestore();
   });
 
-  it('offers the kept index when it cannot load, shows it under the band, and a tap on the band loads again', async () => {
-    const logged = captureConsoleLog();
+  /** Shows the index once, so that a copy of it is kept, and leaves the page. */
+  const keepCopy = async () => {
     server.answer(json({ model: sample, total: 4 }));
     const first = render(withStack(<IndexWidget local="CN" />));
     await screen.findByText('氨基苯');
     await waitFor(() => expect(fs.existsSync(path.join(temporary, 'index_CN.json'))).toBe(true));
     first.unmount();
+  };
+
+  it('takes a tap on the retry notice that the offer of the copy turned up under', async () => {
+    const logged = captureConsoleLog();
+    await keepCopy();
+    const lookup = gate();
+    const findCopy = ItemListKeyPresenterImpl.prototype.loadOfflineCopy;
+    const lookups = jest
+      .spyOn(ItemListKeyPresenterImpl.prototype, 'loadOfflineCopy')
+      .mockImplementation(async function (this: ItemListKeyPresenterImpl) {
+        await lookup.held;
+        return findCopy.call(this);
+      });
+    try {
+      down();
+      render(withStack(<IndexWidget local="CN" />));
+      const retry = await screen.findByText('网络异常，请检查后重试');
+      lookup.release();
+      await screen.findByTestId('show-offline-copy');
+      server.answer(json({ model: sample, total: 4 }));
+      fireEvent.press(retry);
+      await screen.findByText('氨基苯');
+      expect(screen.queryByTestId('offline-band')).toBeNull();
+      expect(logged).toEqual(['AxiosError: Request failed with status code 500']);
+    } finally {
+      lookups.mockRestore();
+    }
+  });
+
+  it('offers the kept index when it cannot load, shows it under the band, and a tap on the band loads again', async () => {
+    const logged = captureConsoleLog();
+    await keepCopy();
 
     down();
     render(withStack(<IndexWidget local="CN" />));
