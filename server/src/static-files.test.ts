@@ -3,36 +3,14 @@ import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { request } from 'node:http';
 import { IMMUTABLE, isContentHashed, REVALIDATE } from './static-files.ts';
 import { openDatabase } from './db/database.ts';
-import { startServer, tempDir, type Running } from './testing.ts';
+import { raw, startServer, tempDir, type Running } from './testing.ts';
 
 const SCRIPT = '_expo/static/js/web/index-6022f0041f9b753780f4d090f0dcff06.js';
 const PICTURE = 'assets/res/static/help.5e95e2083d54ba76af3b61eed3555e9b.png';
 const ENTRY = `<!DOCTYPE html><html><body>${'<div>entry</div>'.repeat(100)}</body></html>`;
 const CODE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
-
-/** A raw GET, so that the answer's bytes are seen as sent, not as a client decodes them. */
-function get(url: string, headers: Record<string, string> = {}, method = 'GET') {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = request(url, { method, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
-}
 
 function writeWithForms(root: string, path: string, content: string): void {
   const file = join(root, path);
@@ -72,63 +50,56 @@ describe('precompressed web build', () => {
   ];
   for (const { name, accept, encoding, mark } of cases) {
     test(`a content-hashed script: ${name}, cached for a year`, async () => {
-      const res = await get(
-        `${server.origin}/${SCRIPT}`,
-        accept ? { 'accept-encoding': accept } : {},
-      );
+      const res = await raw(`${server.origin}/${SCRIPT}`, {
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], encoding);
       assert.equal(res.headers['cache-control'], IMMUTABLE);
       assert.match(String(res.headers['content-type']), /^text\/javascript/);
-      const body =
-        encoding === 'br'
-          ? brotliDecompressSync(res.body)
-          : encoding === 'gzip'
-            ? gunzipSync(res.body)
-            : res.body;
-      assert.equal(body.toString(), CODE + mark);
+      assert.equal(decoded(res), CODE + mark);
       if (encoding) assert.equal(res.headers.vary, 'Accept-Encoding');
     });
   }
 
   test('the entry page, at "/" and at a page address: checked again by its ETag', async () => {
     for (const path of ['/', '/search']) {
-      const res = await get(`${server.origin}${path}`, {
-        'accept-encoding': 'br',
-        accept: 'text/html',
+      const res = await raw(`${server.origin}${path}`, {
+        headers: { 'accept-encoding': 'br', accept: 'text/html' },
       });
       assert.equal(res.status, 200, path);
       assert.equal(res.headers['cache-control'], REVALIDATE);
       assert.equal(brotliDecompressSync(res.body).toString(), `${ENTRY}<!--br-->`);
       assert.ok(res.headers['x-content-type-options'], 'the security headers are sent');
       const etag = String(res.headers.etag);
-      const again = await get(`${server.origin}${path}`, {
-        'accept-encoding': 'br',
-        accept: 'text/html',
-        'if-none-match': etag,
+      const again = await raw(`${server.origin}${path}`, {
+        headers: { 'accept-encoding': 'br', accept: 'text/html', 'if-none-match': etag },
       });
       assert.equal(again.status, 304);
       assert.equal(again.body.length, 0);
     }
-    const head = await get(`${server.origin}/`, { 'accept-encoding': 'br' }, 'HEAD');
+    const head = await raw(`${server.origin}/`, {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'br' },
+    });
     assert.equal(head.status, 200);
     assert.equal(head.body.length, 0);
   });
 
   test('a hashed picture the plugin sends is cached for a year too', async () => {
-    const res = await get(`${server.origin}/${PICTURE}`);
+    const res = await raw(`${server.origin}/${PICTURE}`);
     assert.equal(res.status, 200);
     assert.equal(res.headers['cache-control'], IMMUTABLE);
   });
 
   test('stale forms, dotfiles and paths out of the root are not served', async () => {
-    const stale = await get(`${server.origin}/stale.js`, { 'accept-encoding': 'br' });
+    const stale = await raw(`${server.origin}/stale.js`, { headers: { 'accept-encoding': 'br' } });
     assert.equal(stale.status, 200);
     assert.ok(
       !stale.body.includes('<!--br-->') && !brotliOrNull(stale.body)?.includes('<!--br-->'),
     );
     for (const path of ['/.secret.js', '/..%2f..%2fetc%2fpasswd', '/..%2fstatic%2fstale.js']) {
-      const res = await get(`${server.origin}${path}`, { 'accept-encoding': 'br' });
+      const res = await raw(`${server.origin}${path}`, { headers: { 'accept-encoding': 'br' } });
       assert.notEqual(res.headers['content-encoding'], 'br', path);
       assert.ok(res.status === 404 || res.status === 400, `${path}: ${res.status}`);
     }
@@ -167,22 +138,22 @@ describe('routes the server defines beside the web build', () => {
           [notReady, expected.notReady],
         ] as const) {
           const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
-          const res = await get(`${server.origin}${path}`, headers);
+          const res = await raw(`${server.origin}${path}`, { headers });
           const what = `${path} ${server === ready ? 'ready' : 'not ready'}`;
           assert.equal(res.status, status, what);
           assert.match(String(res.headers['content-type']), /^application\/json/, what);
-          const body = res.headers['content-encoding'] ? decoded(res) : res.body.toString();
-          assert.match(body, expected.says, what);
+          assert.match(decoded(res), expected.says, what);
         }
       }
     });
   }
 });
 
+/** The body's text, undoing the encoding the answer names. */
 function decoded(res: { headers: Record<string, unknown>; body: Buffer }): string {
-  return (res.headers['content-encoding'] === 'br' ? brotliDecompressSync : gunzipSync)(
-    res.body,
-  ).toString();
+  const encoding = res.headers['content-encoding'];
+  if (encoding === undefined) return res.body.toString();
+  return (encoding === 'br' ? brotliDecompressSync : gunzipSync)(res.body).toString();
 }
 
 function brotliOrNull(body: Buffer): string | null {
@@ -232,7 +203,9 @@ describe('the service worker, the manifest and the install icons', () => {
   ]);
   for (const { path, type, accept } of cases) {
     test(`${path} (${accept || 'no encoding'}): its type, and checked again before each use`, async () => {
-      const res = await get(`${server.origin}${path}`, accept ? { 'accept-encoding': accept } : {});
+      const res = await raw(`${server.origin}${path}`, {
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
       assert.equal(res.status, 200);
       assert.match(String(res.headers['content-type']), type);
       assert.equal(res.headers['cache-control'], REVALIDATE);
@@ -242,7 +215,7 @@ describe('the service worker, the manifest and the install icons', () => {
   test('the content policy lets the worker and the manifest load, and no inline script', async () => {
     for (const path of ['/', '/sw.js']) {
       const policy = String(
-        (await get(`${server.origin}${path}`)).headers['content-security-policy'],
+        (await raw(`${server.origin}${path}`)).headers['content-security-policy'],
       );
       const directives = new Map(
         policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
