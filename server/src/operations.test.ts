@@ -9,7 +9,7 @@ import { buildApp } from './app.ts';
 import { openDatabase, seedIfEmpty } from './db/database.ts';
 import { startMetricsServer } from './metrics.ts';
 import { drain } from './operations.ts';
-import { listBody, postJson, startServer, tempDir } from './testing.ts';
+import { listBody, postJson, raw, startServer, tempDir } from './testing.ts';
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -44,11 +44,13 @@ describe('readiness', () => {
       assert.equal(before.status, 503);
       assert.match(((await before.json()) as { reason: string }).reason, /no substances/);
 
+      // The seed holds the event loop, on a loaded machine past the keep-alive time of the
+      // connection the requests above left open: the next one goes on a connection of its own.
       seedIfEmpty(db);
-      const ready = await fetch(`${origin}/readyz`);
+      const ready = await raw(`${origin}/readyz`);
       assert.equal(ready.status, 200);
-      assert.equal(ready.headers.get('cache-control'), 'no-store');
-      assert.deepEqual(await ready.json(), { status: 'ready' });
+      assert.equal(ready.headers['cache-control'], 'no-store');
+      assert.deepEqual(JSON.parse(ready.body.toString()), { status: 'ready' });
       // Outside the API: the app's own paths are untouched.
       assert.equal((await fetch(`${origin}/api/healthz`)).status, 404);
     } finally {

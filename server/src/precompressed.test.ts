@@ -17,8 +17,10 @@ describe('answers compressed once', () => {
     const quick = await answer.encoded('br');
     assert.deepEqual(brotliDecompressSync(quick), answer.body);
     assert.deepEqual(gunzipSync(await answer.encoded('gzip')), answer.body);
+    // The best pass waits its turn in a queue, for seconds on a loaded machine: the wait is for
+    // it to land, and its bound only ends a hang.
     let best = quick;
-    for (let i = 0; i < 200 && best === quick; i++) {
+    for (const until = Date.now() + 120_000; best === quick && Date.now() < until;) {
       await new Promise((resolve) => setTimeout(resolve, 10));
       best = await answer.encoded('br');
     }

@@ -65,7 +65,11 @@ export function listBody(fields: {
   };
 }
 
-/** A request with the raw bytes of the answer, before any decompression. */
+/**
+ * A request with the raw bytes of the answer, before any decompression, on a connection of its
+ * own: a pooled one may be closed by the server's keep-alive timer just as the request goes out
+ * (after a test has held the event loop, say).
+ */
 export function raw(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
@@ -77,7 +81,7 @@ export function raw(
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       url,
-      { method: options.method ?? 'GET', headers: options.headers },
+      { method: options.method ?? 'GET', headers: options.headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
