@@ -6,9 +6,9 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { primaryColor, secondaryTextColor } from '../common/colors';
+import { secondaryTextColor } from '../common/colors';
 import { describeFailure } from '../common/failure';
 import { getLanguage, subscribeLanguage } from '../common/language';
 import type { AppStackParamList, BuildContext } from '../common/navigation';
@@ -27,6 +27,7 @@ import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonSnakeBar, SnackBarHost } from '../widget/common_snakeBar';
+import { inputFrame, OutlinedButton } from '../widget/outlined_button';
 import { ScreenMain } from '../widget/screen';
 import {
   calculate,
@@ -92,41 +93,6 @@ function Lines({ lines }: { lines: Line[] }): ReactElement {
         </Text>
       ))}
     </View>
-  );
-}
-
-function Button(props: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-  selected?: boolean;
-  disabled?: boolean;
-}): ReactElement {
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected, disabled: props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        props.selected && styles.buttonSelected,
-        props.disabled && styles.buttonDisabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text
-        style={[
-          styles.buttonText,
-          props.selected && styles.buttonTextSelected,
-          { fontSize: sp(24) },
-        ]}
-      >
-        {props.label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -215,13 +181,13 @@ function SampleRows(props: {
               testID={`${prefix}-duration-${index}`}
             />
             {props.fixedMinutes ? null : (
-              <Button
+              <OutlinedButton
                 testID={`${prefix}-unit-${index}`}
                 label={sample.unit === 'h' ? t.hours : t.minutes}
                 onPress={() => set(index, { unit: sample.unit === 'h' ? 'min' : 'h' })}
               />
             )}
-            <Button
+            <OutlinedButton
               testID={`${prefix}-remove-${index}`}
               label="×"
               onPress={() => props.onChange(samples.filter((_, i) => i !== index))}
@@ -229,7 +195,7 @@ function SampleRows(props: {
           </View>
         );
       })}
-      <Button
+      <OutlinedButton
         testID={`${prefix}-add`}
         label={prefix === 'short' ? t.addShortSample : t.addSample}
         onPress={() => props.onChange([...samples, emptySample(props.fixedMinutes ? 'min' : 'h')])}
@@ -263,7 +229,11 @@ function SubstanceBlock(props: {
           CAS {record.casNo ?? '-'} · {t.molecularWeight} {record.properties.molecularWeight ?? '-'}
         </Text>
         {props.removable ? (
-          <Button testID="substance-remove" label={t.removeSubstance} onPress={props.onRemove} />
+          <OutlinedButton
+            testID="substance-remove"
+            label={t.removeSubstance}
+            onPress={props.onRemove}
+          />
         ) : null}
         <Text style={[styles.subheading, { fontSize: sp(24) }]}>{t.twaHeading}</Text>
         <Text testID="twa-formula" style={[styles.formula, { fontSize: sp(22) }]}>
@@ -464,7 +434,7 @@ function ExposureCalculator(props: {
         <View style={[styles.body, styles.unitRow]}>
           <Text style={[styles.fieldLabel, { fontSize: sp(22) }]}>{t.unit}</Text>
           {(['ppm', 'mg/m³'] as const).map((u) => (
-            <Button
+            <OutlinedButton
               key={u}
               testID={`unit-${u === 'ppm' ? 'ppm' : 'mg'}`}
               label={u}
@@ -503,7 +473,7 @@ function ExposureCalculator(props: {
         <Heading>{t.conversionHeading}</Heading>
         <View style={styles.body} testID="conversion">
           <Text style={[styles.formula, { fontSize: sp(22) }]}>{t.conversionFormula}</Text>
-          <Button
+          <OutlinedButton
             testID="preset-us"
             label={t.presetUs}
             selected={conditionsPreset(US_CONDITIONS)}
@@ -512,7 +482,7 @@ function ExposureCalculator(props: {
               setKilopascals(String(US_CONDITIONS.kilopascals));
             }}
           />
-          <Button
+          <OutlinedButton
             testID="preset-china"
             label={t.presetChina}
             selected={conditionsPreset(CHINA_SAMPLING_CONDITIONS)}
@@ -549,7 +519,7 @@ function ExposureCalculator(props: {
               texts={t}
               testID="convert-value"
             />
-            <Button
+            <OutlinedButton
               testID="convert-direction"
               label={convertFrom === 'ppm' ? 'ppm → mg/m³' : 'mg/m³ → ppm'}
               onPress={() => setConvertFrom(convertFrom === 'ppm' ? 'mg/m³' : 'ppm')}
@@ -580,7 +550,7 @@ function ExposureCalculator(props: {
                   testID={`mixture-${substance.input.casNo}`}
                   style={styles.comparisonRow}
                 >
-                  <Button
+                  <OutlinedButton
                     testID="mixture-include"
                     label={`${substance.input.inMixture ? '☑' : '☐'} ${substance.name}: ${t.inMixture}`}
                     selected={substance.input.inMixture}
@@ -598,7 +568,7 @@ function ExposureCalculator(props: {
                       {substance.choices
                         .filter((choice) => choice.concentration !== null)
                         .map((choice) => (
-                          <Button
+                          <OutlinedButton
                             key={choice.key}
                             testID={`mixture-limit-${choice.key}`}
                             label={choice.label}
@@ -618,7 +588,7 @@ function ExposureCalculator(props: {
         ) : null}
 
         <View style={styles.body}>
-          <Button
+          <OutlinedButton
             testID="add-from-favourites"
             label={t.addFromFavourites}
             onPress={() => void openPicker()}
@@ -629,7 +599,7 @@ function ExposureCalculator(props: {
                 <Lines lines={[{ text: t.noFavourites, tone: 'muted' }]} />
               ) : null}
               {picker.map((choice) => (
-                <Button
+                <OutlinedButton
                   key={choice.casNo}
                   testID={`favourite-pick-${choice.casNo}`}
                   label={`${t.add}: ${choice.name}`}
@@ -641,7 +611,7 @@ function ExposureCalculator(props: {
               ))}
             </View>
           ) : null}
-          <Button
+          <OutlinedButton
             testID="save-calculation"
             label={t.save}
             disabled={result.substances.length === 0}
@@ -661,17 +631,17 @@ function ExposureCalculator(props: {
                 {new Date(entry.savedAt).toLocaleString(chinese ? 'zh-CN' : 'en-GB')}
               </Text>
               <View style={styles.unitRow}>
-                <Button
+                <OutlinedButton
                   testID="saved-share"
                   label={t.share}
                   onPress={() => void shareSaved(entry)}
                 />
-                <Button
+                <OutlinedButton
                   testID="saved-print"
                   label={t.print}
                   onPress={() => void printSaved(entry)}
                 />
-                <Button
+                <OutlinedButton
                   testID="saved-delete"
                   label={t.delete}
                   onPress={() => void SavedCalculations.remove(entry.id).then(refreshSaved)}
@@ -703,29 +673,7 @@ const styles = StyleSheet.create({
   comparisonRow: { marginVertical: 6 },
   field: { flexGrow: 1, flexBasis: 100, marginRight: 8 },
   fieldLabel: { color: '#333333', marginRight: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#CCCCCC',
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    color: '#333333',
-  },
+  input: inputFrame,
   inputInvalid: { borderColor: '#B00020' },
   problem: { color: '#B00020' },
-  button: {
-    alignSelf: 'flex-start',
-    borderWidth: 1,
-    borderColor: primaryColor,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    marginRight: 8,
-    marginVertical: 4,
-  },
-  buttonSelected: { backgroundColor: primaryColor },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: primaryColor },
-  buttonTextSelected: { color: '#FFFFFF' },
-  pressed: { opacity: 0.6 },
 });

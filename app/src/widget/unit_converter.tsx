@@ -8,6 +8,7 @@ import {
 } from '../model/unit_conversion';
 import { sp } from '../platform/scaling';
 import { secondaryTextColor } from '../common/colors';
+import { inputFrame } from './outlined_button';
 
 export interface UnitConverterProps {
   basis: ConversionBasis;
@@ -66,12 +67,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    borderWidth: 1,
-    borderColor: '#CCCCCC',
-    borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    color: '#333333',
+    ...inputFrame,
   },
   unit: { marginLeft: 4, color: '#333333' },
   equals: { marginHorizontal: 8, color: secondaryTextColor },

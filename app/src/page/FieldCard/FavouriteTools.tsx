@@ -7,6 +7,7 @@ import { getLanguage, type LanguageCode } from '../../common/language';
 import type { BuildContext } from '../../common/navigation';
 import { sp } from '../../platform/scaling';
 import { CommonSnakeBar } from '../../widget/common_snakeBar';
+import { OutlinedButton } from '../../widget/outlined_button';
 import { favouriteCasNumbers, loadToolSheet } from '../ExposurePage/tool_records';
 import { printFieldCards, type CardSubject } from './print_cards';
 
@@ -53,16 +54,13 @@ export function FavouriteTools(): ReactElement {
   };
 
   const button = (testID: string, label: string, onPress: () => void) => (
-    <Pressable
+    <OutlinedButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       onPress={onPress}
       disabled={printing}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={[styles.label, { fontSize: sp(24) }]}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+    />
   );
   return (
     <View style={styles.bar} testID="favourite-tools">
@@ -93,15 +91,8 @@ export function FavouriteTools(): ReactElement {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 4 },
-  button: {
-    borderWidth: 1,
-    borderColor: primaryColor,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    marginRight: 8,
-    marginVertical: 2,
-  },
+  // Centred in the bar with the check box, closer above and below than on the tool page.
+  button: { alignSelf: 'auto', marginVertical: 2 },
   label: { color: primaryColor },
   check: { paddingHorizontal: 4, paddingVertical: 6 },
   pressed: { opacity: 0.6 },
