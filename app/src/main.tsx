@@ -13,6 +13,7 @@ import { lockPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { DatasetUpdates } from './mvp/repository/dataset_repository';
 import { afterNextPaint, settledOrAfter } from './platform/timing';
+import { htmlParser } from './widget/htmlParser';
 
 /** The longest the first page waits for the index request to be on its way. */
 const INDEX_REQUEST_HEAD_START_MS = 100;
@@ -66,6 +67,8 @@ export function main(): void {
     afterNextPaint(() => {
       registerServiceWorker();
       DatasetUpdates.getInstance().startInBackground();
+      // Data sheets draw their HTML texts with it: there before the first sheet is opened.
+      htmlParser.load().catch(() => undefined);
     }),
   );
 }

@@ -9,7 +9,9 @@ import type { AboutPresenter, AboutView } from '../mvp/presenter/about_presenter
 import { AboutPresenterImpl } from '../mvp/presenter/about_presenter_impl';
 import type { HtmlNode, HtmlRenderHook } from '../widget/htmlRenderer';
 import { HtmlRenderer } from '../widget/htmlRenderer';
+import { htmlParser, type HtmlParse } from '../widget/htmlParser';
 import { useAppFrameMetrics } from '../platform/appFrame';
+import { type LazyModuleState, useLazyModule } from '../platform/lazyModule';
 import { fontSize, initScreenScaling, type ScreenMetrics, sp } from '../platform/scaling';
 import { TopBar } from '../widget/app_bar';
 import { AppBarButton } from '../widget/appbar_button';
@@ -96,6 +98,8 @@ export interface AboutDetailPageStateProps {
   /** The stack that holds this page; the back button closes it there. */
   context: BuildContext;
   metrics?: ScreenMetrics;
+  /** The HTML parser, which the web build loads while the document is asked for. */
+  parser?: LazyModuleState<HtmlParse>;
 }
 
 let refreshKeys = 0;
@@ -175,8 +179,20 @@ export class _AboutDetailPageState
     if (!this.document) this.barTitle = '加载失败';
   }
 
+  /** Whether the document can be drawn: it has come, and so has the parser's code. */
+  private _documentReady(): boolean {
+    return this.document !== undefined && this.props.parser?.module !== null;
+  }
+
   _buildList(): ReactNode {
-    if (this.document) return this._buildItem(this.document);
+    if (this.document) {
+      if (this._documentReady()) return this._buildItem(this.document);
+      // The page's own frame stays while the parser's code loads; a failed load offers a retry.
+      const { parser } = this.props;
+      return parser?.failed
+        ? CommonRetry.buildRetry(parser.retry)
+        : ProgressDialog.buildProgressDialog();
+    }
     if (this.isLoadFail) {
       this.isLoadFail = false;
       return CommonRetry.buildRetry(() => void this._refreshData());
@@ -207,7 +223,7 @@ export class _AboutDetailPageState
           this.scrollOffset = event.nativeEvent.contentOffset.y;
         }}
         scrollEventThrottle={16}
-        contentContainerStyle={this.document ? undefined : styles.statusBody}
+        contentContainerStyle={this._documentReady() ? undefined : styles.statusBody}
       >
         {this._buildList()}
       </ScrollView>
@@ -252,11 +268,13 @@ export type AboutDetailPageProps = Partial<
 export function AboutDetailPage({ title, route }: AboutDetailPageProps): ReactElement {
   const metrics = useAppFrameMetrics();
   const context = useNavigation<BuildContext>();
+  const parser = useLazyModule(htmlParser);
   return (
     <_AboutDetailPageState
       title={title ?? route?.params.title ?? ''}
       context={context}
       metrics={metrics}
+      parser={parser}
     />
   );
 }

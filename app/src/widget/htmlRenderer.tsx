@@ -1,8 +1,18 @@
 import { Fragment, memo, type ReactNode, useMemo } from 'react';
-import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import type { AnyNode, Element, Text as TextNode } from 'domhandler';
-import { parseDocument } from 'htmlparser2';
+import { primaryColor } from '../common/colors';
+import { useLazyModule } from '../platform/lazyModule';
 import { fontSize } from '../platform/scaling';
+import { RETRY_TEXT } from './common_retry';
+import { htmlParser } from './htmlParser';
 
 /**
  * A small HTML renderer for server text: elements become React Native texts and views. It never
@@ -373,7 +383,11 @@ function fontSizeOf(style: StyleProp<TextStyle>): number {
   return StyleSheet.flatten(style)?.fontSize ?? STANDARD_TEXT_SIZE;
 }
 
-/** Renders the HTML text; only the pieces this renderer knows become views. */
+/**
+ * Renders the HTML text; only the pieces this renderer knows become views. Where the parser is
+ * still loading (the web build loads it after the first screen), a small indicator holds its
+ * place; where its load failed, a line that loads it again when tapped.
+ */
 export const HtmlRenderer = memo(function HtmlRenderer({
   html,
   baseStyle,
@@ -382,15 +396,30 @@ export const HtmlRenderer = memo(function HtmlRenderer({
   // Text the style leaves unsized is at the standard size, following the font-size setting.
   const standardSize = fontSize(STANDARD_TEXT_SIZE);
   const style = useMemo(() => [{ fontSize: standardSize }, baseStyle], [standardSize, baseStyle]);
+  const { module: parse, failed, retry } = useLazyModule(htmlParser);
   const content = useMemo(() => {
-    const document = parseDocument(html, { decodeEntities: true, lowerCaseTags: true });
+    if (!parse) return null;
+    const document = parse(html, { decodeEntities: true, lowerCaseTags: true });
     const ctx: Context = { fontSize: fontSizeOf(style), hook, pre: false, key: 0 };
     return group(renderChildren(document.children, ctx, style), ctx, style);
-  }, [html, style, hook]);
-  return <View>{content}</View>;
+  }, [parse, html, style, hook]);
+  if (content) return <View>{content}</View>;
+  if (failed) {
+    return (
+      <Text testID="html-load-failed" accessibilityRole="button" style={style} onPress={retry}>
+        {RETRY_TEXT}
+      </Text>
+    );
+  }
+  return (
+    <View testID="html-loading" style={styles.loading}>
+      <ActivityIndicator size="small" color={primaryColor} accessibilityLabel="加载中" />
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({
+  loading: { alignItems: 'flex-start' },
   paragraph: { marginVertical: 4 },
   quote: { paddingLeft: 12 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#999999', marginVertical: 6 },
