@@ -1,5 +1,14 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 import type { SqlDatabase, SqliteDriver, SqlValue } from './sqlite';
+
+/**
+ * SQLite's code is got at the first open: the web build loads it (and then its worker) as a file
+ * of its own, since the first screen reads no database. A failed load fails that open only; the
+ * next open loads it again.
+ */
+function loadSqlite(): Promise<typeof SQLite> {
+  return import('expo-sqlite');
+}
 
 // Only the async API: the sync one needs cross-origin isolation on the web.
 function wrap(db: SQLite.SQLiteDatabase): SqlDatabase {
@@ -62,7 +71,9 @@ let opening: Promise<unknown> | null = null;
 export const platformSqlite: SqliteDriver = {
   openRaw: (name) => {
     opening ??= whenFilesAreFree();
-    const open = opening.then(() => SQLite.openDatabaseAsync(name));
+    const open = Promise.all([opening, loadSqlite()]).then(([, sqlite]) =>
+      sqlite.openDatabaseAsync(name),
+    );
     opening = open.catch(() => undefined);
     return open.then(wrap);
   },
