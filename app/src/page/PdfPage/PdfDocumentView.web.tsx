@@ -3,6 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { primaryColor } from '../../common/colors';
 import { getFileSystem } from '../../platform/files';
+import { lazyModule, useLazyModule } from '../../platform/lazyModule';
+import { CommonRetry } from '../../widget/common_retry';
 import type { PdfDocumentViewProps } from './PdfDocumentView';
 import { DocumentZoom } from './document_zoom';
 
@@ -10,12 +12,12 @@ import { DocumentZoom } from './document_zoom';
  * pdf.js is a quarter of the app's code and runs only when a document opens: it is loaded then,
  * as a bundle of its own, and not parsed at every start.
  */
-async function loadPdfjs() {
+const pdfjsModule = lazyModule(async () => {
   const pdfjs = await import('pdfjs-dist');
   // The web build serves pdf.js's worker as a file of its own, next to index.html.
   pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
   return pdfjs;
-}
+});
 
 /** The web: pdf.js draws the pages of the local PDF file, fitted to the view's width at first. */
 export function PdfDocumentView({ path }: PdfDocumentViewProps) {
@@ -24,20 +26,19 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
   const [width, setWidth] = useState(0);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const [pageNumber, setPageNumber] = useState('');
+  // The viewer's frame and indicator stay while pdf.js loads; a failed load offers a retry.
+  const { module: pdfjs, failed: codeFailed, retry } = useLazyModule(pdfjsModule);
 
   useEffect(() => {
     const host = pages.current;
     const view = scroller.current;
-    if (!host || !view || width <= 0) return;
+    if (!host || !view || width <= 0 || !pdfjs) return;
     let cancelled = false;
     let loadingTask: PDFDocumentLoadingTask | undefined;
     const zoom = new DocumentZoom(view, host, width, setPageNumber);
     setState('loading');
     (async () => {
-      const [pdfjs, bytes] = await Promise.all([
-        loadPdfjs(),
-        getFileSystem().file(path).readBytes(),
-      ]);
+      const bytes = await getFileSystem().file(path).readBytes();
       if (cancelled) return;
       // No font code generated at run time and no scripts of the document: it came over the wire.
       loadingTask = pdfjs.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false });
@@ -56,7 +57,7 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
       zoom.dispose();
       void loadingTask?.destroy();
     };
-  }, [path, width]);
+  }, [path, width, pdfjs]);
 
   return (
     <View style={styles.fill} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
@@ -71,7 +72,11 @@ export function PdfDocumentView({ path }: PdfDocumentViewProps) {
           </Text>
         </View>
       ) : null}
-      {state === 'loading' ? (
+      {codeFailed ? (
+        <View style={styles.overlay} testID="pdf-code-failed">
+          {CommonRetry.buildRetry(retry)}
+        </View>
+      ) : state === 'loading' ? (
         <View style={styles.overlay} testID="pdf-loading">
           <ActivityIndicator size="large" color={primaryColor} />
         </View>
