@@ -306,6 +306,16 @@ function packageOf(source: string): string {
   return own ? own[1] : source;
 }
 
+/** Characters by source summed by the package each source comes from. */
+function byPackage(bySource: ReadonlyMap<string, number>): Map<string, number> {
+  const packages = new Map<string, number>();
+  for (const [source, chars] of bySource) {
+    const name = packageOf(source);
+    packages.set(name, (packages.get(name) ?? 0) + chars);
+  }
+  return packages;
+}
+
 function total(scripts: readonly ScriptSizes[], key: 'raw' | 'gzip' | 'brotli'): number {
   return scripts.reduce((sum, script) => sum + script[key], 0);
 }
@@ -329,9 +339,24 @@ function printSizes(build: Build, baseline: Build | undefined): void {
   console.log('    loaded when first needed:');
   for (const script of build.otherScripts) {
     console.log(
-      `      ${script.file}: ${kb(script.raw)} raw, ${kb(script.gzip)} gzip, ${kb(script.brotli)} brotli`,
+      `      ${script.file}: ${kb(script.raw)} raw, ${kb(script.gzip)} gzip, ${kb(script.brotli)} brotli` +
+        `  (${largestPackages(build.root, script.file).join(', ')})`,
     );
   }
+}
+
+/** The packages with the most code in a script of the build, by its source map. */
+function largestPackages(root: string, file: string, count = 3): string[] {
+  const mapPath = join(root, `${file}.map`);
+  if (!existsSync(mapPath)) return ['no source map'];
+  const text = scriptText(join(root, file));
+  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
+  const bySource = new Map<string, number>();
+  countUnmarkedBySource(text, map, new Uint8Array(text.length), bySource);
+  return [...byPackage(bySource)]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name]) => name);
 }
 
 function printCoverage(samples: Coverage[], baseShare: number | undefined): number {
@@ -346,20 +371,12 @@ function printCoverage(samples: Coverage[], baseShare: number | undefined): numb
   console.log(
     `    other scripts loaded by then: ${median.extraScripts.length ? median.extraScripts.join(', ') : 'none'}`,
   );
-  const byPackage = new Map<string, number>();
-  for (const [source, chars] of median.unusedBySource) {
-    const name = packageOf(source);
-    byPackage.set(name, (byPackage.get(name) ?? 0) + chars);
-  }
+  const unusedByPackage = byPackage(median.unusedBySource);
   const top = (entries: Map<string, number>) =>
     [...entries].sort((a, b) => b[1] - a[1]).slice(0, TOP);
   console.log('    not run by then, by package:');
-  const packageSizes = new Map<string, number>();
-  for (const [source, chars] of median.sizeBySource) {
-    const name = packageOf(source);
-    packageSizes.set(name, (packageSizes.get(name) ?? 0) + chars);
-  }
-  for (const [name, chars] of top(byPackage)) {
+  const packageSizes = byPackage(median.sizeBySource);
+  for (const [name, chars] of top(unusedByPackage)) {
     const size = kb(packageSizes.get(name) ?? 0);
     console.log(`      ${kb(chars).padStart(7)} of ${size.padStart(7)}  ${name}`);
   }
