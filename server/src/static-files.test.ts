@@ -69,7 +69,10 @@ describe('precompressed web build', () => {
       });
       assert.equal(res.status, 200, path);
       assert.equal(res.headers['cache-control'], REVALIDATE);
-      assert.equal(brotliDecompressSync(res.body).toString(), `${ENTRY}<!--br-->`);
+      // Made from the build's entry page with the index in it, and compressed by the server.
+      const page = brotliDecompressSync(res.body).toString();
+      assert.ok(page.startsWith(ENTRY.slice(0, ENTRY.indexOf('</body>'))), path);
+      assert.match(page, /<script type="application\/json" id="page-index"/, path);
       assert.ok(res.headers['x-content-type-options'], 'the security headers are sent');
       const etag = String(res.headers.etag);
       const again = await raw(`${server.origin}${path}`, {

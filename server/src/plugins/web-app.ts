@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { resolve } from 'node:path';
+import { serveEntryPage } from '../entry-page.ts';
 import { servePrecompressed } from '../static-files.ts';
 import { serveWebBuild } from '../web-build.ts';
 import { notFound } from './error-handler.ts';
@@ -16,6 +17,8 @@ export interface WebAppOptions {
  */
 async function webApp(app: FastifyInstance, options: WebAppOptions): Promise<void> {
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  // Before the build's files: the entry page goes out with the index in it.
+  serveEntryPage(app, webRoot, (language) => app.dataAnswers.index(language));
   servePrecompressed(app, webRoot);
   const entryPage = await serveWebBuild(app, webRoot);
   app.setNotFoundHandler((request, reply) => {
