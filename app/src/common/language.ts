@@ -1,3 +1,4 @@
+import { mirrorStoredLanguage } from '../platform/entryPage';
 import { getPreferences } from '../platform/preferences';
 
 /** "CN" while Chinese is displayed, "EN" while English is displayed. */
@@ -29,7 +30,11 @@ async function readStoredLanguage(): Promise<void> {
   try {
     const preferences = await getPreferences();
     const stored = await preferences.getString(localPreferenceKey);
-    if (!changedBeforeLoad) change(stored === 'CN' ? 'EN' : 'CN');
+    if (!changedBeforeLoad) {
+      change(stored === 'CN' ? 'EN' : 'CN');
+      // Renewed at every start: a page served for the other language is then the exception.
+      mirrorStoredLanguage(stored);
+    }
   } catch {
     // Chinese stays displayed.
   }
@@ -47,7 +52,9 @@ export function setLanguage(language: LanguageCode): void {
 export async function saveLanguage(): Promise<void> {
   try {
     const preferences = await getPreferences();
-    await preferences.setString(localPreferenceKey, current === 'CN' ? 'EN' : 'CN');
+    const stored = current === 'CN' ? 'EN' : 'CN';
+    await preferences.setString(localPreferenceKey, stored);
+    mirrorStoredLanguage(stored);
   } catch {
     // The in-memory setting stays as it is.
   }

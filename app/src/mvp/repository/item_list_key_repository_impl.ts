@@ -1,7 +1,9 @@
+import { AxiosHeaders, type AxiosAdapter } from 'axios';
 import { getLanguage, type LanguageCode } from '../../common/language';
 import { BaseModel, ErrorTexts } from '../../model/base';
 import { ItemListModel } from '../../model/item_list';
 import { CacheHeaders, DioFactory } from '../../net/dio';
+import { takePageIndex } from '../../platform/entryPage';
 import { settledOrAfter } from '../../platform/timing';
 import { apiUrl, getRecordList } from './content_response';
 import { Request } from './item_list_request';
@@ -27,6 +29,8 @@ let earlyIndex: {
   languageType: LanguageCode;
   startedAt: number;
   answer: Promise<BaseModel<ItemListModel[]>>;
+  /** Whether it is answered by the index that came with the page. */
+  fromPage: boolean;
 } | null = null;
 
 /**
@@ -38,8 +42,11 @@ export function startIndexRequest(): Promise<BaseModel<ItemListModel[]>> {
   const languageType = getLanguage();
   // The answer's age counts from the moment it was asked for.
   const startedAt = Date.now();
-  const answer = _load(null, null, null);
-  earlyIndex = { languageType, startedAt, answer };
+  // The index that came with the page, if it is for this language, answers in place of the server.
+  const pageIndex = takePageIndex(languageType);
+  const adapter = pageIndex === null ? undefined : answeredWith(pageIndex);
+  const answer = _load(null, null, null, adapter);
+  earlyIndex = { languageType, startedAt, answer, fromPage: pageIndex !== null };
   return answer;
 }
 
@@ -49,7 +56,8 @@ export function startIndexRequest(): Promise<BaseModel<ItemListModel[]>> {
  * same time would hold up.
  */
 export function whenIndexRequestUnderway(maxWaitMs: number): Promise<void> {
-  if (earlyIndex === null) return Promise.resolve();
+  // An answer that came with the page travels no more: the page need not wait for it.
+  if (earlyIndex === null || earlyIndex.fromPage) return Promise.resolve();
   // The queue lock is free once the lookup is over; taking it and giving it back at once.
   const underway = DioFactory.getInstance()
     .lock()
@@ -73,10 +81,27 @@ export class ItemListKeyRepositoryImpl implements ItemListKeyRepository {
   }
 }
 
+/**
+ * Gives the index answer that came with the page in place of the network, so that it passes the
+ * client's stages (its response copy among them) as if the server had just sent it.
+ */
+function answeredWith(body: string): AxiosAdapter {
+  return (config) =>
+    Promise.resolve({
+      data: body,
+      status: 200,
+      statusText: 'OK',
+      headers: new AxiosHeaders({ 'content-type': 'application/json; charset=utf-8' }),
+      config,
+      request: null,
+    });
+}
+
 function _load(
   key: string | null,
   limit: number | null,
   page: number | null,
+  adapter?: AxiosAdapter,
 ): Promise<BaseModel<ItemListModel[]>> {
   const languageType = getLanguage();
   const request = new Request({ page, size: limit, seachValue: key, languageType });
@@ -90,7 +115,7 @@ function _load(
         }
       : {};
   const answer = getRecordList(
-    (dio) => dio.post(apiUrl('seachmsglist'), request.toJson(), { headers }),
+    (dio) => dio.post(apiUrl('seachmsglist'), request.toJson(), { headers, adapter }),
     ItemListModel.fromJson,
     {
       result: new BaseModel<ItemListModel[]>(null, null, [], null),

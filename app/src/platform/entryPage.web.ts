@@ -1,0 +1,34 @@
+import type { LanguageCode } from '../common/language';
+
+/** Where the server puts the index answer in the entry page (a data block, never run). */
+const PAGE_INDEX_ID = 'page-index';
+/** The cookie by which the server knows the display language of the page it serves. */
+const LANGUAGE_COOKIE = 'local';
+/** The stored language is kept for good; the cookie lasts ten years, renewed at every start. */
+const COOKIE_MAX_AGE_SECONDS = 10 * 365 * 24 * 60 * 60;
+
+/**
+ * Mirrors the stored language preference (its value, which names the language not displayed) in
+ * a cookie, so that the server puts the index of the language displayed into the next page. No
+ * stored value, or one the server would not read, removes it: the server's default is Chinese,
+ * as the app's is.
+ */
+export function mirrorStoredLanguage(stored: string | null): void {
+  if (typeof document === 'undefined') return;
+  const path = `${process.env.EXPO_BASE_URL ?? ''}/`;
+  const value = stored === 'CN' || stored === 'EN' ? stored : '';
+  const maxAge = value === '' ? 0 : COOKIE_MAX_AGE_SECONDS;
+  document.cookie = `${LANGUAGE_COOKIE}=${value}; path=${path}; max-age=${maxAge}; samesite=lax`;
+}
+
+/**
+ * The index answer the server sent with the page, as the text the API gives, when it is for
+ * `language`; taken once: a later index load asks the server, as it always has.
+ */
+export function takePageIndex(language: LanguageCode): string | null {
+  if (typeof document === 'undefined') return null;
+  const block = document.getElementById(PAGE_INDEX_ID);
+  if (!block) return null;
+  block.remove();
+  return block.getAttribute('data-language') === language ? block.textContent : null;
+}
