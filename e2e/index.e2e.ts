@@ -4,26 +4,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleFadeIn } from './fade';
+import { watchIndexLoads } from './index-loads';
 
 // The home page: header lines, search card, the A-Z index, the index bar, the floating header,
 // the language toggle, and opening a substance over the list with its read history row.
-
-interface IndexRequest {
-  languageType: string;
-  size: unknown;
-  page: unknown;
-  seachValue: unknown;
-}
-
-function watchIndexRequests(page: Page): IndexRequest[] {
-  const seen: IndexRequest[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/seachmsglist')) {
-      seen.push(request.postDataJSON() as IndexRequest);
-    }
-  });
-  return seen;
-}
 
 const shots = (name: string) => join(__dirname, '..', 'test-results', 'index', `${name}.png`);
 
@@ -106,7 +90,7 @@ async function storedHistory(page: Page): Promise<{ primaryKey: string; historyT
 test('the home page index: sections, index bar, floating header, language and opening a substance', async ({
   page,
 }) => {
-  const requests = watchIndexRequests(page);
+  const loads = await watchIndexLoads(page);
   await page.goto('/');
 
   await expect(page.getByText('Varnholt', { exact: true })).toBeVisible();
@@ -114,9 +98,8 @@ test('the home page index: sections, index bar, floating header, language and op
   await expect(page.getByText('请输入您要搜索的关键词')).toBeVisible();
   await expect(page.getByTestId('index-entry').first()).toBeVisible();
   await expect(page.getByText('分子式:').first()).toBeVisible();
-  expect(requests).toEqual([
-    { size: null, page: null, seachValue: null, languageType: 'CN', casNoList: null },
-  ]);
+  // The first index came inside the page: the app asked for none.
+  await expect.poll(() => loads).toEqual([{ from: 'page', languageType: 'CN' }]);
 
   const letters = await barLetters(page);
   expect(letters.length).toBeGreaterThan(3);
@@ -178,8 +161,11 @@ test('the home page index: sections, index bar, floating header, language and op
   // The toggle: one new index request in English, and the other icon.
   await expect(page.getByTestId('language-icon-EN')).toBeVisible();
   await page.getByTestId('language-toggle').click();
-  await expect.poll(() => requests.length).toBe(2);
-  expect(requests[1].languageType).toBe('EN');
+  await expect.poll(() => loads.length).toBe(2);
+  expect(loads[1]).toEqual({
+    from: 'request',
+    ...{ size: null, page: null, seachValue: null, languageType: 'EN', casNoList: null },
+  });
   await expect(page.getByTestId('language-icon-CN')).toBeVisible();
   await expect(page.getByText('Formula:').first()).toBeVisible();
   await expect(page.getByText('Varnholt', { exact: true })).toBeVisible();
@@ -203,7 +189,7 @@ test('the home page index: sections, index bar, floating header, language and op
   expect(seenOpacities.some((value) => value > 0 && value < 1)).toBe(true);
   // The toggle sent one index request: a further one would have come before the sheet's request.
   await detailRequest;
-  expect(requests).toHaveLength(2);
+  expect(loads).toHaveLength(2);
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByText(casText).first()).toBeVisible();
 

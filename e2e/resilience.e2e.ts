@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { withoutPageIndex } from './index-loads';
 
 // Delayed, failed and unusual answers: overlapping detail loads, a failed reload, an unreachable
 // server on the home and detail pages, a result list shorter than a tall window, a keyword longer
@@ -90,6 +91,8 @@ test('overlapping detail loads show every limit row once; a failed reload keeps 
 test('an unreachable server ends in the retry view on the home and detail pages', async ({
   page,
 }) => {
+  // A server out of reach gives no page with an index in it either.
+  await withoutPageIndex(page);
   await page.route('**/api/**', (route) => route.abort());
   await page.goto('/');
   const retry = page.getByText(RETRY_TEXT);

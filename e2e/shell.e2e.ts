@@ -1,21 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { sampleFadeIn } from './fade';
+import { watchIndexLoads } from './index-loads';
 
 // The application shell: three tabs with the home tab first, pages built afresh on every switch,
 // the remembered display language, detail pages over the shell and the browser's back button.
 
 const shots = (name: string) => join(__dirname, '..', 'test-results', 'shell', `${name}.png`);
 
-/** The language code of every index request the page sends, in order. */
-function watchIndexRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/api/seachmsglist')) {
-      seen.push((request.postDataJSON() as { languageType: string }).languageType);
-    }
-  });
-  return seen;
+/** The language of every whole-index load, in order; "page CN" came inside the entry page. */
+async function watchIndexLanguages(page: Page): Promise<() => string[]> {
+  const loads = await watchIndexLoads(page);
+  return () =>
+    loads.map((load) => (load.from === 'page' ? `page ${load.languageType}` : load.languageType));
 }
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
@@ -31,7 +28,7 @@ const storedLanguage = (page: Page) => page.evaluate(() => window.localStorage.g
 test('the shell: tabs, fresh pages, the remembered language and the back button', async ({
   page,
 }) => {
-  const indexRequests = watchIndexRequests(page);
+  const indexLanguages = await watchIndexLanguages(page);
   await page.goto('/');
 
   // Three tabs in order, the home tab selected, its page loaded once; texts in Simplified Chinese.
@@ -39,7 +36,7 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
   await expectSelectedTab(page, '化学品');
   const firstRow = page.getByTestId('suspension-row').first();
   await expect(firstRow).toBeVisible();
-  expect(indexRequests).toEqual(['CN']);
+  await expect.poll(indexLanguages).toEqual(['page CN']);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
   expect(await storedLanguage(page)).toBeNull();
   await page.screenshot({ path: shots('1-home') });
@@ -58,7 +55,7 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
   await tab(page, '化学品').click();
   await expectSelectedTab(page, '化学品');
   await expect(firstRow).toBeVisible();
-  expect(indexRequests).toEqual(['CN', 'CN']);
+  await expect.poll(indexLanguages).toEqual(['page CN', 'CN']);
   // A tap on the tab already selected changes nothing: the toggle's request, which follows,
   // is the next one.
   await tab(page, '化学品').click();
@@ -66,21 +63,21 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
 
   // The toggle's stored value ("CN" means English is displayed) survives a reload.
   await page.getByRole('button', { name: '切换到英文' }).click();
-  await expect.poll(() => indexRequests.length).toBeGreaterThan(2);
-  expect(indexRequests).toEqual(['CN', 'CN', 'EN']);
+  await expect.poll(indexLanguages).toEqual(['page CN', 'CN', 'EN']);
   await expect.poll(() => storedLanguage(page)).toBe('CN');
   await page.reload();
   await expect(page.getByRole('button', { name: 'Switch to Chinese' })).toBeVisible();
   await expectSelectedTab(page, '化学品');
   await expect(firstRow).toBeVisible();
-  expect(indexRequests.at(-1)).toBe('EN');
+  // The page came in the stored language, and the app took its index without asking again.
+  await expect.poll(() => indexLanguages().at(-1)).toBe('page EN');
   await page.screenshot({ path: shots('4-english-after-reload') });
   await page.getByRole('button', { name: 'Switch to Chinese' }).click();
   await expect.poll(() => storedLanguage(page)).toBe('EN');
   await page.reload();
   await expect(page.getByRole('button', { name: '切换到英文' })).toBeVisible();
   await expect(firstRow).toBeVisible();
-  expect(indexRequests.at(-1)).toBe('CN');
+  await expect.poll(() => indexLanguages().at(-1)).toBe('page CN');
 
   // A substance opens over the whole shell, fading in, at an address of its own.
   const casNo = (await firstRow.innerText()).match(/CAS:\s*(\S+)/)?.[1];
