@@ -57,8 +57,10 @@ interface Marks {
   painted: number;
   /** Navigation start to the end of the index answer. */
   answerEnd: number;
-  /** Navigation start to the start of the index request. */
+  /** Navigation start to the start of the index request (of the page, when it holds it). */
   requestStart: number;
+  /** Whether the index answer came inside the page rather than by a request of its own. */
+  answerInPage: boolean;
 }
 
 interface Series {
@@ -152,15 +154,19 @@ function readMarks(page: Page): Promise<Marks> {
       );
     }).then((): Marks => {
       const marks = window as unknown as { __painted: number; __rowsInPage: number };
-      const answer = performance
+      const request = performance
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/api/seachmsglist')) as
         PerformanceResourceTiming | undefined;
+      // Without a request of its own, the answer came with the page.
+      const answer =
+        request ?? (performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming);
       return {
         rowsInPage: marks.__rowsInPage,
         painted: marks.__painted,
-        answerEnd: answer?.responseEnd ?? NaN,
-        requestStart: answer?.startTime ?? NaN,
+        answerEnd: answer.responseEnd,
+        requestStart: answer.startTime,
+        answerInPage: request === undefined,
       };
     }),
   );
@@ -260,8 +266,14 @@ function seriesLine(label: string, series: Series, plain: Series | null): string
 /** Where the app's cold start goes, by median: before the request, the answer, the drawing. */
 function breakdownLine(label: string, series: Series): string {
   const median = (pick: (m: Marks) => number) => percentile(series.marks.map(pick), 50);
+  const inPage = series.marks.filter((m) => m.answerInPage).length;
+  const request =
+    inPage === series.marks.length
+      ? 'index answer inside the page'
+      : `index request sent ${fmt(median((m) => m.requestStart))}` +
+        (inPage > 0 ? ` (${inPage} of ${series.marks.length} inside the page)` : '');
   return (
-    `    ${label} by stage (p50): index request sent ${fmt(median((m) => m.requestStart))}, ` +
+    `    ${label} by stage (p50): ${request}, ` +
     `answer in ${fmt(median((m) => m.answerEnd))}, rows in the page ` +
     `${fmt(median((m) => m.rowsInPage))}, painted ${fmt(median((m) => m.painted))}`
   );
