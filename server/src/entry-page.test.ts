@@ -11,7 +11,7 @@ import {
   type Db,
 } from './db/database.ts';
 import { indexDataBlock, PAGE_INDEX_ID } from './entry-page.ts';
-import { listBody, postJson, startServer, tempDir, type Running } from './testing.ts';
+import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
 
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 const TEMPLATE =
@@ -83,11 +83,19 @@ describe('the entry page', () => {
   test('follows a change of the data', async () => {
     const before = pageIndex(await (await page('/')).text());
     const dataset = readDatasetFile(join(SEED_DIR, SUBSTANCES_FILE));
+    // Loaded on this thread, which holds the server up meanwhile: a kept-alive connection may be
+    // closed by the server as it resumes, so the requests after it each take a new one.
     loadDataset(db, { ...dataset, substances: dataset.substances.slice(1) });
-    const answer = await indexAnswer('CN');
-    const afterChange = pageIndex(await (await page('/')).text());
-    assert.notEqual(afterChange?.text, before?.text);
-    assert.equal(afterChange?.text, answer);
+    const fresh = { connection: 'close' };
+    const answer = await raw(`${web.api}seachmsglist`, {
+      method: 'POST',
+      headers: { ...fresh, 'content-type': 'application/json' },
+      body: JSON.stringify(listBody({ languageType: 'CN' })),
+    });
+    const afterChange = await raw(`${web.origin}/`, { headers: { ...fresh, accept: HTML } });
+    const block = pageIndex(afterChange.body.toString());
+    assert.notEqual(block?.text, before?.text);
+    assert.equal(block?.text, answer.body.toString());
   });
 
   test('files and API requests are not pages', async () => {
