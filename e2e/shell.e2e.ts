@@ -74,6 +74,8 @@ test('the shell: tabs, fresh pages, the remembered language and the back button'
   await page.screenshot({ path: shots('4-english-after-reload') });
   await page.getByRole('button', { name: 'Switch to Chinese' }).click();
   await expect.poll(() => storedLanguage(page)).toBe('EN');
+  // The toggle's own request leaves before the reload, so that the page's is the last load.
+  await expect.poll(() => indexLanguages().at(-1)).toBe('CN');
   await page.reload();
   await expect(page.getByRole('button', { name: '切换到英文' })).toBeVisible();
   await expect(firstRow).toBeVisible();
