@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Language } from './dataset.ts';
+import type { Language } from './common/dataset.ts';
 import { matchesTag } from './http-cache.ts';
 import { PrecompressedAnswer } from './precompressed.ts';
 import { REVALIDATE } from './static-files.ts';
