@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import { PreparedStatements } from './db/statements.ts';
 import {
   SUBSTANCE_MEMBERS,
+  type AboutEntryWire,
   type LimitRowWire,
   type ListEntryWire,
   type SubstanceWire,
@@ -27,13 +28,7 @@ export interface ListEntry extends ListEntryWire {
   firstChar: string;
 }
 
-export interface AboutEntry {
-  name: string;
-  title: string;
-  text: string;
-  webViewOpen: boolean | null;
-  url: string | null;
-}
+export type AboutEntry = AboutEntryWire;
 
 export interface MethodDocumentContent {
   title: string;

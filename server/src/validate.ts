@@ -1,5 +1,19 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { DOCUMENT_TYPES, type DocumentType, type Language } from './common/dataset.ts';
+import {
+  ABOUT_ANSWER,
+  ABOUT_LIST_ANSWER,
+  DATASET_ANSWER,
+  DETAIL_ANSWER,
+  ERROR_ANSWER,
+  ERROR_ANSWERS,
+  fileAnswer,
+  HEALTH_ANSWER,
+  LIST_ANSWER,
+  NOT_MODIFIED,
+  NOT_READY_ANSWER,
+  READY_ANSWER,
+} from './schemas.ts';
 
 /** Bad input from a client: answered with a 4xx and its message, never logged as a fault. */
 export class BadRequest extends Error {
@@ -31,7 +45,7 @@ export type ListRequest =
  * schema that the request fails. Parts are checked in order (allOf), so the words always name
  * the first fault, as a hand-written check would.
  */
-const ERROR_TEXT = 'errorText';
+export const ERROR_TEXT = 'errorText';
 
 /** How the route schemas are compiled. */
 export const SCHEMA_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {
@@ -88,6 +102,12 @@ export interface ListRoute {
 }
 
 export const LIST_SCHEMA = {
+  summary: 'Substances: the whole index, a search by keyword, or a list by CAS numbers',
+  description:
+    'Without "seachValue", "page" and "casNoList": the whole index. With a keyword: one page of ' +
+    'matches, best first. With "casNoList": those substances, in that order, unknown ones left ' +
+    'out. With "page" alone: one page of the index.',
+  response: { 200: LIST_ANSWER, ...ERROR_ANSWERS },
   body: {
     allOf: [
       { type: 'object', [ERROR_TEXT]: 'the body must be a JSON object' },
@@ -231,6 +251,8 @@ export interface DetailRoute {
 }
 
 export const DETAIL_SCHEMA = {
+  summary: 'The data sheet of one substance',
+  response: { 200: DETAIL_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
   querystring: querySchema(
     { name: 'casNo', required: true, maxLength: MAX_CAS_LENGTH },
     { name: 'languageType', required: false, maxLength: 8, value: LANGUAGE_TYPE },
@@ -242,6 +264,13 @@ export interface DocumentRoute {
 }
 
 export const DOCUMENT_SCHEMA = {
+  summary: 'A detection-method document of a substance (PDF)',
+  description: 'The substance is named by "casNo" where given, else by the record\'s "id".',
+  response: {
+    200: fileAnswer('application/pdf', 'The document'),
+    ...NOT_MODIFIED,
+    ...ERROR_ANSWERS,
+  },
   querystring: querySchema(
     {
       name: 'id',
@@ -264,7 +293,14 @@ export interface AboutRoute {
   Querystring: { title: string };
 }
 
+export const ABOUT_LIST_SCHEMA = {
+  summary: 'The About section',
+  response: { 200: ABOUT_LIST_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
+};
+
 export const ABOUT_SCHEMA = {
+  summary: 'An About document, by the name the About list gives it or by its title',
+  response: { 200: ABOUT_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
   querystring: querySchema({
     name: 'title',
     required: true,
@@ -277,6 +313,8 @@ export interface DatasetRoute {
 }
 
 export const DATASET_SCHEMA = {
+  summary: 'The whole dataset to keep offline, or what changed since a version',
+  response: { 200: DATASET_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
   querystring: querySchema({
     name: 'since',
     required: false,
@@ -286,4 +324,32 @@ export const DATASET_SCHEMA = {
       [ERROR_TEXT]: '"since" must be a dataset version: 16 hexadecimal digits (0-9, a-f)',
     },
   }),
+};
+
+export const STRUCTURE_SCHEMA = {
+  summary: 'The structure picture of a substance',
+  params: {
+    type: 'object',
+    properties: { name: { type: 'string', description: 'The CAS number, then ".png"' } },
+  },
+  response: {
+    200: fileAnswer('image/png', 'The picture'),
+    ...NOT_MODIFIED,
+    ...ERROR_ANSWERS,
+  },
+};
+
+export const HEALTH_SCHEMA = {
+  summary: 'Whether the process runs',
+  response: { 200: HEALTH_ANSWER, ...ERROR_ANSWERS },
+};
+
+export const READY_SCHEMA = {
+  summary: 'Whether the data can be served',
+  // A stopping server refuses this request as it refuses the others.
+  response: {
+    200: READY_ANSWER,
+    503: { anyOf: [NOT_READY_ANSWER, ERROR_ANSWER] },
+    ...ERROR_ANSWERS,
+  },
 };

@@ -9,7 +9,7 @@ export const LANGUAGES = ['CN', 'EN'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 /** A record's members, in order, each with its kind. */
-type MemberTable = Readonly<Record<string, string>>;
+export type MemberTable = Readonly<Record<string, string>>;
 
 /** The members of a table whose kind is `Kind`. */
 type MembersOfKind<Table extends MemberTable, Kind extends string> = {
@@ -186,6 +186,23 @@ export type ListEntryWire = WireRecord<typeof LIST_ENTRY, RowValues>;
 /** Every member of a list entry, in the order the list answers send them. */
 export const LIST_ENTRY_MEMBERS = Object.keys(LIST_ENTRY) as readonly (keyof typeof LIST_ENTRY)[];
 export const LIST_ENTRY_TEXT_MEMBERS = membersOfKind(LIST_ENTRY, 'text');
+
+/** The kinds of an About entry: every entry has its name, title and text. */
+interface AboutValues {
+  string: string;
+  text: string | null;
+  boolean: boolean | null;
+}
+
+/** One entry of the About section: a document of the server, or an outside page. */
+export const ABOUT_ENTRY = {
+  name: 'string',
+  title: 'string',
+  text: 'string',
+  webViewOpen: 'boolean',
+  url: 'text',
+} as const;
+export type AboutEntryWire = WireRecord<typeof ABOUT_ENTRY, AboutValues>;
 
 /**
  * The answer to a keyword search. `suggestions` comes only when nothing matches and there are

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonAnswer } from '../precompressed.ts';
-import { ABOUT_SCHEMA, type AboutRoute } from '../validate.ts';
+import { ABOUT_LIST_SCHEMA, ABOUT_SCHEMA, type AboutRoute } from '../validate.ts';
 
 /** GET sysdoclist and GET sysdoc: the About documents, and one of them by name or title. */
 export async function aboutRoutes(api: FastifyInstance): Promise<void> {
   const { repository, dataAnswers } = api;
-  api.get('/sysdoclist', async (request, reply) =>
+  api.get('/sysdoclist', { schema: ABOUT_LIST_SCHEMA }, async (request, reply) =>
     dataAnswers
       .answer('about-list', () => {
         const docs = repository.aboutList();

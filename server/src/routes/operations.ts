@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { HEALTH_SCHEMA, READY_SCHEMA } from '../validate.ts';
 
 /**
  * Why the server cannot take traffic yet, or null when it can. The index answers and the search
@@ -20,8 +21,8 @@ function notReadyBecause({ db, repository, dataAnswers }: FastifyInstance): stri
  * Both sit outside /api/ so that a proxy's checks never mix with the app's requests.
  */
 export async function operationRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/healthz', async () => ({ status: 'up' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/healthz', { schema: HEALTH_SCHEMA }, async () => ({ status: 'up' }));
+  app.get('/readyz', { schema: READY_SCHEMA }, async (_request, reply) => {
     let reason: string | null;
     try {
       reason = notReadyBecause(app);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { pictureKey } from '../common/structures.ts';
+import { STRUCTURE_SCHEMA } from '../validate.ts';
 
 // Pictures change only with a new import; a month's caching with a revalidation tag after it.
 const CACHE_CONTROL = 'public, max-age=2592000';
@@ -13,7 +14,8 @@ const CACHE_CONTROL = 'public, max-age=2592000';
  */
 export async function structureRoutes(api: FastifyInstance): Promise<void> {
   const { dataAnswers } = api;
-  api.get<{ Params: { name: string } }>('/structure/:name', async (request, reply) => {
+  const route = { schema: STRUCTURE_SCHEMA };
+  api.get<{ Params: { name: string } }>('/structure/:name', route, async (request, reply) => {
     const casNo = pictureKey(request.params.name);
     const file = casNo === null ? null : dataAnswers.structurePicture(casNo);
     if (file === null) return reply.callNotFound();
