@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { ABOUT_FILE, SEED_DIR, SUBSTANCES_FILE } from './db/database.ts';
-import { formatDataset } from './import/build.ts';
-import { buildFixtureDataset } from './import/fixture-sources.ts';
 import { DETAIL_MEMBERS, type ListEntry } from './repository.ts';
-import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
+import {
+  listBody,
+  postJson,
+  raw,
+  startServer,
+  startServerOnFixtureSources,
+  tempDir,
+  type Running,
+} from './testing.ts';
 
 const LIST_MEMBERS = [
   'id',
@@ -57,27 +62,6 @@ before(async () => {
 after(async () => {
   await server.close();
 });
-
-/**
- * A server whose seed the import has just built from the fixture sources, so that what a route
- * answers follows from the page fragments, not from the committed seed.
- */
-async function startServerOnFixtureSources(): Promise<Running> {
-  const { dataset } = await buildFixtureDataset();
-  const dir = tempDir();
-  const seedDir = join(dir, 'seed');
-  mkdirSync(seedDir);
-  writeFileSync(join(seedDir, SUBSTANCES_FILE), formatDataset(dataset));
-  copyFileSync(join(SEED_DIR, ABOUT_FILE), join(seedDir, ABOUT_FILE));
-  const server = await startServer({ seedDir });
-  return {
-    ...server,
-    close: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 describe('whole index', () => {
   test('every substance, sorted by section tag with "#" last, each entry complete', async () => {

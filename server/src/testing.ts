@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
+import { ABOUT_FILE, SEED_DIR, SUBSTANCES_FILE } from './db/database.ts';
 
 export interface Running {
   app: FastifyInstance;
@@ -36,6 +37,30 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Ru
     dir,
     close: async () => {
       await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A server whose seed the import has just built from the fixture sources, so that what a route
+ * answers follows from the page fragments, not from the committed seed.
+ */
+export async function startServerOnFixtureSources(): Promise<Running> {
+  // Loaded here only: most tests never build a dataset.
+  const { formatDataset } = await import('./import/build.ts');
+  const { buildFixtureDataset } = await import('./import/fixture-sources.ts');
+  const { dataset } = await buildFixtureDataset();
+  const dir = tempDir();
+  const seedDir = join(dir, 'seed');
+  mkdirSync(seedDir);
+  writeFileSync(join(seedDir, SUBSTANCES_FILE), formatDataset(dataset));
+  copyFileSync(join(SEED_DIR, ABOUT_FILE), join(seedDir, ABOUT_FILE));
+  const server = await startServer({ seedDir });
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
