@@ -16,6 +16,7 @@ import { corsPlugin } from './plugins/cors.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { dataVersionPlugin } from './plugins/data-version.ts';
 import { errorHandlerPlugin, frameworkError } from './plugins/error-handler.ts';
+import { openApiPlugin } from './plugins/openapi.ts';
 import { webAppPlugin } from './plugins/web-app.ts';
 import { aboutRoutes } from './routes/about.ts';
 import { datasetRoutes } from './routes/dataset.ts';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(corsPlugin, { origins: options.allowedOrigins ?? [] });
   await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(openApiPlugin);
   const structuresDir = options.structuresDir ?? STRUCTURES_DIR;
   await app.register(dataVersionPlugin, { pageSize, structuresDir });
 

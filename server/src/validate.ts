@@ -215,6 +215,8 @@ export function readListRequest(body: ListBody): ListRequest {
 
 interface QueryParameter {
   name: string;
+  /** For the API's description; no check. */
+  description: string;
   required: boolean;
   maxLength: number;
   /** What the value must be beyond its length, with the words for a value that is not. */
@@ -228,13 +230,14 @@ interface QueryParameter {
 function querySchema(...parameters: QueryParameter[]): Record<string, unknown> {
   return {
     type: 'object',
-    allOf: parameters.map(({ name, required, maxLength, value }) => ({
+    allOf: parameters.map(({ name, description, required, maxLength, value }) => ({
       ...(required && {
         required: [name],
         [ERROR_TEXT]: `the query parameter "${name}" is missing`,
       }),
       properties: {
         [name]: {
+          description,
           allOf: [
             { type: 'string', [ERROR_TEXT]: `give the query parameter "${name}" once` },
             { maxLength, [ERROR_TEXT]: `"${name}" must be at most ${maxLength} characters` },
@@ -254,8 +257,19 @@ export const DETAIL_SCHEMA = {
   summary: 'The data sheet of one substance',
   response: { 200: DETAIL_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
   querystring: querySchema(
-    { name: 'casNo', required: true, maxLength: MAX_CAS_LENGTH },
-    { name: 'languageType', required: false, maxLength: 8, value: LANGUAGE_TYPE },
+    {
+      name: 'casNo',
+      description: 'The substance: its CAS number, or its own key where it has none',
+      required: true,
+      maxLength: MAX_CAS_LENGTH,
+    },
+    {
+      name: 'languageType',
+      description: 'CN or EN, in any case; CN when not given',
+      required: false,
+      maxLength: 8,
+      value: LANGUAGE_TYPE,
+    },
   ),
 };
 
@@ -274,6 +288,7 @@ export const DOCUMENT_SCHEMA = {
   querystring: querySchema(
     {
       name: 'id',
+      description: 'The record id of the substance; the substance key in casNo decides',
       required: true,
       maxLength: 20,
       // Fifteen digits stay below the largest safe integer.
@@ -281,11 +296,17 @@ export const DOCUMENT_SCHEMA = {
     },
     {
       name: 'fileType',
+      description: 'cn: the domestic document, en: the foreign one',
       required: true,
       maxLength: 8,
       value: { enum: DOCUMENT_TYPES, [ERROR_TEXT]: '"fileType" must be "cn" or "en"' },
     },
-    { name: 'casNo', required: false, maxLength: MAX_CAS_LENGTH },
+    {
+      name: 'casNo',
+      description: 'The substance key, which row ids of another dataset load cannot name',
+      required: false,
+      maxLength: MAX_CAS_LENGTH,
+    },
   ),
 };
 
@@ -303,6 +324,7 @@ export const ABOUT_SCHEMA = {
   response: { 200: ABOUT_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
   querystring: querySchema({
     name: 'title',
+    description: 'The name the About list gives the document, or its title',
     required: true,
     maxLength: MAX_TITLE_LENGTH,
   }),
@@ -317,6 +339,7 @@ export const DATASET_SCHEMA = {
   response: { 200: DATASET_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
   querystring: querySchema({
     name: 'since',
+    description: 'The version the client holds: only what changed since is sent',
     required: false,
     maxLength: 64,
     value: {
