@@ -3,6 +3,9 @@ import { LANGUAGES, type Language } from '@hazchem/contract';
 import type { Db } from './db/database.ts';
 import type { AboutEntry, ListEntry, Repository } from './repository.ts';
 
+/** Versions kept for deltas; a client on an older one gets the whole set. */
+export const RELEASES_KEPT = 12;
+
 /** The form of the answer; a client that reads another form downloads nothing. */
 export const OFFLINE_DATASET_FORMAT = 1;
 
@@ -89,4 +92,38 @@ export function readDataset(db: Db, repository: Repository, pageSize: number): D
       pageSize,
     };
   })();
+}
+
+/**
+ * Records a version given out, with the digest of each of its substances, when it is new, and
+ * gives the time it was first given out; the record keeps the last RELEASES_KEPT versions.
+ */
+export function recordRelease(
+  db: Db,
+  version: string,
+  digests: Iterable<[key: string, digest: string]>,
+  now: string,
+): string {
+  return db
+    .transaction((): string => {
+      const known = db
+        .prepare('SELECT created_at FROM dataset_release WHERE version = ?')
+        .pluck()
+        .get(version) as string | undefined;
+      if (known !== undefined) return known;
+      db.prepare(
+        `INSERT INTO dataset_release (version, created_at, position)
+         VALUES (?, ?, (SELECT coalesce(max(position), 0) + 1 FROM dataset_release))`,
+      ).run(version, now);
+      const insert = db.prepare(
+        'INSERT INTO dataset_release_member (version, substance_key, digest) VALUES (?, ?, ?)',
+      );
+      for (const [key, digest] of digests) insert.run(version, key, digest);
+      db.prepare(
+        `DELETE FROM dataset_release WHERE position <=
+           (SELECT max(position) FROM dataset_release) - ?`,
+      ).run(RELEASES_KEPT);
+      return now;
+    })
+    .immediate();
 }

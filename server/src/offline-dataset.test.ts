@@ -69,6 +69,21 @@ describe('the offline dataset download', () => {
   });
   after(() => server.close());
 
+  test('the whole set is the same bytes plain (sent in its parts), in brotli and in gzip', async () => {
+    const url = `${server.api}dataset`;
+    const plain = await raw(url);
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(Number(plain.headers['content-length']), plain.body.length);
+    assert.equal(((JSON.parse(plain.body.toString()) as DatasetBody).substances ?? []).length, 3);
+    const brotli = await raw(url, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.deepEqual(brotliDecompressSync(brotli.body), plain.body);
+    const gzip = await raw(url, { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.deepEqual(gunzipSync(gzip.body), plain.body);
+  });
+
   test('the whole set holds each record as the detail request answers it, the index and About', async () => {
     const whole = await dataset();
     assert.match(whole.version, /^[0-9a-f]{16}$/);

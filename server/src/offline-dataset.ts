@@ -1,6 +1,6 @@
 import type { Language } from '@hazchem/contract';
 import type { Db } from './db/database.ts';
-import { OFFLINE_DATASET_FORMAT, type DatasetRead } from './dataset-snapshot.ts';
+import { OFFLINE_DATASET_FORMAT, recordRelease, type DatasetRead } from './dataset-snapshot.ts';
 import { PrecompressedAnswer } from './precompressed.ts';
 import type { AboutEntry, Repository } from './repository.ts';
 import { SnapshotReader } from './snapshot-reader.ts';
@@ -8,8 +8,6 @@ import { SnapshotReader } from './snapshot-reader.ts';
 export { OFFLINE_DATASET_FORMAT } from './dataset-snapshot.ts';
 /** A dataset version: the first 16 hexadecimal digits of its content digest. */
 export const DATASET_VERSION_PATTERN = /^[0-9a-f]{16}$/;
-/** Versions kept for deltas; a client on an older one gets the whole set. */
-export const RELEASES_KEPT = 12;
 /** Delta answers kept at once, each for one version a client names. */
 const ANSWERS_KEPT = 8;
 
@@ -93,7 +91,7 @@ export class OfflineDataset {
     // Changed while it was read: the read may be of either version.
     if (this.repository.dataVersion() !== dataVersion) return this.current();
     const members = membersOf(read);
-    const date = this.recordRelease(read.version, members);
+    const date = await this.recordRelease(read.version, members);
     const { version, texts, order, about, pageSize } = read;
     // Recording the version is a change of the database too: the counter after it is the one
     // that says this snapshot is current.
@@ -103,36 +101,19 @@ export class OfflineDataset {
     return this.snapshot;
   }
 
-  /** Records a version when it is new, and gives the time it was first given out. */
-  private recordRelease(version: string, members: Map<string, MemberText>): string {
+  /**
+   * Records a version when it is new (see recordRelease), off the event loop when the worker
+   * can, and gives the time it was first given out.
+   */
+  private async recordRelease(version: string, members: Map<string, MemberText>): Promise<string> {
     const now = new Date().toISOString();
+    if (!this.db.readonly) {
+      const date = await this.reader.recordRelease(version, now);
+      if (date !== null) return date;
+    }
     try {
-      return this.db
-        .transaction((): string => {
-          const known = this.db
-            .prepare('SELECT created_at FROM dataset_release WHERE version = ?')
-            .pluck()
-            .get(version) as string | undefined;
-          if (known !== undefined) return known;
-          this.db
-            .prepare(
-              `INSERT INTO dataset_release (version, created_at, position)
-             VALUES (?, ?, (SELECT coalesce(max(position), 0) + 1 FROM dataset_release))`,
-            )
-            .run(version, now);
-          const insert = this.db.prepare(
-            'INSERT INTO dataset_release_member (version, substance_key, digest) VALUES (?, ?, ?)',
-          );
-          for (const [key, member] of members) insert.run(version, key, member.digest);
-          this.db
-            .prepare(
-              `DELETE FROM dataset_release WHERE position <=
-               (SELECT max(position) FROM dataset_release) - ?`,
-            )
-            .run(RELEASES_KEPT);
-          return now;
-        })
-        .immediate();
+      const digests = [...members].map(([key, member]): [string, string] => [key, member.digest]);
+      return recordRelease(this.db, version, digests, now);
     } catch (error) {
       if (!this.db.readonly) throw error;
       const own = this.ownReleases.get(version);
@@ -168,14 +149,16 @@ export class OfflineDataset {
     if (cached) return cached;
     const previous = since === null ? null : this.digestsOf(since);
     const base = previous === null ? null : since;
-    const changed: Buffer[] = [];
-    if (previous === null) changed.push(snapshot.texts);
-    else {
+    let changed = snapshot.texts;
+    if (previous !== null) {
+      const parts: Buffer[] = [];
       for (const [key, member] of snapshot.members) {
         if (previous.get(key) === member.digest) continue;
-        if (changed.length > 0) changed.push(COMMA);
-        changed.push(snapshot.texts.subarray(member.start, member.end));
+        if (parts.length > 0) parts.push(COMMA);
+        parts.push(snapshot.texts.subarray(member.start, member.end));
       }
+      // Joined: a delta is mostly small, and a few parts compress quicker than many.
+      changed = Buffer.concat(parts);
     }
     const removed = previous ? [...previous.keys()].filter((k) => !snapshot.members.has(k)) : [];
     const head = JSON.stringify({
@@ -189,12 +172,9 @@ export class OfflineDataset {
       about: snapshot.about,
       removed,
     });
-    // The substances go in as the texts their digests were taken of.
-    const json = Buffer.concat([
-      Buffer.from(`${head.slice(0, -1)},"substances":[`),
-      ...changed,
-      Buffer.from(']}'),
-    ]);
+    // The substances go in as the texts their digests were taken of, never joined into one
+    // buffer: the whole set is hundreds of megabytes.
+    const json = [Buffer.from(`${head.slice(0, -1)},"substances":[`), changed, Buffer.from(']}')];
     const etag = `W/"${base === null ? '' : `${base}-`}${snapshot.version}"`;
     const answer = { etag, body: new PrecompressedAnswer(json) };
     if (this.answers.size >= ANSWERS_KEPT) this.answers.clear();

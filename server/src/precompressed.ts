@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { Readable, type Transform } from 'node:stream';
+import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import { acceptedItems } from './web-build.ts';
 
 /** The encoding to send for an Accept-Encoding header: "br", "gzip" or null for none. */
@@ -13,8 +13,24 @@ export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null
   return null;
 }
 
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+/**
+ * The parts of a body compressed one after another by `stream`, in libuv's thread pool: a large
+ * body is never joined into one buffer first, which would copy it on the event loop.
+ */
+function compressParts(parts: readonly Buffer[], stream: Transform): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const output: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => output.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(output)));
+    stream.on('error', reject);
+    for (const part of parts) stream.write(part);
+    stream.end();
+  });
+}
+
+function lengthOf(parts: readonly Buffer[]): number {
+  return parts.reduce((sum, part) => sum + part.length, 0);
+}
 
 /**
  * Above this size brotli's highest quality takes long enough (seconds for the whole index) that
@@ -25,13 +41,12 @@ export const QUICK_FIRST_BYTES = 64 * 1024;
 const QUICK_QUALITY = 5;
 
 /** Compression runs in libuv's thread pool, never on the event loop. */
-function brotliAt(body: Buffer, quality: number): Promise<Buffer> {
-  return brotliAsync(body, {
-    params: {
-      [zlib.BROTLI_PARAM_QUALITY]: quality,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  });
+function brotliAt(parts: readonly Buffer[], quality: number): Promise<Buffer> {
+  const params = {
+    [zlib.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.BROTLI_PARAM_SIZE_HINT]: lengthOf(parts),
+  };
+  return compressParts(parts, createBrotliCompress({ params }));
 }
 
 /**
@@ -53,34 +68,40 @@ export function jsonAnswer(value: unknown): PrecompressedAnswer {
 }
 
 /**
- * An answer that changes only with the data, held as the bytes to send: the plain body and its
- * brotli and gzip forms, each compressed once, off the event loop. A request waits only for the
- * form it takes, and only the first time.
+ * An answer that changes only with the data, held as the bytes to send: the plain body (one
+ * buffer, or parts one after another) and its brotli and gzip forms, each compressed once, off
+ * the event loop. A request waits only for the form it takes, and only the first time.
  */
 export class PrecompressedAnswer {
   private readonly ready: Partial<Record<Encoding, Buffer>> = {};
   private readonly pending: Record<Encoding, Promise<Buffer>>;
+  private readonly parts: readonly Buffer[];
+  /** The plain body's length in bytes. */
+  readonly length: number;
   /** Set once the cache lets go of it: a best-quality pass still queued is then skipped. */
   private dropped = false;
 
   constructor(
-    readonly body: Buffer,
+    body: Buffer | readonly Buffer[],
     readonly contentType = 'application/json; charset=utf-8',
   ) {
-    const large = body.length >= QUICK_FIRST_BYTES;
+    const parts = Buffer.isBuffer(body) ? [body] : body;
+    this.parts = parts;
+    this.length = lengthOf(parts);
+    const large = this.length >= QUICK_FIRST_BYTES;
     const keep = (encoding: Encoding) => (body: Buffer) => {
       this.ready[encoding] = body;
       return body;
     };
     this.pending = {
-      br: brotliAt(body, large ? QUICK_QUALITY : zlib.BROTLI_MAX_QUALITY).then(keep('br')),
-      gzip: gzipAsync(body, { level: 9 }).then(keep('gzip')),
+      br: brotliAt(parts, large ? QUICK_QUALITY : zlib.BROTLI_MAX_QUALITY).then(keep('br')),
+      gzip: compressParts(parts, createGzip({ level: 9 })).then(keep('gzip')),
     };
     if (large) {
       void this.pending.br.then(() =>
         inBestQueue(async () => {
           if (this.dropped) return;
-          keep('br')(await brotliAt(body, zlib.BROTLI_MAX_QUALITY));
+          keep('br')(await brotliAt(parts, zlib.BROTLI_MAX_QUALITY));
         }),
       );
     }
@@ -93,7 +114,12 @@ export class PrecompressedAnswer {
    * and an entry costs about a kilobyte of its own.
    */
   get footprint(): number {
-    return 3 * this.body.length + 1024;
+    return 3 * this.length + 1024;
+  }
+
+  /** The plain body as one buffer, joined when it is in parts. */
+  get body(): Buffer {
+    return this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts);
   }
 
   /** The body in an encoding, compressed when it first is asked for. */
@@ -112,7 +138,7 @@ export class PrecompressedAnswer {
     reply.header('Content-Type', this.contentType);
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    if (encoding === null) return reply.send(this.body);
+    if (encoding === null) return this.sendPlain(reply);
     const ready = this.ready[encoding];
     if (ready) return this.sendEncoded(reply, encoding, ready);
     return this.pending[encoding].then((body) => this.sendEncoded(reply, encoding, body));
@@ -120,8 +146,14 @@ export class PrecompressedAnswer {
 
   private sendEncoded(reply: FastifyReply, encoding: Encoding, body: Buffer): FastifyReply {
     // A body that compression cannot shrink (a PDF that is compressed inside) goes as it is.
-    if (body.length >= this.body.length) return reply.send(this.body);
+    if (body.length >= this.length) return this.sendPlain(reply);
     return reply.header('Content-Encoding', encoding).send(body);
+  }
+
+  /** The plain body; one in parts goes part after part, never joined. */
+  private sendPlain(reply: FastifyReply): FastifyReply {
+    if (this.parts.length === 1) return reply.send(this.parts[0]);
+    return reply.header('Content-Length', String(this.length)).send(Readable.from(this.parts));
   }
 }
 

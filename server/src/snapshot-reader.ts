@@ -13,7 +13,9 @@ export type SnapshotTask =
   | { kind: 'fingerprint' }
   | { kind: 'index'; language: Language }
   | { kind: 'dataset'; pageSize: number }
-  | { kind: 'search-inputs' };
+  | { kind: 'search-inputs' }
+  /** Records the version the worker last read (see recordRelease), given out at `now`. */
+  | { kind: 'record-release'; version: string; now: string };
 export type SnapshotResult =
   | { id: number; value: string }
   | { id: number; body: Buffer }
@@ -83,6 +85,15 @@ export class SnapshotReader {
       return { ...result.dataset, texts: asBuffer(result.dataset.texts) };
     }
     return readDataset(this.db, this.repository, pageSize);
+  }
+
+  /**
+   * Records the dataset version that the worker last read, and gives the time it was first
+   * given out; null when that is to be done here (the worker did not read it, or failed).
+   */
+  async recordRelease(version: string, now: string): Promise<string | null> {
+    const result = await this.run({ kind: 'record-release', version, now });
+    return result && 'value' in result ? result.value : null;
   }
 
   /** What the search index is built from, packed; null when it is to be read here. */
