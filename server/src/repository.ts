@@ -245,16 +245,6 @@ export class Repository {
     return { state: this.searchState, current: true };
   }
 
-  /** True once a search index has been built, for whatever version of the data. */
-  hasSearchIndex(): boolean {
-    return this.searchState !== null;
-  }
-
-  /** Makes sure a search index is built; see searchStateNow. */
-  ensureSearchIndex(): void {
-    this.searchStateNow();
-  }
-
   /**
    * Where the background build reads its inputs: off the event loop (a worker thread, which
    * gives them packed), instead of on it.

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { HEALTH_SCHEMA, READY_SCHEMA } from '../validate.ts';
 
 /**
- * Why the server cannot take traffic yet, or null when it can. The index answers and the search
- * index are built here when missing, so that the first request sent after a ready answer is not
- * slow; after a change of the data they are built again in the background.
+ * Why the server cannot take traffic yet, or null when it can. The index answers are built here
+ * when missing, so that the first request sent after a ready answer (the app's index) is not
+ * slow; after a change of the data they are built again in the background. The search index is
+ * built in the background from the start, in slices: a search that comes before it is ready
+ * builds it at once.
  */
 function notReadyBecause({ db, repository, dataAnswers }: FastifyInstance): string | null {
   if (!db.open) return 'the database is closed';
@@ -12,7 +14,6 @@ function notReadyBecause({ db, repository, dataAnswers }: FastifyInstance): stri
     return 'the database holds no substances: the seed or a dataset is due';
   }
   if (!dataAnswers.indexesMade()) return 'the index answer is being built';
-  if (!repository.hasSearchIndex()) repository.ensureSearchIndex();
   return null;
 }
 
