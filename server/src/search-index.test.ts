@@ -373,13 +373,17 @@ describe('search index built in the background', () => {
     }
   });
 
-  test('a search while it runs finishes it there and then', async () => {
+  test('a first search while it runs builds the index there and then, and the build stops', async () => {
     const counter = countBuilds();
     try {
       const { repository, db } = repositoryOf(SUBSTANCES);
+      let release!: (inputs: null) => void;
+      // The background build waits for its inputs while the search comes.
+      repository.readSearchInputsWith(() => new Promise((resolve) => (release = resolve)));
       const built = repository.prepareSearch();
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(answersOf(repository), reference);
+      release(null);
       await built;
       assert.equal(counter.builds(), 1);
       db.close();
