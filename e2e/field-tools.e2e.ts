@@ -250,4 +250,13 @@ test('a card for each favourite in one go, in both languages', async ({ page, br
   expect(pages).toBeGreaterThanOrEqual(4);
   expect(pages).toBeLessThanOrEqual(8);
   await pdfPage.close();
+
+  // The calculator opened from the favourites offers them at once; a pick leaves the others.
+  await page.getByTestId('favourites-calculator').click();
+  await page.getByTestId('favourite-pick-71-43-2').click();
+  await expect(page.getByTestId('substance-71-43-2').getByTestId('substance-name')).toHaveText(
+    '苯',
+  );
+  await expect(page.getByTestId('favourite-pick-71-43-2')).toHaveCount(0);
+  await expect(page.getByTestId('favourite-pick-108-88-3')).toHaveCount(1);
 });

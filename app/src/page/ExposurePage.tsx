@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -355,27 +356,28 @@ function ExposureCalculator(props: {
     setPicker(casNos.map((casNo, i) => ({ casNo, name: records[i]?.shortName ?? casNo })));
   }, [entries]);
 
+  // The picker opens by itself once, when the page opens from the favourites.
+  const pickOnOpen = useRef(props.pickFavourites);
   useEffect(() => {
-    if (props.pickFavourites) void openPicker();
-    // Only when the page opens from the favourites.
-  }, []);
+    if (!pickOnOpen.current) return;
+    pickOnOpen.current = false;
+    void openPicker();
+  }, [openPicker]);
 
-  const ready = entries.filter(
-    (entry): entry is Entry & { record: ItemModel } => entry.record !== null,
-  );
-  const input = {
-    unit,
-    celsius,
-    kilopascals,
-    convertValue,
-    convertFrom,
-    substances: ready.map((entry) => ({ ...entry, record: entry.record })),
-  };
-  const result = useMemo(
-    () => calculate(input),
-    // The input is rebuilt each render from these.
+  const input = useMemo(
+    () => ({
+      unit,
+      celsius,
+      kilopascals,
+      convertValue,
+      convertFrom,
+      substances: entries
+        .filter((entry): entry is Entry & { record: ItemModel } => entry.record !== null)
+        .map((entry) => ({ ...entry, record: entry.record })),
+    }),
     [entries, unit, celsius, kilopascals, convertValue, convertFrom],
   );
+  const result = useMemo(() => calculate(input), [input]);
 
   const change = (casNo: string, update: Partial<Entry>) =>
     setEntries((all) =>
