@@ -1,4 +1,10 @@
-import type { CompositeScreenProps, ParamListBase } from '@react-navigation/native';
+import {
+  type CompositeScreenProps,
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useContext } from 'react';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
 /**
@@ -64,4 +70,25 @@ export type InnerScreenProps<
 export interface BuildContext {
   push: StackNavigationProp<AppStackParamList>['push'];
   goBack(): void;
+}
+
+/** Whether the navigation of the screen around a view pushes, as a stack screen's does. */
+function isStackNavigation(
+  navigation: NavigationProp<ParamListBase>,
+): navigation is StackNavigationProp<AppStackParamList> {
+  return 'push' in navigation && typeof navigation.push === 'function';
+}
+
+/** What a class view is handed by its function wrapper, which reads it with `useBuildContext`. */
+export interface ViewContext {
+  context: BuildContext | undefined;
+}
+
+/**
+ * The build context of a view that is not a screen: the navigation of the screen that holds it,
+ * read from the navigation context; undefined outside a stack.
+ */
+export function useBuildContext(): BuildContext | undefined {
+  const navigation = useContext(NavigationContext);
+  return navigation !== undefined && isStackNavigation(navigation) ? navigation : undefined;
 }

@@ -1,7 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
 import { Component, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { BuildContext } from '../common/navigation';
+import { type BuildContext, useBuildContext, type ViewContext } from '../common/navigation';
 import { type BaseModel, displayError } from '../model/base';
 import type { Choice } from '../model/choice';
 import { DatabaseHelper } from '../model/db';
@@ -37,9 +36,10 @@ let refreshKeys = 0;
  * One range of the reading history: the CAS numbers read since the range's start, newest first,
  * ten at a time from the history store, shown with the entries the content server has for them.
  */
-class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements ItemListView {
-  static override contextType = NavigationContext;
-
+class _ReadHistoryPageState
+  extends Component<ReadHistoryPageProps & ViewContext>
+  implements ItemListView
+{
   private readonly _refreshKey = `read-history-refresh-${++refreshKeys}`;
   private _items: ItemListModel[] = [];
   private _isShowRetry = false;
@@ -66,7 +66,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   /** The history offset up to which the shown entries reach; a failed load goes back to it. */
   private _shownOffset = 0;
 
-  constructor(props: ReadHistoryPageProps) {
+  constructor(props: ReadHistoryPageProps & ViewContext) {
     super(props);
     attachPresenter(this, new ItemListPresenterImpl(this));
   }
@@ -76,7 +76,7 @@ class _ReadHistoryPageState extends Component<ReadHistoryPageProps> implements I
   }
 
   private get _context(): BuildContext | undefined {
-    return (this.context ?? undefined) as BuildContext | undefined;
+    return this.props.context;
   }
 
   override componentDidMount(): void {
@@ -260,7 +260,7 @@ function readHistorySource(choice: Choice): ReadListSource {
 
 /** A list of the substances read in one range of time. */
 export function ReadHistoryPage(props: ReadHistoryPageProps): ReactElement {
-  return <_ReadHistoryPageState {...props} />;
+  return <_ReadHistoryPageState {...props} context={useBuildContext()} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,9 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
 import { Component, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PackagedImages } from '../common/image';
 import { secondaryTextColor, viewColors } from '../common/colors';
-import type { BuildContext } from '../common/navigation';
+import { type BuildContext, useBuildContext, type ViewContext } from '../common/navigation';
 import { Router } from '../common/router';
 import { QuickSelectListView } from '../component/SuspensionListView/SuspensionListView';
 import { SuspensionUtil } from '../component/SuspensionListView/suspension_util';
@@ -59,9 +58,10 @@ function indexRowHeights(): { spacing: number; suspension: number; row: number; 
 }
 
 /** The alphabetical list of all substances, the view of a keyword-list presenter. */
-class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListKeyView {
-  static override contextType = NavigationContext;
-
+class _IndexWidgetState
+  extends Component<IndexWidgetProps & ViewContext>
+  implements ItemListKeyView
+{
   private _list: ItemListModel[] = [];
   private _isNetError = false;
   private _isNoData = false;
@@ -75,7 +75,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
   private _shownCopySavedAt: Date | null = null;
   private _shownCopySource: OfflineSource = 'copy';
 
-  constructor(props: IndexWidgetProps) {
+  constructor(props: IndexWidgetProps & ViewContext) {
     super(props);
     this._local = props.local;
     attachPresenter(this, new ItemListKeyPresenterImpl(this));
@@ -86,7 +86,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
   }
 
   private get _context(): BuildContext | undefined {
-    return (this.context ?? undefined) as BuildContext | undefined;
+    return this.props.context;
   }
 
   override componentDidMount(): void {
@@ -323,7 +323,7 @@ class _IndexWidgetState extends Component<IndexWidgetProps> implements ItemListK
 
 /** The alphabetical substance index of the home page. */
 export function IndexWidget(props: IndexWidgetProps): ReactElement {
-  return <_IndexWidgetState {...props} />;
+  return <_IndexWidgetState {...props} context={useBuildContext()} />;
 }
 
 const styles = StyleSheet.create({

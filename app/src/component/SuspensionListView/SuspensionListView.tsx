@@ -1,8 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
 import { Component, memo, type ReactElement, type ReactNode } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { primaryColor } from '../../common/colors';
-import type { BuildContext } from '../../common/navigation';
+import { type BuildContext, useBuildContext, type ViewContext } from '../../common/navigation';
 import { afterNextPaint } from '../../platform/timing';
 import { sp } from '../../platform/scaling';
 import { ScrollController } from '../../platform/scrollController';
@@ -351,11 +350,9 @@ interface QuickSelectState {
 
 /** A sectioned list with a floating header, an index bar that jumps, and a hint while touched. */
 class _QuickSelectListViewState<T extends ISuspensionBean> extends Component<
-  QuickSelectListViewProps<T>,
+  QuickSelectListViewProps<T> & ViewContext,
   QuickSelectState
 > {
-  static override contextType = NavigationContext;
-
   override state: QuickSelectState = { hintShown: false, hintText: '' };
   private _sectionOffsets = new Map<string, number>();
   private _entries: T[] = [];
@@ -406,7 +403,7 @@ class _QuickSelectListViewState<T extends ISuspensionBean> extends Component<
       header,
       showIndexHint = true,
     } = this.props;
-    const context = (this.context ?? undefined) as BuildContext | undefined;
+    const { context } = this.props;
     const rowTops = computeRowTops(this._entries, suspensionHeight, itemHeight);
     const letterStyle = { color: primaryColor, fontSize: sp(19) };
     return (
@@ -456,7 +453,7 @@ class _QuickSelectListViewState<T extends ISuspensionBean> extends Component<
 export function QuickSelectListView<T extends ISuspensionBean>(
   props: QuickSelectListViewProps<T>,
 ): ReactElement {
-  return <_QuickSelectListViewState<T> {...props} />;
+  return <_QuickSelectListViewState<T> {...props} context={useBuildContext()} />;
 }
 
 const styles = StyleSheet.create({
