@@ -12,7 +12,15 @@ import {
 } from './common/dataset.ts';
 import { loadDataset, openDatabase } from './db/database.ts';
 import { Repository } from './repository.ts';
-import { hillFormula, SearchIndex, runToEnd, sortInSteps } from '@hazchem/search';
+import fc from 'fast-check';
+import {
+  asciiCodes,
+  hillFormula,
+  runToEnd,
+  SearchIndex,
+  sortInSteps,
+  TypingDistance,
+} from '@hazchem/search';
 import { packSearchInputs } from './search-inputs.ts';
 import { listBody, postJson, startServer, tempDir } from './testing.ts';
 
@@ -156,6 +164,20 @@ describe('search index', () => {
     assert.deepEqual(keysOf(own, 'EN', 'benzol'), { keys: ['71-43-2'], total: 1 });
     db.close();
   });
+});
+
+test('the quick bound of suggestions never exceeds the typing distance, so it rules out no suggestion', () => {
+  // Letters, a digit, a hyphen, characters of one sound (苯笨本), of others, and a letter that
+  // is no ASCII: every kind of step the distance prices.
+  const character = fc.constantFrom(...'abcz1-苯笨本甲乙é');
+  const term = fc.array(character, { maxLength: 9 });
+  fc.assert(
+    fc.property(term, term, (typed, meant) => {
+      const distance = new TypingDistance(typed);
+      assert.ok(distance.atLeast(asciiCodes(meant)) <= distance.to(meant, Infinity));
+    }),
+    { numRuns: 5_000 },
+  );
 });
 
 test('a sort in steps orders as one sort does, across its runs and merges', () => {

@@ -1,9 +1,9 @@
 import { LANGUAGES, type Language } from '@hazchem/contract';
 import { hillFormula } from './formula.ts';
-import { allowedDistance, isPinyinOf, TypingDistance } from './suggest.ts';
+import { allowedDistance, asciiCodes, isPinyinOf, TypingDistance } from './suggest.ts';
 
 export { elementCounts, hillFormula, sameCounts, type ElementCounts } from './formula.ts';
-export { isPinyinOf } from './suggest.ts';
+export { asciiCodes, isPinyinOf, TypingDistance } from './suggest.ts';
 
 /** Lower case with runs of white space made single, for search. */
 export function searchForm(text: string): string {
@@ -87,6 +87,8 @@ const SUGGESTION_MAX_LENGTH = 40;
 interface SuggestableTerm {
   term: string;
   characters: string[];
+  /** Its ASCII characters, for a quick bound on its distance (TypingDistance.atLeast). */
+  ascii: Uint8Array;
 }
 
 /** Keywords are looked up by their rarest gram of at most this many UTF-16 units. */
@@ -380,6 +382,8 @@ export class SearchIndex {
     );
     for (let length = typed.length - max; length <= typed.length + max; length++) {
       for (const candidate of this.suggestable.get(Math.round(length)) ?? []) {
+        // Most terms are ruled out by their letters and digits alone, before the table.
+        if (distance.atLeast(candidate.ascii) > max) continue;
         const cost = distance.to(candidate.characters, max);
         if (cost === Infinity) continue;
         let position = Infinity;
@@ -564,8 +568,9 @@ function* suggestableTerms(
       if (termNames(term).length > 1) continue;
       const characters = Array.from(term);
       const list = byLength.get(characters.length);
-      if (list) list.push({ term, characters });
-      else byLength.set(characters.length, [{ term, characters }]);
+      const suggestable = { term, characters, ascii: asciiCodes(characters) };
+      if (list) list.push(suggestable);
+      else byLength.set(characters.length, [suggestable]);
     }
   }
   return byLength;

@@ -51,11 +51,38 @@ export class TypingDistance {
   /** What typing each character for another of a different sound costs. */
   private readonly otherCost: number[];
 
+  /** How often each ASCII character occurs in the typed keyword, and how many there are. */
+  private readonly asciiCounts = new Int16Array(128);
+  private readonly asciiCount: number;
+  /** Counts of one meant term at a time, cleared after use. */
+  private readonly scratch = new Int16Array(128);
+
   constructor(private readonly typed: readonly string[]) {
     this.alike = typed.map((character) =>
       CJK.test(character) ? soundsLike(character) : new Set<string>(),
     );
     this.otherCost = typed.map((character) => (CJK.test(character) ? 1.5 : 1));
+    const codes = asciiCodes(typed);
+    for (const code of codes) this.asciiCounts[code] += 1;
+    this.asciiCount = codes.length;
+  }
+
+  /**
+   * A bound the distance to a term never falls below, from the ASCII characters alone (see
+   * asciiCodes), in time of their count: half the characters that one has and the other has
+   * not. Adding or leaving out a character changes that count by one at a cost of 1; typing a
+   * character for another by at most two at a cost of at least 1 (a same-sound Chinese
+   * character, at a quarter, changes it by none); swapping neighbours leaves it.
+   */
+  atLeast(meantAscii: Uint8Array): number {
+    const { asciiCounts, scratch } = this;
+    let shared = 0;
+    for (const code of meantAscii) {
+      if (scratch[code] < asciiCounts[code]) shared += 1;
+      scratch[code] += 1;
+    }
+    for (const code of meantAscii) scratch[code] = 0;
+    return (this.asciiCount + meantAscii.length - 2 * shared) / 2;
   }
 
   to(meant: readonly string[], max: number): number {
@@ -90,6 +117,16 @@ export class TypingDistance {
 }
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff\u{20000}-\u{2fa1f}]/u;
+
+/** The codes of the ASCII characters among a term's characters, in order. */
+export function asciiCodes(characters: readonly string[]): Uint8Array {
+  const codes: number[] = [];
+  for (const character of characters) {
+    const code = character.charCodeAt(0);
+    if (character.length === 1 && code < 128) codes.push(code);
+  }
+  return Uint8Array.from(codes);
+}
 
 /**
  * The most a keyword may be off and still have a suggestion: a Chinese character weighs two
