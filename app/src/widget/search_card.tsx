@@ -59,7 +59,7 @@ export function SearchIcon({ size, color }: { size: number; color: string }): Re
 
 /** The search entry of the home page: a button that looks like a search field. */
 export function SearchInputCard(): ReactElement {
-  const navigation = useContext(NavigationContext) as NavigationProp<ParamListBase> | undefined;
+  const navigation = useContext(NavigationContext);
   const onPress = () => {
     // Opens the search history page once a stack registers it; until then the tap does nothing.
     stackWithRoute(navigation, SEARCH_HISTORY_ROUTE)?.navigate(SEARCH_HISTORY_ROUTE);
