@@ -179,6 +179,10 @@ export class DioFactory {
       responseType: 'text',
       transformResponse: [decodeResponseBody],
       validateStatus: acceptedStatus,
+      // The server sets no cookies. The client would otherwise read the cookie store for an
+      // XSRF token before each same-origin request, which in a browser waits for a task: the
+      // request would leave only after the page has drawn its next frame.
+      withXSRFToken: false,
     });
     this._dio.defaults.headers.post['Content-Type'] = 'application/json; charset=utf-8';
     this.setTimeouts(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
