@@ -2,6 +2,8 @@ import { Animated } from 'react-native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 import { DatabaseHelper } from '../model/db';
 import { History } from '../model/history';
+import { loadItemDetailAhead } from '../mvp/repository/item_detail_repository';
+import { getLanguage } from './language';
 import type { BuildContext } from './navigation';
 
 /** Two nested fades: the outer follows a, the inner runs from 0.5 to 1, so opacity a·(0.5 + 0.5a). */
@@ -49,7 +51,10 @@ export interface DetailTarget {
 }
 
 export class Router {
-  /** Records the opening as read history without waiting, then pushes the detail page. */
+  /**
+   * Records the opening as read history without waiting, then pushes the detail page. The page's
+   * request is started here, before the page is built, and the page takes it up.
+   */
   static route2Detail(context: BuildContext, item: DetailTarget): void {
     const casNo = item.casNo ?? '';
     if (casNo !== '') {
@@ -61,6 +66,7 @@ export class Router {
       } catch {
         // nothing: the page opens all the same
       }
+      loadItemDetailAhead(casNo, getLanguage());
     }
     context.push('ItemPage', { casNo });
   }

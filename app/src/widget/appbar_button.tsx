@@ -45,8 +45,15 @@ export class AppBarButton {
     return getLanguage();
   }
 
-  /** The top-bar actions of a page: the language toggle. */
-  build(onChanged: () => void = () => undefined): ReactElement[] {
+  /**
+   * The top-bar actions of a page: the language toggle. `beforeChange` hears of a press with the
+   * language it is about to switch to, before any page follows it: a page can start its request
+   * in that language before the pages that follow the change are drawn again.
+   */
+  build(
+    onChanged: () => void = () => undefined,
+    beforeChange?: (language: LanguageCode) => void,
+  ): ReactElement[] {
     const chinese = AppBarButton._buttonIsPress;
     const size = sp(40);
     return [
@@ -55,7 +62,7 @@ export class AppBarButton {
         testID="language-toggle"
         accessibilityRole="button"
         accessibilityLabel={chinese ? '切换到英文' : 'Switch to Chinese'}
-        onPress={() => this._press(onChanged)}
+        onPress={() => this._press(onChanged, beforeChange)}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
         <Image
@@ -93,8 +100,10 @@ export class AppBarButton {
     return loadLanguage();
   }
 
-  private _press(onChanged: () => void): void {
-    setLanguage(AppBarButton._buttonIsPress ? 'EN' : 'CN');
+  private _press(onChanged: () => void, beforeChange?: (language: LanguageCode) => void): void {
+    const next: LanguageCode = AppBarButton._buttonIsPress ? 'EN' : 'CN';
+    beforeChange?.(next);
+    setLanguage(next);
     onChanged();
   }
 }

@@ -7,6 +7,7 @@ import { serverBaseUrl } from '../../common/settings';
 import { FavouriteStore } from '../../model/favourites';
 import { OfflineCopies } from '../../mvp/repository/offline_copies';
 import type { ItemModel } from '../../model/item';
+import { loadItemDetailAhead } from '../../mvp/repository/item_detail_repository';
 import { sp } from '../../platform/scaling';
 import { printSheet, shareSheet } from '../../platform/share';
 import { TopBar } from '../../widget/app_bar';
@@ -199,8 +200,11 @@ export function SheetTopBar(props: {
             chinese={props.chinese}
             context={props.context}
           />,
-          // The sheet follows the language by its subscription, the toggle needs no callback.
-          ...button.build(),
+          // The sheet follows the language by its subscription; its request in the new language
+          // leaves before the pages that follow the change are drawn again.
+          ...button.build(undefined, (language) => {
+            if (props.casNo !== '') loadItemDetailAhead(props.casNo, language);
+          }),
         ]}
       />
     </View>
