@@ -1,4 +1,4 @@
-import { Component, type ReactElement, type ReactNode, useMemo } from 'react';
+import { Component, memo, type ReactElement, type ReactNode, useMemo } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -32,10 +32,11 @@ import {
   translateLabel,
 } from '../model/item_labels';
 import { documentUrl, type DocumentType, loadPdfFile } from '../mvp/repository/document_repository';
-import { loadItemDetail } from '../mvp/repository/item_detail_repository';
+import { takeItemDetail } from '../mvp/repository/item_detail_repository';
 import { useAppFrameMetrics } from '../platform/appFrame';
 import type { LocalFile } from '../platform/files';
 import { initScreenScaling, sp } from '../platform/scaling';
+import { afterNextPaint } from '../platform/timing';
 import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
@@ -50,7 +51,7 @@ import { FactorListBuilder, mrlsListLayout, touchListLayout } from './ItemPage/F
 import { HelpDialog } from './ItemPage/HelpDialog';
 import { SheetActions, SheetTopBar } from './ItemPage/SheetActions';
 import { SheetRows } from './ItemPage/SheetRows';
-import { type SheetPage, SheetSections } from './ItemPage/SheetSections';
+import { FIRST_SCREEN_SECTIONS, type SheetPage, SheetSections } from './ItemPage/SheetSections';
 import { PRINT_FLOW, styles } from './ItemPage/styles';
 import { scrollToTop, SHOW_TO_TOP_OFFSET } from './ItemPage/page_scroll';
 import { PDFScreen } from './PdfPage';
@@ -83,6 +84,19 @@ export function documentNeedsNetworkText(chinese: boolean): string {
     ? '检测方法文档需要网络连接：当前无法连接服务器，联网后再试'
     : 'The detection-method document needs a network: the server cannot be reached now; try again when online';
 }
+
+/**
+ * The sheet's body, drawn again only when something it shows has changed (`shows`), not when the
+ * page is rebuilt for its title, its toggle, a scroll past the back-to-top mark or a dialog.
+ */
+const SheetBody = memo(
+  function SheetBody(props: { shows: readonly unknown[]; build: () => ReactNode }): ReactNode {
+    return props.build();
+  },
+  (before, after) =>
+    before.shows.length === after.shows.length &&
+    before.shows.every((value, index) => Object.is(value, after.shows[index])),
+);
 
 /** The data sheet of one substance: the view of its detail load. */
 export class _ItemPageState extends Component<ItemPageStateProps> implements SheetPage {
@@ -117,6 +131,9 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   /** Shows a kept sheet when the network has not answered in time; see STORED_SHEET_WAIT_MS. */
   private storedSheetTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribeLanguage: (() => void) | undefined;
+  /** False while a new record shows its first screen only; see `drawScreenFirst`. */
+  private lowerSectionsShown = true;
+  private cancelLowerSections: (() => void) | undefined;
 
   constructor(props: ItemPageStateProps) {
     super(props);
@@ -140,6 +157,7 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   override componentWillUnmount(): void {
     this.mounted = false;
     clearTimeout(this.storedSheetTimer);
+    this.cancelLowerSections?.();
     this.unsubscribeLanguage?.();
     this.pageScrollController.dispose();
   }
@@ -223,9 +241,12 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     return true;
   }
 
-  /** The detail request and its envelope; it fails only when the page has no CAS number. */
+  /**
+   * The detail request and its envelope; it fails only when the page has no CAS number. A request
+   * started for this sheet by the tap that opened it, or by its toggle, is taken up.
+   */
   _loadFromServer(): Promise<BaseModel<ItemModel>> {
-    return loadItemDetail(this.props.casNo || null);
+    return takeItemDetail(this.props.casNo || null);
   }
 
   /** `local`: the language the record was asked for. */
@@ -243,7 +264,12 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
         this.shownTouchList = record.factorTouchList.slice(0, 1);
         this.shownMrlsList = record.factorMrlsList.slice(0, 1);
         this.shownCopySavedAt = null;
-        void OfflineCopies.getInstance().keep(this.props.casNo, { language: local, record });
+        this.drawScreenFirst();
+        // Kept once the sheet has been painted: writing the copy is no part of showing it.
+        const casNo = this.props.casNo;
+        afterNextPaint(
+          () => void OfflineCopies.getInstance().keep(casNo, { language: local, record }),
+        );
       } else {
         this.title = '暂无数据';
         this.isNoData = true;
@@ -313,12 +339,49 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
     this.shownMrlsList = copy.record.factorMrlsList.slice(0, 1);
     this.shownCopySavedAt = copy.savedAt;
     this.shownCopySource = copy.source;
+    this.drawScreenFirst();
     if (copy.language !== getLanguage()) setLanguage(copy.language);
     this.rebuild();
   }
 
   _buildBody(record: ItemModel): ReactNode {
-    return this.sections._buildBody(record);
+    const sectionCount = this.lowerSectionsShown ? undefined : FIRST_SCREEN_SECTIONS;
+    return (
+      <SheetBody
+        shows={[
+          record,
+          this.chineseMode,
+          this.shownTouchList.length,
+          this.shownMrlsList.length,
+          this.shownCopySavedAt,
+          this.shownCopySource,
+          sectionCount,
+          this.props.casNo,
+          this.props.context,
+        ]}
+        build={() => this.sections._buildBody(record, sectionCount)}
+      />
+    );
+  }
+
+  /**
+   * A new record goes on screen. Seen from the top, the sheet draws its header and first
+   * sections, which fill the first screen, and the sections below in the frame after that has
+   * been painted; scrolled down, it draws them all at once, as they may be in view.
+   */
+  private drawScreenFirst(): void {
+    this.cancelLowerSections?.();
+    this.cancelLowerSections = undefined;
+    if (this.pageScrollController.offset > 0) {
+      this.lowerSectionsShown = true;
+      return;
+    }
+    this.lowerSectionsShown = false;
+    this.cancelLowerSections = afterNextPaint(() => {
+      this.cancelLowerSections = undefined;
+      this.lowerSectionsShown = true;
+      this.rebuild();
+    });
   }
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {

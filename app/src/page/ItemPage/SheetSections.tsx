@@ -21,6 +21,13 @@ export interface SheetPage extends SheetLabels {
   buildSheetActions(record: ItemModel): ReactNode;
 }
 
+/**
+ * The sections drawn with the page header in the frame that first shows a record. With the
+ * header they fill the first screen of a phone even when every value is "-"; the long ones
+ * (the physical data) come first anyway.
+ */
+export const FIRST_SCREEN_SECTIONS = 8;
+
 const DOCUMENT_LABEL_KEY: Record<DocumentType, string> = { en: '国外', cn: '国内' };
 
 /** A list of numbered entries ("1005 / 125 (anhydrous); 2672 / 154 (…)"), one a line. */
@@ -89,19 +96,24 @@ export class SheetSections {
     ];
   }
 
-  _buildBody(record: ItemModel): ReactNode {
+  /** The page header and the sections; the first `sectionCount` of them only, when given. */
+  _buildBody(record: ItemModel, sectionCount?: number): ReactNode {
+    const sections = this.sections(record);
+    const complete = sectionCount === undefined || sectionCount >= sections.length;
     return (
       <View testID="item-body">
         {this._buildHead(record)}
-        {this.sections(record).map(([key, body]) => (
+        {(complete ? sections : sections.slice(0, sectionCount)).map(([key, body]) => (
           <View key={key} testID={`section-${key}`}>
             {this.rows._buildItemRowHeader(key)}
             {body}
           </View>
         ))}
-        <View style={{ paddingTop: h(40) }}>
-          <Text>{''}</Text>
-        </View>
+        {complete ? (
+          <View style={{ paddingTop: h(40) }}>
+            <Text>{''}</Text>
+          </View>
+        ) : null}
       </View>
     );
   }

@@ -51,7 +51,8 @@ it('a document download that the server never answers ends in the message bar', 
       </Root.Navigator>
     </NavigationContainer>,
   );
-  await screen.findByTestId('item-body');
+  // The sections below the first screen follow once it has been painted.
+  await screen.findByTestId('section-最低风险水平');
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
     fireEvent.press(screen.getByTestId('document-en'));

@@ -58,7 +58,8 @@ async function openRecord(record: JsonObject) {
       </Root.Navigator>
     </NavigationContainer>,
   );
-  await screen.findByTestId('item-body');
+  // The sections below the first screen follow once it has been painted.
+  await screen.findByTestId('section-最低风险水平');
   return page;
 }
 

@@ -22,6 +22,13 @@ import { AppBarButton } from '../../widget/appbar_button';
 import { CommonSnakeBar } from '../../widget/common_snakeBar';
 import { _ItemPageState, ItemPage } from '../ItemPage';
 import type { BuildContext } from '../../common/navigation';
+import {
+  AHEAD_LOAD_MAX_AGE_MS,
+  loadItemDetailAhead,
+} from '../../mvp/repository/item_detail_repository';
+import * as timing from '../../platform/timing';
+import { getLanguage } from '../../common/language';
+import { FIRST_SCREEN_SECTIONS } from '../ItemPage/SheetSections';
 
 // The server address is a build-time setting; here it follows the test server's port.
 let mockBaseUrl = 'http://127.0.0.1:9/';
@@ -117,7 +124,8 @@ function openPage(casNo = '7440-43-9') {
 async function openRecord(record: JsonObject) {
   serve(record);
   openPage();
-  await screen.findByTestId('item-body');
+  // The sections below the first screen follow once it has been painted.
+  await screen.findByTestId('section-最低风险水平');
 }
 
 beforeAll(async () => {
@@ -280,7 +288,8 @@ describe('body states', () => {
     await waitFor(() => expect(screen.getByTestId('item-title')).toHaveTextContent('Cadmium'));
     expect(server.requests.at(-1)?.url).toContain('languageType=EN');
     expect(screen.getByTestId('header-转换系数')).toHaveTextContent(/^Conversion/);
-    expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
+    // The lists, below the first screen, follow the new record's first screen.
+    await waitFor(() => expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1));
   });
 
   it('keeps the record, its rows and its labels when a reload fails', async () => {
@@ -649,6 +658,63 @@ describe('help and source icons', () => {
     await openRecord(itemJson({ nameExplain: { boilingPoint: 'x' }, originurl: {} }));
     expect(screen.getByTestId('row-沸点')).toHaveTextContent(/^Boiling Point/);
     expect(screen.getByTestId('help-沸点')).toBeTruthy();
+  });
+});
+
+describe('drawing and requesting ahead', () => {
+  const sectionKeys = () =>
+    screen.getAllByTestId(/^section-/).map((node) => String(node.props.testID).slice(8));
+  const detailRequests = () => server.requests.filter((r) => r.url.startsWith('/seachmsgdetail'));
+
+  it('draws the first screen of a new record first and the sections below after its paint', async () => {
+    // The frame is ours to end: each held piece of work runs once "painted".
+    const held: (() => void)[] = [];
+    jest.spyOn(timing, 'afterNextPaint').mockImplementation((work) => {
+      held.push(work);
+      return () => undefined;
+    });
+    serve(itemJson({ factorTouchList: [touchRow('China')] }));
+    openPage();
+    await screen.findByTestId('item-body');
+    expect(sectionKeys()).toEqual(SECTION_KEYS.slice(0, FIRST_SCREEN_SECTIONS));
+    act(() => held.splice(0).forEach((work) => work()));
+    expect(sectionKeys()).toEqual(SECTION_KEYS);
+    expect(screen.getAllByTestId('factor-touch-item')).toHaveLength(1);
+
+    // Scrolled down, a new record (here in the other language) is drawn whole at once.
+    fireEvent.scroll(screen.getByTestId('item-scroll'), {
+      nativeEvent: { contentOffset: { y: 800 } },
+    });
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() =>
+      expect(screen.getByTestId('header-转换系数')).toHaveTextContent(/^Conversion/),
+    );
+    expect(sectionKeys()).toEqual(SECTION_KEYS);
+  });
+
+  it('takes up the request a tap or the toggle started for the sheet, and a recent one only', async () => {
+    serve(itemJson());
+    loadItemDetailAhead('7440-43-9', 'CN');
+    openPage();
+    await screen.findByTestId('section-最低风险水平');
+    expect(detailRequests()).toHaveLength(1);
+    // The toggle's request in English is started before the language changes, and taken up.
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() =>
+      expect(screen.getByTestId('header-转换系数')).toHaveTextContent(/^Conversion/),
+    );
+    expect(detailRequests().map((r) => r.url.split('languageType=')[1])).toEqual(['CN', 'EN']);
+    screen.unmount();
+
+    // A request started too long before the page asks is not taken: the page asks again.
+    const started = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(started);
+    loadItemDetailAhead('7440-43-9', getLanguage());
+    await waitFor(() => expect(detailRequests()).toHaveLength(3));
+    clock.mockReturnValue(started + AHEAD_LOAD_MAX_AGE_MS + 1);
+    openPage();
+    await screen.findByTestId('item-body');
+    expect(detailRequests()).toHaveLength(4);
   });
 });
 
