@@ -397,7 +397,9 @@ describe('data sheet', () => {
     await waitFor(() =>
       expect(screen.getByTestId('header-物理特征')).toHaveTextContent('Physical Description'),
     );
-    expect(screen.getByTestId('header-ERPG')).toHaveTextContent('ERPG');
+    // The sections below the first screen follow a frame later, all of them.
+    expect(await screen.findByTestId('header-ERPG')).toHaveTextContent('ERPG');
+    expect(screen.getAllByTestId(/^header-/)).toHaveLength(SECTION_KEYS.length);
   });
 
   it('hides a "-" synonym and a missing nickname, subscripts formula digits, falls back to ldlh', async () => {
