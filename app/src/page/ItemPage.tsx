@@ -41,6 +41,7 @@ import { ProgressDialog } from '../widget/common_loading_dialog';
 import { CommonNoData } from '../widget/common_nodata';
 import { CommonRetry } from '../widget/common_retry';
 import { CommonSnakeBar, SnackBarHost } from '../widget/common_snakeBar';
+import { htmlParser } from '../widget/htmlParser';
 import { PullToRefresh } from '../widget/PullToRefresh';
 import { coveredScreenLayout, ScreenMain } from '../widget/screen';
 import { ScrollController } from '../platform/scrollController';
@@ -138,6 +139,9 @@ export class _ItemPageState extends Component<ItemPageStateProps> implements She
   constructor(props: ItemPageStateProps) {
     super(props);
     this.title = this._getTranslate('加载中……');
+    // The sections' HTML needs the parser, loaded later on the web: it loads while the request
+    // is out, so that the answer never waits for it (a failed load is tried again by the view).
+    htmlParser.load().catch(() => undefined);
   }
 
   init(): LabelTable {
