@@ -79,7 +79,8 @@ test('benzene data sheet in both languages, with help, limits, refresh and its P
   await page.screenshot({ path: shots('01-header-cn') });
 
   // The page header plus 23 titled sections and the closing space, in order.
-  expect(await headerTexts(page)).toEqual(SECTIONS.map(([, chinese]) => chinese));
+  // The sections below the first screen follow it a frame later.
+  await expect.poll(() => headerTexts(page)).toEqual(SECTIONS.map(([, chinese]) => chinese));
 
   // A help dialog on the first label that has one.
   const help = page.locator('[data-testid^="help-"]').first();
@@ -129,7 +130,7 @@ test('benzene data sheet in both languages, with help, limits, refresh and its P
   await page.getByTestId('language-toggle').last().click();
   await expect.poll(() => requests.at(-1) ?? '').toContain('languageType=EN');
   await expect(page.getByTestId('header-转换系数')).toHaveText(/^Conversion/);
-  expect(await headerTexts(page)).toEqual(SECTIONS.map(([, , english]) => english));
+  await expect.poll(() => headerTexts(page)).toEqual(SECTIONS.map(([, , english]) => english));
   await expect(page.getByTestId('identity-row-CAS')).toContainText('CAS:');
   await page.screenshot({ path: shots('05-header-en') });
 
