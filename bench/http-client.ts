@@ -79,3 +79,18 @@ export async function throughput(
     p99: sorted[Math.floor(sorted.length * 0.99)],
   };
 }
+
+/**
+ * The body of a list request as the app sends it, all five keys, with `fields` laid over it
+ * (any values: the fuzz run sends wrong ones on purpose).
+ */
+export function listBody(fields: Record<string, unknown>): string {
+  return JSON.stringify({
+    size: null,
+    page: null,
+    seachValue: null,
+    languageType: 'CN',
+    casNoList: null,
+    ...fields,
+  });
+}

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, seedIfEmpty } from '../server/src/db/database.ts';
 import { startContentServer, stopContentServer } from './content-server.ts';
+import { listBody } from './http-client.ts';
 import { seededRandom } from './synthetic-dataset.ts';
 import { percentile } from './stats.ts';
 
@@ -244,17 +245,6 @@ function seedDatabase(file: string): SeedSample {
   } finally {
     db.close();
   }
-}
-
-function listBody(fields: Record<string, unknown>): string {
-  return JSON.stringify({
-    size: null,
-    page: null,
-    seachValue: null,
-    languageType: 'CN',
-    casNoList: null,
-    ...fields,
-  });
 }
 
 /** Requests drawn by weight: searches and data sheets most, the whole index and About least. */

@@ -14,7 +14,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/src/app.ts';
 import { loadAbout, loadDataset, openDatabase, seedIfEmpty } from '../server/src/db/database.ts';
-import { timed } from './http-client.ts';
+import { listBody, timed } from './http-client.ts';
 import { generateDataset } from './synthetic-dataset.ts';
 import { fmt, kb } from './stats.ts';
 
@@ -104,13 +104,7 @@ async function stallOnChange(dir: string, count: number): Promise<void> {
   const index = (language: string) => ({
     method: 'POST',
     headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
-    body: JSON.stringify({
-      size: null,
-      page: null,
-      seachValue: null,
-      languageType: language,
-      casNoList: null,
-    }),
+    body: listBody({ languageType: language }),
   });
   const get = { method: 'GET', headers: { 'accept-encoding': 'br' } };
   const round = async () => {

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { buildApp } from '../server/src/app.ts';
 import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.ts';
-import { timed, throughput, type Answer } from './http-client.ts';
+import { listBody, timed, throughput, type Answer } from './http-client.ts';
 import { MemoryScan } from './search-baselines.ts';
 import { generateDataset, PARTS, seededRandom, STEMS } from './synthetic-dataset.ts';
 import { fmt, kb, keepFigure, mib, percentile, ratio } from './stats.ts';
@@ -90,13 +90,7 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const listUrl = `${origin}/api/seachmsglist`;
-    const indexBody = JSON.stringify({
-      size: null,
-      page: null,
-      seachValue: null,
-      languageType: 'CN',
-      casNoList: null,
-    });
+    const indexBody = listBody({});
     const post = (encoding: string, body = indexBody) => ({
       method: 'POST',
       headers: { 'content-type': 'application/json', 'accept-encoding': encoding },

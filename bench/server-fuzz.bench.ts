@@ -11,6 +11,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from './content-server.ts';
+import { listBody } from './http-client.ts';
 import { seededRandom } from './synthetic-dataset.ts';
 import { mib, percentile } from './stats.ts';
 
@@ -59,17 +60,6 @@ const NASTY = [
   '../../etc/passwd',
 ];
 const CAS = ['71-43-2', '7440-43-9', '50-00-0', '64-17-5', '0-00-0', 'npgd0023', ''];
-
-function listBody(fields: Record<string, unknown>): string {
-  return JSON.stringify({
-    size: null,
-    page: null,
-    seachValue: null,
-    languageType: 'CN',
-    casNoList: null,
-    ...fields,
-  });
-}
 
 const valid: (() => Probe)[] = [
   () => ({ method: 'POST', path: '/api/seachmsglist', headers: json, body: listBody({}) }),

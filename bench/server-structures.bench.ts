@@ -20,6 +20,7 @@ import {
   structureAddress,
   structureFileName,
 } from '../server/src/common/structures.ts';
+import { listBody } from './http-client.ts';
 
 const COUNT = Number(process.env.BENCH_SUBSTANCES ?? 10_000);
 const ROUNDS = 30;
@@ -93,13 +94,7 @@ async function measure(seed: Dataset, dir: string, withPictures: boolean): Promi
     fetch(`${origin}/api/seachmsglist`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
-      body: JSON.stringify({
-        size: null,
-        page: null,
-        seachValue: null,
-        languageType: 'CN',
-        casNoList: null,
-      }),
+      body: listBody({}),
     });
   started = process.hrtime.bigint();
   await (await index()).arrayBuffer();
