@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { expectFirstPageDrawn } from './pdf-ink';
 
 // The data sheet of benzene: header and identity table, the section headers in both languages,
 // a help dialog, the exposure-limit toggle, pull-to-refresh and the detection-method PDF.
@@ -141,18 +142,7 @@ test('benzene data sheet in both languages, with help, limits, refresh and its P
   await documentButton.click();
   await expect(page.getByTestId('pdf-title')).toBeVisible();
   expect((await page.getByTestId('pdf-title').innerText()).length).toBeGreaterThan(0);
-  const firstPage = page.locator('canvas[data-page="1"]');
-  await expect(firstPage).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('pdf-loading')).toBeHidden({ timeout: 20_000 });
-  const inked = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
-    const context = canvas.getContext('2d');
-    if (!context) return 0;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark += 1;
-    return dark;
-  });
-  expect(inked).toBeGreaterThan(100);
+  await expectFirstPageDrawn(page);
   await page.screenshot({ path: shots('07-pdf') });
 
   // Back returns to the data sheet.

@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ownServer } from './own-server';
+import { expectFirstPageDrawn } from './pdf-ink';
 
 // The organisation's own data on a data sheet: a server over a database of fictional test
 // substances, the overlay loaded while it runs, and the page opened again in both languages.
@@ -80,17 +81,6 @@ test('an overlay loaded into a running server fills the 中国 limit, 职业病 
   // The domestic document is the organisation's own PDF, drawn in the viewer.
   await page.getByTestId('document-cn').click();
   await expect(page.getByTestId('pdf-title')).toBeVisible();
-  const firstPage = page.locator('canvas[data-page="1"]');
-  await expect(firstPage).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('pdf-loading')).toBeHidden({ timeout: 20_000 });
-  const inked = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
-    const context = canvas.getContext('2d');
-    if (!context) return 0;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark += 1;
-    return dark;
-  });
-  expect(inked).toBeGreaterThan(100);
+  await expectFirstPageDrawn(page);
   await page.screenshot({ path: shots('04-pdf') });
 });

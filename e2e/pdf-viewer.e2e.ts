@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { inkedPixels } from './pdf-ink';
 
 // The device PDF viewer page, opened from a file as the phone's web view opens it, with the
 // app's side of its messages played by the test: ready, then open with base64 bytes.
@@ -61,13 +62,7 @@ async function expectAllPagesDrawn(page: Page, { messages }: Viewer) {
   const canvases = page.locator('canvas');
   await expect(canvases).toHaveCount(3);
   expect((await canvases.first().boundingBox())?.width).toBe(414);
-  const inked = await canvases.first().evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height / 4);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark += 1;
-    return dark;
-  });
-  expect(inked).toBeGreaterThan(100);
+  expect(await inkedPixels(canvases.first(), 1 / 4)).toBeGreaterThan(100);
 }
 
 // Android's web view hands the app's messages to the document, iOS's to the window.
