@@ -11,16 +11,23 @@ afterEach(() => require('@testing-library/react-native').cleanupAsync());
 const { act, configure } = require('@testing-library/react-native');
 configure({ asyncUtilTimeout: 10_000 });
 
+// A timer's updates inside act(). While a test's awaited act() is still finishing its work, the
+// timer's updates join it instead: an act() of their own would close that one early, and a timer
+// due in the same turn (a list's batch timer) would then update outside any act().
+const reactInternals =
+  require('react').__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+const inAct = (work) => (reactInternals.actQueue === null ? act(work) : work());
+
 // An animation frame is a task of its own, as on a device: the updates it makes (a message bar
 // fading in, a card sliding over the page) are flushed with it, not left for a later act().
 const requestFrame = global.requestAnimationFrame;
-global.requestAnimationFrame = (callback) => requestFrame((time) => act(() => callback(time)));
+global.requestAnimationFrame = (callback) => requestFrame((time) => inAct(() => callback(time)));
 // The same for the end of an animation the native driver runs (a card's slide): the stand-in of
 // the native module ends it on a timer, and the navigator updates its state then.
 const { NativeAnimatedModule } = require('react-native').NativeModules;
 beforeEach(() => {
   NativeAnimatedModule.startAnimatingNode.mockImplementation((_id, _node, _config, endCallback) => {
-    setTimeout(() => act(() => endCallback({ finished: true })), 16);
+    setTimeout(() => inAct(() => endCallback({ finished: true })), 16);
   });
 });
 
