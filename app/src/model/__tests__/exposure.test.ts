@@ -16,7 +16,7 @@ import {
   type Sample,
   type TypedNumber,
 } from '../exposure';
-import type { LimitValues } from '../unit_conversion';
+import { limitRow } from './limit_rows';
 
 const typed = (text: string): TypedNumber => {
   const checked = checkConcentration(text);
@@ -28,30 +28,22 @@ const sample = (concentration: string, minutes: number): Sample => ({
   minutes,
 });
 
-type Row = LimitValues & { country: string };
-const row = (
-  country: string,
-  eightPpm: string | null,
-  eightMg: string | null,
-  shortPpm: string | null,
-  shortMg: string | null,
-  note: string | null = null,
-): Row => ({ country, eightPpm, eightMg, shortPpm, shortMg, note });
-
 // Rows as the seed records and the overlay import hold them.
 const TOLUENE = [
-  row('NIOSH REL', '100', '375', '150', '560'),
-  row('OSHA PEL', '200', null, '300 (C); 500 (10-minute maximum peak)', null),
+  limitRow('NIOSH REL', '100', '375', '150', '560'),
+  limitRow('OSHA PEL', '200', null, '300 (C); 500 (10-minute maximum peak)', null),
 ];
-const TOLUENE_CHINESE = [row('OSHA PEL', '200', null, '300（C）；500（10分钟最高峰值）', null)];
+const TOLUENE_CHINESE = [
+  limitRow('OSHA PEL', '200', null, '300（C）；500（10分钟最高峰值）', null),
+];
 const BENZENE = [
-  row('NIOSH REL', '0.1', null, '1', null, 'Ca: potential occupational carcinogen (NIOSH)'),
-  row('OSHA PEL', '1', null, '5', null, 'See OSHA standard 1910.1028'),
+  limitRow('NIOSH REL', '0.1', null, '1', null, 'Ca: potential occupational carcinogen (NIOSH)'),
+  limitRow('OSHA PEL', '1', null, '5', null, 'See OSHA standard 1910.1028'),
 ];
 // The organisation's rows come first in a record: a TWA and STEL in mg/m³, a MAC in ppm.
 const OVERLAY = [
-  row('FICTIONAL GBZ TEST', null, '0.111', null, '0.222', '皮; fictional value, test only'),
-  row('FICTIONAL GBZ TEST', null, null, '3.33 (MAC)', null),
+  limitRow('FICTIONAL GBZ TEST', null, '0.111', null, '0.222', '皮; fictional value, test only'),
+  limitRow('FICTIONAL GBZ TEST', null, null, '3.33 (MAC)', null),
 ];
 
 describe('8-hour TWA', () => {
@@ -194,16 +186,16 @@ describe('limit cells read as the row states them', () => {
     ['3.33 (MAC)', [{ kind: 'ceiling', value: 3.33 }]],
     ['1,000', [{ kind: 'shortTerm', value: 1000 }]],
   ])('short cell %j', (text, expected) => {
-    expect(limitTerms(row('x', null, null, text, null))).toMatchObject(expected);
+    expect(limitTerms(limitRow('x', null, null, text, null))).toMatchObject(expected);
   });
 
   it('reads fractions of an 8-hour cell and keeps a value that is no number', () => {
-    expect(limitTerms(row('x', '<0.1', '10 (total); 5 (resp)', null, null))).toMatchObject([
+    expect(limitTerms(limitRow('x', '<0.1', '10 (total); 5 (resp)', null, null))).toMatchObject([
       { kind: 'twa', unit: 'ppm', value: null, text: '<0.1' },
       { kind: 'twa', unit: 'mg/m³', value: 10, qualifier: 'total' },
       { kind: 'twa', unit: 'mg/m³', value: 5, qualifier: 'resp' },
     ]);
-    expect(limitTerms(row('x', '-', ' ', null, null))).toEqual([]);
+    expect(limitTerms(limitRow('x', '-', ' ', null, null))).toEqual([]);
   });
 });
 
@@ -334,9 +326,9 @@ describe('against the limit rows', () => {
   it('refuses what cannot be compared: a peak without a time, particles or species in ppm', () => {
     const [peak, dust, species] = compareWithLimits(
       [
-        row('OSHA PEL', null, null, '25 (C); 50 (maximum peak)', null),
-        row('NIOSH REL', null, '5 (resp)', null, null),
-        row('NIOSH REL', null, '5 (as CN)', null, null),
+        limitRow('OSHA PEL', null, null, '25 (C); 50 (maximum peak)', null),
+        limitRow('NIOSH REL', null, '5 (resp)', null, null),
+        limitRow('NIOSH REL', null, '5 (as CN)', null, null),
       ],
       input({ twa: 1, shortSamples: [{ concentration: typed('10'), minutes: 5 }] }),
     );

@@ -5,89 +5,97 @@ import {
   convertTyped,
   formatComputed,
   type ConversionFacts,
-  type LimitValues,
 } from '../unit_conversion';
-
-type Row = LimitValues & { country: string };
+import { limitRow, type LimitRow } from './limit_rows';
 
 interface Substance {
   facts: Omit<ConversionFacts, 'ppmValues'>;
-  rows: Row[];
+  rows: LimitRow[];
 }
-
-const row = (
-  country: string,
-  eightPpm: string | null,
-  eightMg: string | null,
-  shortPpm: string | null,
-  shortMg: string | null,
-  note: string | null = null,
-): Row => ({ country, eightPpm, eightMg, shortPpm, shortMg, note });
 
 // Limit rows as the seed records hold them (NIOSH Pocket Guide pages).
 const SUBSTANCES: Record<string, Substance> = {
   benzene: {
     facts: { name: 'Benzene', conversion: '1 ppm = 3.19 mg/m³', molecularWeight: '78.1' },
     rows: [
-      row('NIOSH REL', '0.1', null, '1', null, 'Ca: potential occupational carcinogen (NIOSH)'),
-      row('OSHA PEL', '1', null, '5', null, 'See OSHA standard 1910.1028'),
+      limitRow(
+        'NIOSH REL',
+        '0.1',
+        null,
+        '1',
+        null,
+        'Ca: potential occupational carcinogen (NIOSH)',
+      ),
+      limitRow('OSHA PEL', '1', null, '5', null, 'See OSHA standard 1910.1028'),
     ],
   },
   toluene: {
     facts: { name: 'Toluene', conversion: '1 ppm = 3.77 mg/m³', molecularWeight: '92.1' },
     rows: [
-      row('NIOSH REL', '100', '375', '150', '560'),
-      row('OSHA PEL', '200', null, '300 (C); 500 (10-minute maximum peak)', null),
+      limitRow('NIOSH REL', '100', '375', '150', '560'),
+      limitRow('OSHA PEL', '200', null, '300 (C); 500 (10-minute maximum peak)', null),
     ],
   },
   tolueneChinese: {
     facts: { name: '甲苯', conversion: '1 ppm = 3.77 mg/m³', molecularWeight: '92.1' },
-    rows: [row('OSHA PEL', '200', null, '300（C）；500（10分钟最高峰值）', null)],
+    rows: [limitRow('OSHA PEL', '200', null, '300（C）；500（10分钟最高峰值）', null)],
   },
   ammonia: {
     facts: { name: 'Ammonia', conversion: '1 ppm = 0.70 mg/m³', molecularWeight: '17.0' },
-    rows: [row('NIOSH REL', '25', '18', '35', '27'), row('OSHA PEL', '50', '35', null, null)],
+    rows: [
+      limitRow('NIOSH REL', '25', '18', '35', '27'),
+      limitRow('OSHA PEL', '50', '35', null, null),
+    ],
   },
   lead: {
     facts: { name: 'Lead', conversion: null, molecularWeight: '207.2' },
     rows: [
-      row('NIOSH REL', null, '0.050', null, null, 'See the NIOSH Pocket Guide, Appendix C'),
-      row('OSHA PEL', null, '0.050', null, null, 'See OSHA standard 1910.1025'),
+      limitRow('NIOSH REL', null, '0.050', null, null, 'See the NIOSH Pocket Guide, Appendix C'),
+      limitRow('OSHA PEL', null, '0.050', null, null, 'See OSHA standard 1910.1025'),
     ],
   },
   chlorine: {
     facts: { name: 'Chlorine', conversion: '1 ppm = 2.90 mg/m³', molecularWeight: '70.9' },
-    rows: [row('OSHA PEL', null, null, '1 (C)', '3 (C)')],
+    rows: [limitRow('OSHA PEL', null, null, '1 (C)', '3 (C)')],
   },
   // A solid with a factor whose limits are all in mg/m³: they may be of its dust.
   picricAcid: {
     facts: { name: 'Picric acid', conversion: '1 ppm = 9.37 mg/m³', molecularWeight: '229.1' },
-    rows: [row('NIOSH REL', null, '0.1', null, '0.3')],
+    rows: [limitRow('NIOSH REL', null, '0.1', null, '0.3')],
   },
   // ppm and mg/m³ of a substance with no factor but a molecular weight.
   pNitroaniline: {
     facts: { name: 'p-Nitroaniline', conversion: null, molecularWeight: '138.1' },
-    rows: [row('NIOSH REL', null, '3', null, null), row('OSHA PEL', '1', '6', null, null)],
+    rows: [
+      limitRow('NIOSH REL', null, '3', null, null),
+      limitRow('OSHA PEL', '1', '6', null, null),
+    ],
   },
   potassiumCyanide: {
     facts: { name: 'Potassium cyanide (as CN)', conversion: null, molecularWeight: '65.1' },
-    rows: [row('NIOSH REL', '4.7', null, null, null), row('OSHA PEL', null, '5', null, null)],
+    rows: [
+      limitRow('NIOSH REL', '4.7', null, null, null),
+      limitRow('OSHA PEL', null, '5', null, null),
+    ],
   },
   stoddardSolvent: {
     facts: { name: 'Stoddard solvent', conversion: null, molecularWeight: 'varies' },
-    rows: [row('OSHA PEL', '500', '2900', null, null), row('NIOSH REL', null, '350', null, null)],
+    rows: [
+      limitRow('OSHA PEL', '500', '2900', null, null),
+      limitRow('NIOSH REL', null, '350', null, null),
+    ],
   },
   carbonDioxide: {
     facts: { name: 'Carbon dioxide', conversion: '1 ppm = 1.80 mg/m³', molecularWeight: '44.0' },
-    rows: [row('NIOSH REL', '5,000', null, '30,000', null)],
+    rows: [limitRow('NIOSH REL', '5,000', null, '30,000', null)],
   },
   // Particles named in the values or the note, in a record that also has ppm limits.
   zincOxide: {
     facts: { name: 'Zinc oxide', conversion: '1 ppm = 3.33 mg/m³', molecularWeight: '81.4' },
     rows: [
-      row('NIOSH REL', null, '5 (dust); 5 (fume)', null, '10 (fume)'),
-      row('OSHA PEL', null, '5', null, null, 'TWA 15 mppcf'),
-      row('Other', '1', null, null, null),
+      limitRow('NIOSH REL', null, '5 (dust); 5 (fume)', null, '10 (fume)'),
+      limitRow('OSHA PEL', null, '5', null, null, 'TWA 15 mppcf'),
+      limitRow('Other', '1', null, null, null),
     ],
   },
 };
