@@ -23,10 +23,10 @@ export interface SheetPage extends SheetLabels {
 
 /**
  * The sections drawn with the page header in the frame that first shows a record. With the
- * header they fill the first screen of a phone even when every value is "-"; the long ones
- * (the physical data) come first anyway.
+ * header they fill the first screen of a phone even when every value is "-" (a section is then
+ * about 62 logical pixels high); the long ones (the physical data) come first anyway.
  */
-export const FIRST_SCREEN_SECTIONS = 8;
+export const FIRST_SCREEN_SECTIONS = 12;
 
 const DOCUMENT_LABEL_KEY: Record<DocumentType, string> = { en: '国外', cn: '国内' };
 
