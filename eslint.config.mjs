@@ -108,8 +108,14 @@ export default tseslint.config(
       ],
     },
   },
+  // The type-aware rules, on the code the type checker sees. Declaration files hold no code.
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => ({
+    ...config,
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.d.ts'],
+  })),
   {
-    // Type-aware: a promise nobody awaits loses its failure. Declaration files hold no code.
+    // A promise nobody awaits loses its failure.
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.d.ts'],
     languageOptions: {
@@ -138,6 +144,41 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.d.ts'],
+    rules: {
+      // An `async` function here keeps a promise-returning contract (Fastify plugins and hooks,
+      // the platform adapters, their test doubles): a throw in it becomes a rejection, which
+      // callers rely on. Dropping `async` where nothing awaits would change that.
+      '@typescript-eslint/require-await': 'off',
+      // The record decoders are static methods that never read `this`; they are handed around as
+      // plain functions (`ItemModel.fromJson`).
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // Narrowing an `unknown` past null and undefined leaves `{}`, which this rule takes for an
+      // object; the code that does so has turned objects into JSON text already.
+      '@typescript-eslint/no-base-to-string': [
+        'error',
+        { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] },
+      ],
+      // The HTTP client hands its callers the failure it was given, whatever it is.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    // The test renderers type a view's props and styles as `any`, and jest's module loaders
+    // return `any`: the assertions themselves check those values.
+    files: ['**/__tests__/**', '**/__fixtures__/**', '**/*.test.{ts,tsx}', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Tests take methods off a prototype to wrap or spy on them, and call them with `.call`.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   ...layerBoundaries,

@@ -8,7 +8,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -310,7 +310,7 @@ function mixOf(sample: SeedSample, random: () => number): () => Probe {
 function send(origin: string, probe: Probe, agent: Agent): Promise<Outcome> {
   return new Promise((resolve) => {
     const startedAt = performance.now();
-    const done = (status: number, headers: Record<string, unknown> = {}) =>
+    const done = (status: number, headers: IncomingHttpHeaders = {}) =>
       resolve({
         kind: probe.kind,
         status,

@@ -50,7 +50,7 @@ function precompressedServer(json: Buffer): Server {
 function scanServer(scan: MemoryScan): Server {
   return createServer((req, res) => {
     let text = '';
-    req.on('data', (c: Buffer) => (text += c));
+    req.on('data', (c: Buffer) => (text += c.toString()));
     req.on('end', () => {
       const body = JSON.parse(text) as { seachValue: string; page: number; languageType: 'CN' };
       const hits = scan.search(body.languageType, body.seachValue, body.page, 10);

@@ -28,11 +28,7 @@ function startToReady(args: string[], database: string, waitForReady: boolean): 
       return;
     }
     let output = '';
-    child.stdout.on('data', async (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = /API: +(http:\/\/[^/]+)\/api\//.exec(output)?.[1];
-      if (!origin || output.includes('\u0000')) return;
-      output += '\u0000';
+    const untilReady = async (origin: string) => {
       while (
         !(await fetch(`${origin}/readyz`).then(
           (r) => r.ok,
@@ -41,9 +37,17 @@ function startToReady(args: string[], database: string, waitForReady: boolean): 
       ) {
         await new Promise((r) => setTimeout(r, 1));
       }
-      const elapsed = performance.now() - started;
-      child.once('exit', () => resolve(elapsed));
-      child.kill('SIGTERM');
+    };
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const origin = /API: +(http:\/\/[^/]+)\/api\//.exec(output)?.[1];
+      if (!origin || output.includes('\u0000')) return;
+      output += '\u0000';
+      untilReady(origin).then(() => {
+        const elapsed = performance.now() - started;
+        child.once('exit', () => resolve(elapsed));
+        child.kill('SIGTERM');
+      }, reject);
     });
     child.once('exit', (code) => {
       if (!output.includes('\u0000')) reject(new Error(`the server ended on start (${code})`));

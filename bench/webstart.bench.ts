@@ -322,7 +322,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     const results = datasets.map(() =>
-      Object.fromEntries(KINDS.map((kind) => [kind, { marks: [], heaps: [] } as Series])),
+      Object.fromEntries(KINDS.map((kind): [string, Series] => [kind, { marks: [], heaps: [] }])),
     );
     const started = Date.now();
     for (let i = 0; i < SAMPLES; i += 1) {

@@ -7,9 +7,9 @@ const root = join(__dirname, '..');
 export interface OwnServer {
   readonly origin: string;
   /** Starts the server and resolves once it answers. */
-  start(): Promise<void>;
+  start: () => Promise<void>;
   /** Stops the server and resolves once a connection is refused. */
-  stop(): Promise<void>;
+  stop: () => Promise<void>;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -355,12 +355,12 @@ describe('detection-method documents', () => {
   test('the foreign document of benzene is a PDF; no domestic one exists', async () => {
     const benzene = await detail('71-43-2', 'EN');
     assert.ok(benzene);
-    const res = await fetch(`${server.api}selectpdf?id=${benzene.id}&fileType=en`);
+    const res = await fetch(`${server.api}selectpdf?id=${String(benzene.id)}&fileType=en`);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'application/pdf');
     const bytes = Buffer.from(await res.arrayBuffer());
     assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
-    const none = await fetch(`${server.api}selectpdf?id=${benzene.id}&fileType=cn`);
+    const none = await fetch(`${server.api}selectpdf?id=${String(benzene.id)}&fileType=cn`);
     assert.equal(none.status, 404);
     assert.equal((await fetch(`${server.api}selectpdf?id=999999&fileType=en`)).status, 404);
   });

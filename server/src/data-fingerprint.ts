@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db/database.ts';
 
+/** What SQLite hands back for a cell. */
+type SqliteCell = string | number | bigint | Buffer | null;
+
 /**
  * A digest of everything the database holds, schema version included (the record of the offline
  * dataset's versions aside: it follows the data and is no part of it). Unlike SQLite's change
@@ -23,7 +26,7 @@ export function dataFingerprint(db: Db): string {
       hash.update(`\u0000table ${table}\u0000`);
       // Names come from the schema itself, never from a request.
       const rows = db.prepare(`SELECT * FROM "${table.replaceAll('"', '""')}"`).raw();
-      for (const row of rows.iterate() as IterableIterator<unknown[]>) {
+      for (const row of rows.iterate() as IterableIterator<SqliteCell[]>) {
         for (const value of row) {
           if (Buffer.isBuffer(value)) hash.update(value);
           else hash.update(value === null ? '\u0001' : `${typeof value}:${String(value)}`);

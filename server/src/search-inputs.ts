@@ -47,7 +47,7 @@ function pack(values: readonly (string | null | undefined)[]): PackedTexts {
 
 function* unpack({ bytes, lengths }: PackedTexts): Generator<void, (string | null)[]> {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const values: (string | null)[] = new Array(lengths.length);
+  const values = new Array<string | null>(lengths.length);
   let at = 0;
   for (let i = 0; i < lengths.length; i++) {
     if (i > 0 && i % TEXTS_PER_STEP === 0) yield;

@@ -52,7 +52,7 @@ async function answers(app: FastifyInstance, documentPath: string): Promise<Seen
     const answer = await app.inject({ ...request, headers: { 'accept-encoding': 'identity' } });
     seen.push({
       status: answer.statusCode,
-      etag: answer.headers.etag as string | undefined,
+      etag: answer.headers.etag,
       body: answer.rawPayload.toString('base64'),
     });
   }
@@ -93,7 +93,7 @@ describe('two processes on one database', () => {
     const detail = await running.inject({
       url: `/api/seachmsgdetailapp?casNo=${first}&languageType=EN`,
     });
-    const id = (detail.json() as { model: { id: number } }).model.id;
+    const id = detail.json<{ model: { id: number } }>().model.id;
     const byId = `/api/selectpdf?id=${id}&fileType=en`;
     const before = await answers(running, byId);
     assert.equal(before[2].status, 200);

@@ -4,7 +4,6 @@ import {
   DefaultTheme,
   NavigationContainer,
   type LinkingOptions,
-  type PathConfigMap,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -68,8 +67,7 @@ export const linking: LinkingOptions<AppStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Tabs',
-    // The path types cannot see into a nested navigator that takes plain params.
-    screens: screenPaths as PathConfigMap<AppStackParamList>,
+    screens: screenPaths,
   },
 };
 

@@ -9,8 +9,8 @@ import { reloadIfNewBuild } from './newBuild';
  */
 export interface LazyModule<T> {
   /** The loaded value, or null while it has not been loaded. */
-  current(): T | null;
-  load(): Promise<T>;
+  current: () => T | null;
+  load: () => Promise<T>;
 }
 
 export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {

@@ -51,7 +51,7 @@ function hostFor(context: unknown): RegisteredHost | undefined {
 function parentOf(context: unknown): unknown {
   if (typeof context !== 'object' || context === null || !('getParent' in context))
     return undefined;
-  const getParent = (context as { getParent: unknown }).getParent;
+  const getParent = context.getParent;
   return typeof getParent === 'function' ? getParent.call(context) : undefined;
 }
 

@@ -7,6 +7,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+import { ElementType } from 'domelementtype';
 import type { AnyNode, Element, Text as TextNode } from 'domhandler';
 import { primaryColor } from '../common/colors';
 import { useLazyModule } from '../platform/lazyModule';
@@ -148,11 +149,15 @@ interface Context {
 }
 
 function isElement(node: AnyNode): node is Element {
-  return node.type === 'tag' || node.type === 'script' || node.type === 'style';
+  return (
+    node.type === ElementType.Tag ||
+    node.type === ElementType.Script ||
+    node.type === ElementType.Style
+  );
 }
 
 function isTextNode(node: AnyNode): node is TextNode {
-  return node.type === 'text';
+  return node.type === ElementType.Text;
 }
 
 function childrenOf(node: AnyNode): AnyNode[] {
@@ -255,7 +260,8 @@ function renderChildren(nodes: AnyNode[], ctx: Context, style: StyleProp<TextSty
 function renderNode(node: AnyNode, ctx: Context, style: StyleProp<TextStyle>): Piece[] {
   const element = isElement(node);
   const text = isTextNode(node);
-  if (!element && !text && node.type !== 'root' && node.type !== 'cdata') return []; // comments
+  if (!element && !text && node.type !== ElementType.Root && node.type !== ElementType.CDATA)
+    return []; // comments
   const name = element ? node.name.toLowerCase() : '';
   if (element && DROPPED.has(name)) return [];
 

@@ -55,8 +55,8 @@ async function servedCounts(file: string): Promise<{ substances: number; about: 
     });
     const about = await app.inject({ method: 'GET', url: '/api/sysdoclist' });
     return {
-      substances: (list.json() as { total: number }).total,
-      about: (about.json() as { total: number }).total,
+      substances: list.json<{ total: number }>().total,
+      about: about.json<{ total: number }>().total,
     };
   } finally {
     await app.close();

@@ -1,4 +1,5 @@
 import type { ChildNode, Element } from 'domhandler';
+import { ElementType } from 'htmlparser2';
 
 /** Tags kept when a source cell is carried over as HTML text; all others are unwrapped. */
 const KEPT_TAGS = new Set(['strong', 'b', 'em', 'i', 'br', 'p', 'sub', 'sup']);
@@ -27,7 +28,11 @@ export function isSiteLink(node: ChildNode): boolean {
 }
 
 export function isElement(node: ChildNode): node is Element {
-  return node.type === 'tag' || node.type === 'script' || node.type === 'style';
+  return (
+    node.type === ElementType.Tag ||
+    node.type === ElementType.Script ||
+    node.type === ElementType.Style
+  );
 }
 
 function superscript(text: string): string {
@@ -56,7 +61,7 @@ export function looksMisdecoded(text: string): boolean {
 export function plainText(nodes: readonly ChildNode[]): string {
   let out = '';
   for (const node of nodes) {
-    if (node.type === 'text') out += repairText(node.data);
+    if (node.type === ElementType.Text) out += repairText(node.data);
     else if (isElement(node)) {
       if (node.name === 'script' || node.name === 'style') continue;
       if (node.name === 'br' || node.name === 'p') out += ' ';
@@ -80,7 +85,8 @@ export function escapeHtml(text: string): string {
 export function lightHtml(nodes: readonly ChildNode[]): string {
   let out = '';
   for (const node of nodes) {
-    if (node.type === 'text') out += escapeHtml(repairText(node.data).replace(/\s+/g, ' '));
+    if (node.type === ElementType.Text)
+      out += escapeHtml(repairText(node.data).replace(/\s+/g, ' '));
     else if (isElement(node)) {
       if (node.name === 'script' || node.name === 'style' || isSiteLink(node)) continue;
       const inner = lightHtml(node.children);

@@ -48,7 +48,7 @@ async function servedSubstances(database: string): Promise<number> {
       url: '/api/seachmsglist',
       payload: { size: null, page: null, seachValue: null, languageType: 'EN', casNoList: null },
     });
-    return (answer.json() as { total: number }).total;
+    return answer.json<{ total: number }>().total;
   } finally {
     await app.close();
   }

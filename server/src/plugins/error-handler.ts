@@ -14,11 +14,11 @@ export function frameworkError(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
-): FastifyReply {
+): void {
   const status = error.statusCode ?? 400;
   // Sent before the hooks that add these to every other answer.
   reply.headers(SECURITY_HEADERS);
-  return reply.code(status).send(errorBody(status, fixedMessage(status)));
+  reply.code(status).send(errorBody(status, fixedMessage(status)));
 }
 
 /** The answer to an address that names nothing the server has. */

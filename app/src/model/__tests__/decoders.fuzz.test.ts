@@ -124,7 +124,7 @@ describe('record decoders on generated JSON', () => {
     fc.assert(
       fc.property(fc.oneof(itemRecord, anyObject), (json) => {
         decodeOrFail(
-          () => ItemModel.fromJson(json as JsonObject),
+          () => ItemModel.fromJson(json),
           (item) => {
             const complete =
               isInt(item.id) &&
@@ -149,7 +149,7 @@ describe('record decoders on generated JSON', () => {
     fc.assert(
       fc.property(fc.oneof(listEntry, anyObject), (json) => {
         decodeOrFail(
-          () => ItemListModel.fromJson(json as JsonObject),
+          () => ItemListModel.fromJson(json),
           (entry) =>
             (entry.id === null || isInt(entry.id)) &&
             [
@@ -176,7 +176,7 @@ describe('record decoders on generated JSON', () => {
     fc.assert(
       fc.property(fc.oneof(aboutEntry, anyObject), (json) => {
         decodeOrFail(
-          () => AboutModel.fromJson(json as JsonObject),
+          () => AboutModel.fromJson(json),
           (about) =>
             [about.title, about.name, about.text, about.url].every(isText) &&
             (about.webViewOpen === null || typeof about.webViewOpen === 'boolean'),

@@ -23,7 +23,6 @@ import {
   type Sample,
   type ShortSample,
   type TwaResult,
-  type TypedNumber,
 } from '../../model/exposure';
 import type { FactorTouchModel, ItemModel } from '../../model/item';
 import type { ExposureTexts } from './texts';
@@ -274,7 +273,7 @@ export function comparisonLines(
   const shortDigits = (index: number | null) => {
     const text = index === null ? '' : (result.input.shorts[index]?.concentration ?? '');
     const checked = checkConcentration(text);
-    return checked.ok ? resultDigits([checked.value as TypedNumber]) : 3;
+    return checked.ok ? resultDigits([checked.value]) : 3;
   };
   return result.comparisons.map((comparison) => {
     const lines: Line[] = [

@@ -539,7 +539,7 @@ function renderAppearance(text: string, missing: string[]): string | null {
   }
   const { parts, joins } = splitConnectives(text.replace(ARTICLE, ''), APPEARANCE_CONNECTIVES);
   const rendered = parts.map((part) => renderForm(part, missing));
-  return rendered.every((r) => r !== null) ? interleave(rendered as string[], joins) : null;
+  return rendered.every((r) => r !== null) ? interleave(rendered, joins) : null;
 }
 
 // "garlic-, cabbage-, or skunk-like" names three odours, each "-like".
@@ -551,7 +551,7 @@ function renderOdourWords(text: string, missing: string[]): string | null {
     APPEARANCE_CONNECTIVES,
   );
   const rendered = parts.map((part) => renderWords(part, ODOURS, missing));
-  return rendered.every((r) => r !== null) ? interleave(rendered as string[], joins) : null;
+  return rendered.every((r) => r !== null) ? interleave(rendered, joins) : null;
 }
 
 const ODOUR =
