@@ -289,8 +289,13 @@ describe("Node's own refusals, in the API's envelope", { timeout: 10_000 }, () =
 });
 
 describe('stopping', { timeout: 10_000 }, () => {
+  // Started before the bound runs: seeding a fresh database can take longer on a loaded machine.
+  let server: Running;
+  before(async () => {
+    server = await startServer();
+  });
+
   test('a kept-alive client gets a 503 on its next request; a connection that sent nothing is closed', async () => {
-    const server = await startServer();
     const port = Number(new URL(server.origin).port);
     const kept = rawConnection(port, '127.0.0.6');
     const received = () =>
