@@ -114,7 +114,10 @@ test('benzene data sheet in both languages, with help, limits, refresh and its P
   await expect(page.getByTestId('to-top')).toBeVisible();
   await page.getByTestId('to-top').click();
   await expect(page.getByTestId('to-top')).toBeHidden();
-  expect(await page.getByTestId('item-scroll').evaluate((node) => node.scrollTop)).toBe(0);
+  // The button hides once the sheet passes its mark; the eased scroll goes on to the top.
+  await expect
+    .poll(() => page.getByTestId('item-scroll').evaluate((node) => node.scrollTop))
+    .toBe(0);
 
   // Pull-to-refresh: a drag down at the top loads the record again.
   const before = requests.length;
