@@ -21,7 +21,7 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startContentServer, stopContentServer, type ServerProcess } from './content-server.ts';
+import { startDeployedServer, stopContentServer, type ServerProcess } from './content-server.ts';
 import { kb, percentile } from './stats.ts';
 
 const ROOT = join(__dirname, '..');
@@ -417,15 +417,7 @@ async function main(): Promise<void> {
     const samples = builds.map((): Coverage[] => []);
     for (const [n, build] of builds.entries()) {
       precompress(build.root);
-      servers.push(
-        await startContentServer({
-          NODE_ENV: 'production',
-          HOST: '127.0.0.1',
-          DATABASE: join(folder, `seed-${n}.sqlite`),
-          WEB_ROOT: build.root,
-          LOG_LEVEL: 'warn',
-        }),
-      );
+      servers.push(await startDeployedServer(join(folder, `seed-${n}.sqlite`), build.root));
     }
     // Interleaved, so that a change in the machine's load reaches every build alike.
     for (let i = 0; i < SAMPLES; i += 1) {

@@ -1,6 +1,8 @@
 // The content server as it is deployed, in a process of its own on an ephemeral loopback port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const ROOT = join(__dirname, '..');
 let built = false;
@@ -92,4 +94,33 @@ export function stopContentServer(
     });
     child.kill(signal);
   });
+}
+
+/** The server as it is deployed, in production mode, on `database` with the web build at `webRoot`. */
+export function startDeployedServer(database: string, webRoot: string): Promise<ServerProcess> {
+  return startContentServer({
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    DATABASE: database,
+    WEB_ROOT: webRoot,
+    LOG_LEVEL: 'warn',
+  });
+}
+
+/**
+ * A copy of a web build in `folder/name` for a server to serve: the `given` build, or this tree's
+ * own (built first when older than its sources). A copy, so that two builds can be served at once.
+ */
+export async function servedWebRoot(folder: string, name: string, given?: string): Promise<string> {
+  let built = given;
+  if (!built) {
+    const { ensureWebBuild, webRoot } = (await import(
+      pathToFileURL(join(ROOT, 'scripts', 'web-build.mjs')).href
+    )) as { ensureWebBuild: () => void; webRoot: string };
+    ensureWebBuild();
+    built = webRoot;
+  }
+  const served = join(folder, name);
+  cpSync(built, served, { recursive: true });
+  return served;
 }

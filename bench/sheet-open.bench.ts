@@ -22,22 +22,24 @@
 // BASELINE_WEB_ROOT adds another build, in the same rotation, to set a change against it.
 // SHEET_PROFILE=<folder> writes a Chromium CPU profile of one counted opening and one toggle of
 // each series there (open them in the browser's developer tools).
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startContentServer, stopContentServer, type ServerProcess } from './content-server.ts';
+import {
+  servedWebRoot,
+  startDeployedServer,
+  stopContentServer,
+  type ServerProcess,
+} from './content-server.ts';
 import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.ts';
 import { fmt, percentile } from './stats.ts';
 import { generateDataset } from './synthetic-dataset.ts';
 
-const ROOT = join(__dirname, '..');
 const SAMPLES = Number(process.env.SHEET_SAMPLES ?? 120);
 const BASELINE_WEB_ROOT = process.env.BASELINE_WEB_ROOT;
 const PROFILE_FOLDER = process.env.SHEET_PROFILE;
-const HOST = '127.0.0.1';
 /** The index rows tapped in turn: those on the first screen. */
 const ROWS = 6;
 const ROUNDS_PER_PAGE = 20;
@@ -238,30 +240,6 @@ class Series {
   }
 }
 
-function startServer(database: string, webRoot: string): Promise<ServerProcess> {
-  return startContentServer({
-    NODE_ENV: 'production',
-    HOST,
-    DATABASE: database,
-    WEB_ROOT: webRoot,
-    LOG_LEVEL: 'warn',
-  });
-}
-
-async function servedWebRoot(folder: string, name: string, given?: string): Promise<string> {
-  let built = given;
-  if (!built) {
-    const { ensureWebBuild, webRoot } = (await import(
-      pathToFileURL(join(ROOT, 'scripts', 'web-build.mjs')).href
-    )) as { ensureWebBuild: () => void; webRoot: string };
-    ensureWebBuild();
-    built = webRoot;
-  }
-  const served = join(folder, name);
-  cpSync(built, served, { recursive: true });
-  return served;
-}
-
 const p50 = (marks: Marks[], pick: (m: Marks) => number) => percentile(marks.map(pick), 50);
 
 function seriesLines(subject: string, series: Series): string[] {
@@ -319,7 +297,7 @@ async function main(): Promise<void> {
     for (const dataset of datasets) {
       const row: Series[] = [];
       for (const subject of SUBJECTS) {
-        const server = await startServer(dataset.database, roots[subject] as string);
+        const server = await startDeployedServer(dataset.database, roots[subject] as string);
         servers.push(server);
         row.push(new Series(`${dataset.label} ${subject}`, browser, server.origin));
       }

@@ -16,21 +16,23 @@
 // WEB_ROOT measures a web build made elsewhere instead of the app's own, rebuilt when stale.
 // BASELINE_WEB_ROOT adds another build, loaded in the same rotation, to set a change against
 // the build it started from on a machine whose load varies.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startContentServer, stopContentServer, type ServerProcess } from './content-server.ts';
+import {
+  servedWebRoot,
+  startDeployedServer,
+  stopContentServer,
+  type ServerProcess,
+} from './content-server.ts';
 import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.ts';
 import { fmt, mib, percentile, ratio } from './stats.ts';
 import { generateDataset } from './synthetic-dataset.ts';
 
-const ROOT = join(__dirname, '..');
 const SAMPLES = Number(process.env.WEBSTART_SAMPLES ?? 200);
 const BASELINE_WEB_ROOT = process.env.BASELINE_WEB_ROOT;
-const HOST = '127.0.0.1';
 /** The name under which the plain page sits beside the app's files. */
 const PLAIN_PAGE = 'plain-index.html';
 const PLAIN_SCRIPT = 'plain-index.js';
@@ -213,17 +215,6 @@ async function sample(
   }
 }
 
-/** The content server as it is deployed, on its own database and web root. */
-function startServer(database: string, webRoot: string): Promise<ServerProcess> {
-  return startContentServer({
-    NODE_ENV: 'production',
-    HOST,
-    DATABASE: database,
-    WEB_ROOT: webRoot,
-    LOG_LEVEL: 'warn',
-  });
-}
-
 /** Resident and peak resident memory of a process, from /proc. */
 function residentMemory(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -232,16 +223,8 @@ function residentMemory(pid: number): { rss: number; peak: number } {
 }
 
 async function webRootWithPlainPage(folder: string, given?: string): Promise<string> {
-  let built = given;
-  if (!built) {
-    const { ensureWebBuild, webRoot } = (await import(
-      pathToFileURL(join(ROOT, 'scripts', 'web-build.mjs')).href
-    )) as { ensureWebBuild: () => void; webRoot: string };
-    ensureWebBuild();
-    built = webRoot;
-  }
-  const served = join(folder, given === BASELINE_WEB_ROOT ? 'baseline-web' : 'web');
-  cpSync(built, served, { recursive: true });
+  const name = given === BASELINE_WEB_ROOT ? 'baseline-web' : 'web';
+  const served = await servedWebRoot(folder, name, given);
   writeFileSync(join(served, PLAIN_PAGE), plainPage());
   writeFileSync(join(served, PLAIN_SCRIPT), plainScript());
   return served;
@@ -297,12 +280,13 @@ async function main(): Promise<void> {
       { label: 'seed', database: join(folder, 'seed.sqlite') },
       { label: '10,000 generated', database: generated },
     ];
-    for (const dataset of datasets) servers.push(await startServer(dataset.database, webRoot));
+    for (const dataset of datasets)
+      servers.push(await startDeployedServer(dataset.database, webRoot));
     // The baseline build gets servers of its own, on the same database files.
     const baselineServers: ServerProcess[] = [];
     if (baselineRoot) {
       for (const dataset of datasets) {
-        baselineServers.push(await startServer(dataset.database, baselineRoot));
+        baselineServers.push(await startDeployedServer(dataset.database, baselineRoot));
       }
       servers.push(...baselineServers);
     }
