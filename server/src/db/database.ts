@@ -83,18 +83,40 @@ export class SeedFileError extends Error {
   }
 }
 
+/** How long a connection waits for another's write before it gives up with SQLITE_BUSY. */
+export const BUSY_TIMEOUT_MS = 5_000;
+
+/**
+ * How long the writes of a start (migrations, seed) wait instead: another start's seed or an
+ * import may hold the file for longer than a request should wait, and the start must then
+ * take up what it wrote rather than fail. A lock held longer than this is stuck.
+ */
+export const START_BUSY_TIMEOUT_MS = 300_000;
+
+/** Runs the writes of a start with the longer wait for another writer (see above). */
+function whileStarting<T>(db: Db, writes: () => T): T {
+  db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+  try {
+    return writes();
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
 /** Opens (creating when needed) a database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   let db: Db | undefined;
   try {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    db = new Database(file);
-    // Set first: another process may hold the lock that switching the journal needs.
-    db.pragma('busy_timeout = 5000');
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db);
-    return db;
+    const opened = (db = new Database(file));
+    opened.pragma('foreign_keys = ON');
+    whileStarting(opened, () => {
+      // The wait is set first: another process may hold the lock that switching the journal
+      // needs.
+      opened.pragma('journal_mode = WAL');
+      migrate(opened);
+    });
+    return opened;
   } catch (error) {
     db?.close();
     throw new DatabaseFileError(file, 'open', error);
@@ -422,7 +444,7 @@ export function seedIfEmpty(
     });
   const writing = <T>(write: () => T): T => {
     try {
-      return write();
+      return whileStarting(db, write);
     } catch (error) {
       throw new DatabaseFileError(db.name, 'write', error);
     }

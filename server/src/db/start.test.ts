@@ -5,10 +5,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../app.ts';
 import { tempDir } from '../testing.ts';
-import { ABOUT_FILE, SEED_DIR, SUBSTANCES_FILE } from './database.ts';
+import {
+  ABOUT_FILE,
+  BUSY_TIMEOUT_MS,
+  openDatabase,
+  SEED_DIR,
+  seedIfEmpty,
+  SUBSTANCES_FILE,
+} from './database.ts';
 
 const START = fileURLToPath(new URL('./__fixtures__/start.ts', import.meta.url));
 
@@ -21,6 +29,8 @@ const seedAbout = (JSON.parse(readFileSync(join(SEED_DIR, ABOUT_FILE), 'utf8')) 
 interface Start {
   /** Lets the start go on once the process is up. */
   go(): void;
+  /** Settles when the process opens the database. */
+  opening: Promise<void>;
   ended: Promise<{ code: number | null; signal: NodeJS.Signals | null; output: string }>;
 }
 
@@ -35,13 +45,17 @@ async function startProcess(file: string, killPoint?: string): Promise<Start> {
   let output = '';
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const lines = createInterface({ input: child.stdout });
+  const printed = (wanted: string) =>
+    new Promise<void>((resolve) => lines.on('line', (line) => line === wanted && resolve()));
+  const waiting = printed('waiting');
+  const opening = printed('opening');
   const ended = once(child, 'exit').then(([code, signal]) => ({
     code: code as number | null,
     signal: signal as NodeJS.Signals | null,
     output,
   }));
-  for await (const line of lines) if (line === 'waiting') break;
-  return { go: () => child.stdin.write('go\n'), ended };
+  await Promise.race([waiting, ended]);
+  return { go: () => child.stdin.write('go\n'), opening, ended };
 }
 
 /** What a later start of the server serves from the file. */
@@ -104,4 +118,28 @@ test('two servers starting together on a new database both start, and seed it on
   for (let batch = 0; batch < 20; batch += 4) {
     await Promise.all([0, 1, 2, 3].map((n) => trial(batch + n)));
   }
+});
+
+test('a start waits for another that holds the new file longer than a request would wait', async () => {
+  const file = join(tempDir(), 'held.sqlite');
+  const other = openDatabase(file);
+  const mark = other.prepare('SELECT title FROM about_document WHERE position = 0').pluck();
+  try {
+    // The other start seeds the file and keeps it locked past the busy wait of serving.
+    other.exec('BEGIN IMMEDIATE');
+    seedIfEmpty(other);
+    // A second seed would put the seed's title back.
+    other.prepare("UPDATE about_document SET title = 'seeded once' WHERE position = 0").run();
+    const start = await startProcess(file);
+    start.go();
+    await start.opening;
+    await delay(BUSY_TIMEOUT_MS + 1_000);
+    other.exec('COMMIT');
+    const { code, output } = await start.ended;
+    assert.equal(code, 0, output);
+    assert.equal(mark.get(), 'seeded once');
+  } finally {
+    other.close();
+  }
+  assert.deepEqual(await servedCounts(file), { substances: seedSubstances, about: seedAbout });
 });

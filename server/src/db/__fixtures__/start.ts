@@ -1,6 +1,7 @@
 // A server start in a process of its own, for the tests of starts that are cut short or that run
 // side by side: `start.ts FILE [KILL_POINT]`. It prints "waiting", starts when a line arrives
-// on its standard input, prints "started" and ends. KILL_POINT ("<SQL start>#<n>") makes the
+// on its standard input, prints "opening" as it opens the database, "started" once it has
+// started, and ends. KILL_POINT ("<SQL start>#<n>") makes the
 // process kill itself right after the n-th statement that begins so has run, as a power cut
 // or `kill -9` would stop it.
 import Database from 'better-sqlite3';
@@ -51,6 +52,7 @@ if (killPoint) {
 process.stdout.write('waiting\n');
 await once(process.stdin, 'data');
 const { buildApp } = await import('../../app.ts');
+process.stdout.write('opening\n');
 const app = await buildApp({ database: file });
 await app.close();
 process.stdout.write('started\n');
