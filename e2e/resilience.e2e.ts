@@ -199,3 +199,29 @@ test('a window wider than tall shows the app in a centred phone column, the inde
   }
   await page.screenshot({ path: shots('10-landscape') });
 });
+
+test('a page opened while another page of the app holds the databases gets them once it goes', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // A substance read from the index is kept in the reading history: this page holds the files.
+  await page.goto('/');
+  const entry = page.getByTestId('index-entry').first();
+  const casNo = (await entry.innerText()).match(/CAS:\s*(\S+)/)?.[1] ?? '';
+  await entry.click();
+  await expect(top(page, 'item-title')).not.toHaveText('加载中……');
+
+  // The second page's first open waits a while for the first page to go, then takes the files
+  // the first page still holds: it must wait for them rather than give up its databases.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('index-entry').first()).toBeVisible();
+  await second.waitForTimeout(6_500);
+  await page.close();
+
+  await second.getByRole('tab', { name: '历史', exact: true }).click();
+  await expect(
+    second.getByTestId('history-tab-page-0').getByTestId('item-list-entry').first(),
+  ).toContainText(casNo);
+});

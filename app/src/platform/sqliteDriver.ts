@@ -33,7 +33,9 @@ const POOL_LOCK = 'hazchem-sqlite-files';
  * long as the page lives, and a page that cannot take it at its first open cannot use any
  * database until it is loaded again. The page that holds the store therefore holds a lock for
  * its lifetime, and a page that follows (a reload, another address of the app) waits for the
- * lock before its first open: for the page before it to go. Devices have no such store.
+ * lock before its first open: for the page before it to go. The old page's worker may still be
+ * closing the files then; the worker's pool (app/web/access-handle-pool.js) asks again for a file
+ * still held. Devices have no such store.
  */
 function whenFilesAreFree(): Promise<void> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
