@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db/database.ts';
+import { BOOKKEEPING_TABLES } from './db/migrations.ts';
 
 /** What SQLite hands back for a cell. */
 type SqliteCell = string | number | bigint | Buffer | null;
 
 /**
- * A digest of everything the database holds, schema version included (the record of the offline
- * dataset's versions aside: it follows the data and is no part of it). Unlike SQLite's change
- * counters it is the same for the same data in every process, so replicas behind one proxy give
- * one tag, and a restart after an import can never bring back the tag of older data.
+ * A digest of everything the database holds, schema version included (its bookkeeping aside:
+ * it follows the data and is no part of it). Unlike a change counter it is the same for the
+ * same data in every process, so replicas behind one proxy give one tag, and a restart after
+ * an import can never bring back the tag of older data.
  */
 export function dataFingerprint(db: Db): string {
   const read = db.transaction((): string => {
@@ -18,10 +19,10 @@ export function dataFingerprint(db: Db): string {
       .prepare(
         `SELECT name FROM sqlite_schema
          WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
-           AND name NOT LIKE 'dataset\\_release%' ESCAPE '\\' ORDER BY name`,
+           AND name NOT IN (SELECT value FROM json_each(?)) ORDER BY name`,
       )
       .pluck()
-      .all() as string[];
+      .all(JSON.stringify(BOOKKEEPING_TABLES)) as string[];
     for (const table of tables) {
       hash.update(`\u0000table ${table}\u0000`);
       // Names come from the schema itself, never from a request.

@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { loadData, openDatabase, readDatasetFile, type Db } from './db/database.ts';
 import type { Dataset } from './common/dataset.ts';
+import { recordRelease } from './dataset-snapshot.ts';
+import { BOOKKEEPING_TABLES } from './db/migrations.ts';
 import { applyOverlay, readOverlayFiles } from './import/overlay.ts';
+import { Repository } from './repository.ts';
 import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
 
 // Fictional substances and values that exist only in the overlay fixtures.
@@ -232,4 +235,92 @@ describe('the offline dataset download', () => {
     const delta = await raw(`${server.api}dataset?since=${version}`);
     assert.equal(delta.headers.etag, `W/"${version}-${version}"`);
   });
+});
+
+describe('what changes the data version', () => {
+  test('a write to any table of the data or to the schema does, by any connection; bookkeeping not', () => {
+    const file = join(tempDir(), 'counted.sqlite');
+    const db = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      const tables = db
+        .prepare(
+          "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name",
+        )
+        .pluck()
+        .all() as string[];
+      const counted = new Map<string, string[]>();
+      for (const { table, sql } of db
+        .prepare("SELECT tbl_name AS 'table', sql FROM sqlite_schema WHERE type = 'trigger'")
+        .all() as { table: string; sql: string }[]) {
+        const event = /AFTER (INSERT|UPDATE|DELETE) ON/.exec(sql)?.[1];
+        if (event && /UPDATE data_change SET counter = counter \+ 1/.test(sql)) {
+          counted.set(table, [...(counted.get(table) ?? []), event].sort());
+        }
+      }
+      for (const table of tables.filter((t) => !BOOKKEEPING_TABLES.includes(t))) {
+        assert.deepEqual(counted.get(table), ['DELETE', 'INSERT', 'UPDATE'], table);
+      }
+      for (const table of BOOKKEEPING_TABLES) assert.equal(counted.get(table), undefined, table);
+
+      const repository = new Repository(db);
+      const writes: [string, () => unknown, boolean][] = [
+        ['a load', () => loadData(other, DATASET, [], { origin: 'load', digest: 'a' }), true],
+        ['a version record', () => recordRelease(other, 'v1', [[OXIDE, 'd']], 'now'), false],
+        ['an edit by hand', () => other.exec("UPDATE exposure_limit SET note = 'by hand'"), true],
+        [
+          'a write undone',
+          () =>
+            other.transaction(() => {
+              other.exec('DELETE FROM substance');
+              throw new Error('undone');
+            })(),
+          false,
+        ],
+        ['a new column', () => other.exec('ALTER TABLE about_document ADD COLUMN x TEXT'), true],
+      ];
+      for (const [name, write, changes] of writes) {
+        const before = repository.dataVersion();
+        try {
+          write();
+        } catch {
+          // The write undone throws.
+        }
+        assert.equal(repository.dataVersion() !== before, changes, name);
+      }
+    } finally {
+      other.close();
+      db.close();
+    }
+  });
+
+  // On a file the worker records it on a connection of its own; in memory, the server's does.
+  for (const where of ['file', 'memory'] as const) {
+    test(`${where}: a change, then the dataset and its record, change the data version once`, async () => {
+      const db = openDatabase(where === 'file' ? join(tempDir(), 'record.sqlite') : ':memory:');
+      loadData(db, DATASET, [], { origin: 'load', digest: 'fixture' });
+      const server = await startServer({ database: db });
+      const recorded = db.prepare('SELECT count(*) FROM dataset_release WHERE version = ?').pluck();
+      try {
+        const versions = [server.app.repository.dataVersion()];
+        for (const name of [null, 'Examplene renamed']) {
+          if (name !== null) {
+            loadData(db, renamed(DATASET, EXAMPLENE, name), [], { origin: 'load', digest: name });
+            versions.push(server.app.repository.dataVersion());
+          }
+          const answer = await fetch(`${server.api}dataset`);
+          const { version } = (await answer.json()) as DatasetBody;
+          assert.equal(recorded.get(version), 1);
+          versions.push(server.app.repository.dataVersion());
+        }
+        const [first, afterFirst, changed, afterChanged] = versions;
+        assert.equal(afterFirst, first);
+        assert.notEqual(changed, first);
+        assert.equal(afterChanged, changed);
+      } finally {
+        await server.close();
+        db.close();
+      }
+    });
+  }
 });

@@ -93,10 +93,9 @@ export class OfflineDataset {
     const members = membersOf(read);
     const date = await this.recordRelease(read.version, members);
     const { version, texts, order, about, pageSize } = read;
-    // Recording the version is a change of the database too: the counter after it is the one
-    // that says this snapshot is current.
-    const snapshot = { version, date, members, texts, order, about, pageSize };
-    this.snapshot = { ...snapshot, dataVersion: this.repository.dataVersion() };
+    // Recording the version is no change of the data: the snapshot is of the version it was
+    // read at, and one that changed while it was recorded is read again when next asked for.
+    this.snapshot = { version, date, members, texts, order, about, pageSize, dataVersion };
     this.answers = new Map();
     return this.snapshot;
   }

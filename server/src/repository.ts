@@ -150,12 +150,17 @@ export class Repository {
     return this.statements.get(sql);
   }
 
-  /** Changes whenever the data changes, through this connection or another one. */
+  /**
+   * Changes whenever the data or the schema changes, through this connection or another one;
+   * the bookkeeping that follows the data, such as the record of the dataset versions given
+   * out, does not change it (see BOOKKEEPING_TABLES).
+   */
   dataVersion(): string {
-    const { external, own } = this.statement(
-      'SELECT data_version AS external, total_changes() AS own FROM pragma_data_version',
-    ).get() as { external: number; own: number };
-    return `${external}:${own}`;
+    const { schema, changes } = this.statement(
+      `SELECT (SELECT schema_version FROM pragma_schema_version) AS schema, counter AS changes
+       FROM data_change`,
+    ).get() as { schema: number; changes: number };
+    return `${schema}:${changes}`;
   }
 
   /** Every substance, sorted by section tag and name. */

@@ -1,4 +1,37 @@
 /**
+ * Tables of bookkeeping that follows the data and is no part of it: the record of the offline
+ * dataset's versions given out, and the counter of changes itself. Every other table is data:
+ * its changes are counted (see countedChanges) and its rows make the data's digest.
+ */
+export const BOOKKEEPING_TABLES: readonly string[] = [
+  'data_change',
+  'dataset_release',
+  'dataset_release_member',
+];
+
+/**
+ * A counter of changes to the data, and triggers that count every row inserted, changed or
+ * removed in each of `tables`, by whatever connection or program writes it.
+ */
+function countedChanges(tables: readonly string[]): string {
+  const triggers = tables.flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER ${table}_${event.toLowerCase()}_counted AFTER ${event} ON ${table}
+         BEGIN UPDATE data_change SET counter = counter + 1; END;`,
+    ),
+  );
+  return `
+  CREATE TABLE data_change (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    counter INTEGER NOT NULL
+  );
+  INSERT INTO data_change (id, counter) VALUES (1, 0);
+  ${triggers.join('\n  ')}
+  `;
+}
+
+/**
  * Schema changes in order. The database's user_version says how many have been applied;
  * a migration, once released, is never edited: a change is a new entry at the end.
  */
@@ -230,4 +263,23 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (version, substance_key)
   ) WITHOUT ROWID;
   `,
+  // What tells a change of the data from the record of the versions given out, which follows
+  // the data and is no part of it: the tables of the data as they are at this migration.
+  countedChanges([
+    'substance',
+    'substance_record',
+    'substance_text',
+    'exposure_limit',
+    'minimal_risk_level',
+    'method_document',
+    'field_help',
+    'about_document',
+    'data_origin',
+    'overlay_limit',
+    'overlay_disease',
+    'overlay_method',
+    'overlay_mrl',
+    'overlay_value',
+    'overlay_name',
+  ]),
 ];
