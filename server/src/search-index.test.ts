@@ -271,17 +271,74 @@ describe('search ranking', () => {
   }
 });
 
-/** A substance with an RTECS number, which search finds it by. */
-function withRtecs(entry: DatasetSubstance, rtecsNo: string): DatasetSubstance {
-  for (const r of Object.values(entry.records)) if (r) r.rtecsNo = rtecsNo;
+/** A substance whose records give these transport (UN/NA) and RTECS texts. */
+function withNumbers(
+  entry: DatasetSubstance,
+  { un, rtecs }: { un?: string; rtecs?: string },
+): DatasetSubstance {
+  for (const r of Object.values(entry.records)) {
+    if (un !== undefined) r.unNumbers = un;
+    if (rtecs !== undefined) r.rtecsNo = rtecs;
+  }
   return entry;
 }
 
+describe('UN/NA and RTECS numbers rank as whole terms', () => {
+  const chineseOnly = (entry: DatasetSubstance): DatasetSubstance => ({
+    ...entry,
+    records: { CN: entry.records.CN },
+  });
+  const { repository } = repositoryOf([
+    // 苯酚 (ben) comes before 乙醛 (yi) in Chinese, and phenol's CAS digits hold "1089".
+    withNumbers(substance('75-07-0', ['75-07-0'], ['Acetaldehyde', null, 'CH3CHO'], '乙醛'), {
+      un: '1089 / 129',
+      rtecs: 'AB1925000',
+    }),
+    // A Chinese record alone, whose transport text parts its entries with "；".
+    withNumbers(
+      chineseOnly(substance('108-95-2', ['108-95-2'], ['Phenol', null, 'C6H5OH'], '苯酚')),
+      { un: '1671 / 153（固体）；2312 / 153（熔融的）；2821 / 153（溶液）', rtecs: 'SJ3325000' },
+    ),
+    // "1605" is parathion's Chinese trade name, and the UN number of ethylene dibromide: two
+    // whole terms, in index order; "甲基1605" merely holds it.
+    substance('56-38-2', ['56-38-2'], ['Parathion', null, null], '对硫磷', '1605'),
+    withNumbers(
+      substance(
+        '106-93-4',
+        ['106-93-4'],
+        ['Ethylene dibromide', null, 'BrCH2CH2Br'],
+        '1,2-二溴乙烷',
+      ),
+      { un: '1605 / 154', rtecs: 'KH9275000' },
+    ),
+    substance('298-00-0', ['298-00-0'], ['Methyl parathion', null, null], '甲基对硫磷', '甲基1605'),
+  ]);
+  const cases: { keyword: string; language: Language; keys: string[] }[] = [
+    { keyword: '1089', language: 'CN', keys: ['75-07-0', '108-95-2'] },
+    { keyword: '1089', language: 'EN', keys: ['75-07-0', '108-95-2'] },
+    { keyword: 'UN 1089', language: 'CN', keys: ['75-07-0'] },
+    { keyword: 'na1089', language: 'CN', keys: ['75-07-0'] },
+    { keyword: '2821', language: 'CN', keys: ['108-95-2'] },
+    { keyword: 'UN2312', language: 'EN', keys: ['108-95-2'] },
+    { keyword: 'ab1925000', language: 'CN', keys: ['75-07-0'] },
+    { keyword: 'SJ3325000', language: 'EN', keys: ['108-95-2'] },
+    // Part of a number is no whole term: index order.
+    { keyword: '108', language: 'CN', keys: ['108-95-2', '75-07-0'] },
+    { keyword: '1605', language: 'CN', keys: ['56-38-2', '106-93-4', '298-00-0'] },
+    { keyword: '1605', language: 'EN', keys: ['106-93-4', '56-38-2', '298-00-0'] },
+  ];
+  for (const { keyword, language, keys } of cases) {
+    test(`"${keyword}" in ${language}: ${keys.join(', ')}`, () => {
+      assert.deepEqual(keysOf(repository, language, keyword), { keys, total: keys.length });
+    });
+  }
+});
+
 describe('search suggestions', () => {
   const { repository } = repositoryOf([
-    withRtecs(
+    withNumbers(
       substance('71-43-2', ['71-43-2'], ['Benzene', 'Benzol; Phenyl hydride', 'C6H6'], '苯'),
-      'CY1400000',
+      { rtecs: 'CY1400000' },
     ),
     substance('108-88-3', ['108-88-3'], ['Toluene', null, 'C7H8'], '甲苯'),
     substance('67-56-1', ['67-56-1'], ['Methanol', null, 'CH3OH'], '甲醇'),

@@ -2,7 +2,6 @@ import type { Language } from '@hazchem/contract';
 import {
   runToEnd,
   SearchIndex,
-  searchForm,
   type RankedRecord,
   type SearchableSubstance,
 } from '@hazchem/search';
@@ -61,7 +60,8 @@ export class OfflineSearch {
     page: number,
     size: number,
   ): { keys: string[]; total: number } {
-    const { ids, total } = this.index.search(language, searchForm(keyword), page * size, size);
+    // As typed, as the server hands it on: the case of a formula ranks ("CO" before "Co").
+    const { ids, total } = this.index.search(language, keyword, page * size, size);
     return { keys: ids.flatMap((id) => this.keyOfId.get(id) ?? []), total };
   }
 }

@@ -102,9 +102,12 @@ export function sortKey(name: string): string {
   return withoutMarks(spelled).toLowerCase();
 }
 
-/** The UN/NA numbers of a record's transport text ("1032 / 118 (anhydrous); 1160 / 132"). */
+/**
+ * The UN/NA numbers of a record's transport text ("1032 / 118 (anhydrous); 1160 / 132"); a
+ * Chinese text parts its entries with "；".
+ */
 export function unNumbersIn(text: string | null): string[] {
-  return [...(text ?? '').matchAll(/(?:^|;\s*)(\d{4})\s*\//g)].map((m) => m[1]);
+  return [...(text ?? '').matchAll(/(?:^|[;；]\s*)(\d{4})\s*\//g)].map((m) => m[1]);
 }
 
 /** The RTECS numbers of a record's RTECS text: two letters and seven digits each. */
