@@ -182,8 +182,16 @@ test('no serious or critical accessibility violation on any screen', async ({ pa
       console.log(`  ${rule.impact.padEnd(8)} ${rule.id} × ${rule.nodes}  ${rule.html}`);
     }
   }
-  // Besides every serious or critical finding, the structure each screen must have.
-  const structural = new Set(['landmark-one-main', 'page-has-heading-one', 'region']);
+  // Besides every serious or critical finding, the structure each screen must have: one main
+  // region at the top level, and landmarks told apart.
+  const structural = new Set([
+    'landmark-one-main',
+    'landmark-main-is-top-level',
+    'landmark-no-duplicate-main',
+    'landmark-unique',
+    'page-has-heading-one',
+    'region',
+  ]);
   const blocking = figures.flatMap(({ screen, rules }) =>
     rules
       .filter(

@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import {
+  createContext,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -84,11 +85,20 @@ export function coveredScreenLayout(props: { children: ReactElement }): ReactEle
   return <CoveredScreen>{props.children}</CoveredScreen>;
 }
 
-/** The main region of a screen. */
+/** True within a screen's main region. */
+const WithinMain = createContext(false);
+
+/**
+ * The main region of a screen, one per screen: a page drawn inside another's main region (one
+ * on a tab's own stack, inside the tab shell's) is part of that region and marks none of its own.
+ */
 export function ScreenMain(props: ViewProps & { children: ReactNode }): ReactElement {
+  const withinMain = useContext(WithinMain);
   return (
-    <View {...props} role="main">
-      {props.children}
-    </View>
+    <WithinMain.Provider value>
+      <View {...props} role={withinMain ? undefined : 'main'}>
+        {props.children}
+      </View>
+    </WithinMain.Provider>
   );
 }
