@@ -1,9 +1,11 @@
 // Compiles the content server into plain JavaScript under server/dist/, the form that `npm start`
 // and the deployed unit run: one module, so that a start
 // neither compiles TypeScript nor resolves hundreds of package files.
+import { spawn } from 'node:child_process';
 import { build } from 'esbuild';
 import {
   existsSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -11,6 +13,7 @@ import {
   statSync,
   utimesSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -22,6 +25,9 @@ const seedDir = join(serverDir, 'data');
 /** Written last, with the build's start as its time: its presence says the build is whole. */
 const SEED_DIGEST_FILE = 'seed-digest.json';
 const SEED_FILES = ['substances.json', 'about.json'];
+/** The bundle of the server's code (with .cjs) and its V8 code cache, beside the entry. */
+const SERVER_CODE = 'server-code';
+const SERVER_CODE_CACHE = 'server-code.cache';
 
 /**
  * Packages loaded from node_modules at run time: native code, the drawing library (import tool
@@ -106,43 +112,115 @@ function swapIn(staging) {
   rmSync(old, { recursive: true, force: true });
 }
 
+/** How long the first start of a build may take to keep its code cache. */
+const CODE_CACHE_TIMEOUT_MS = 60_000;
+
+/**
+ * Starts the build in `staging` once, on a database of its own, so that it keeps the V8 code
+ * cache of its code beside it: the deployed server's folder is read-only to the server itself.
+ * A build without one still runs, compiling its code at each start, and says so.
+ */
+async function makeCodeCache(staging) {
+  const cacheFile = join(staging, SERVER_CODE_CACHE);
+  const dir = mkdtempSync(join(tmpdir(), 'hazchem-build-'));
+  // The settings of a server of the caller's own (a metrics port, say) are not this one's.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('METRICS_')),
+  );
+  const server = spawn(process.execPath, [join(staging, 'server.js')], {
+    cwd: serverDir,
+    env: {
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE: join(dir, 'build.sqlite'),
+      WEB_ROOT: join(dir, 'no-web-build'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  server.stderr.on('data', (chunk) => (errors += chunk));
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  let ended = false;
+  void exited.then(() => (ended = true));
+  try {
+    const deadline = Date.now() + CODE_CACHE_TIMEOUT_MS;
+    while (!existsSync(cacheFile) && !ended && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  } finally {
+    server.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+  if (!existsSync(cacheFile)) {
+    console.warn(`No code cache was made: each start compiles the server.\n${errors}`.trim());
+  }
+}
+
 /** Builds into a fresh folder beside dist/ and swaps it in, so that a running start never sees half a build. */
 export async function buildServer() {
   const started = new Date();
   const staging = `${distDir}.${process.pid}.tmp`;
   rmSync(staging, { recursive: true, force: true });
   try {
-    await build({
-      entryPoints: {
-        server: join(serverDir, 'src', 'server.ts'),
-        // The thread that reads the data at length after a change, found beside the server.
-        'snapshot-worker': join(serverDir, 'src', 'snapshot-worker.ts'),
-        // For the seed's digest below.
-        database: join(serverDir, 'src', 'db', 'database.ts'),
-      },
+    const shared = {
       outdir: staging,
       bundle: true,
-      format: 'esm',
       platform: 'node',
       target: 'node20',
       external: EXTERNAL,
       plugins: [onePackageCopy],
-      // The packages in the bundle that are CommonJS call require for Node's own modules.
-      banner: {
-        js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-      },
-      // Half the text for V8 to parse at each start; the source map gives the names back.
+      // Half the text for V8 to parse; the source map gives the names back.
       minify: true,
       keepNames: true,
       sourcemap: 'linked',
       legalComments: 'linked',
       logLevel: 'warning',
-    });
+    };
+    await Promise.all([
+      // The server's code, run by the entry below as a function body compiled with its code cache.
+      build({
+        ...shared,
+        entryPoints: { [SERVER_CODE]: join(serverDir, 'src', 'server.ts') },
+        outExtension: { '.js': '.cjs' },
+        format: 'cjs',
+        define: { 'import.meta.url': '__bundleUrl' },
+        // The PDF library is required when first needed: an import() of a function body needs a
+        // loader of its own.
+        supported: { 'dynamic-import': false },
+      }),
+      build({
+        ...shared,
+        entryPoints: { server: join(serverDir, 'src', 'compiled-start.ts') },
+        format: 'esm',
+        define: {
+          SERVER_CODE_FILE: JSON.stringify(`${SERVER_CODE}.cjs`),
+          SERVER_CODE_CACHE_FILE: JSON.stringify(SERVER_CODE_CACHE),
+        },
+      }),
+      build({
+        ...shared,
+        entryPoints: {
+          // The thread that reads the data at length after a change, found beside the server.
+          'snapshot-worker': join(serverDir, 'src', 'snapshot-worker.ts'),
+          // For the seed's digest below.
+          database: join(serverDir, 'src', 'db', 'database.ts'),
+        },
+        format: 'esm',
+        // The packages in the bundle that are CommonJS call require for Node's own modules.
+        banner: {
+          js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+        },
+      }),
+    ]);
     const marker = join(staging, SEED_DIGEST_FILE);
     const { writeSeedDigestRecord } = await import(
       pathToFileURL(join(staging, 'database.js')).href
     );
     writeSeedDigestRecord(marker, seedDir);
+    await makeCodeCache(staging);
     utimesSync(marker, started, started);
     swapIn(staging);
   } finally {
