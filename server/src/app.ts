@@ -25,6 +25,7 @@ import { documentRoutes } from './routes/document.ts';
 import { listRoutes } from './routes/list.ts';
 import { operationRoutes } from './routes/operations.ts';
 import { structureRoutes } from './routes/structures.ts';
+import { schemasCompiledAtFirstUse } from './schema-compilers.ts';
 import { addSecurityHeaders, SECURITY_HEADERS } from './security-headers.ts';
 import { SCHEMA_OPTIONS, schemaFault } from './validate.ts';
 
@@ -75,6 +76,7 @@ function frameworkOptions(options: AppOptions): FastifyServerOptions {
     requestIdHeader: false,
     genReqId: requestIdOf,
     ajv: SCHEMA_OPTIONS,
+    schemaController: schemasCompiledAtFirstUse(),
     schemaErrorFormatter: schemaFault,
     serverFactory: limitedServer(limits, SECURITY_HEADERS),
     clientErrorHandler: clientErrorHandler(SECURITY_HEADERS),
