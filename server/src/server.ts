@@ -58,6 +58,14 @@ async function start(): Promise<void> {
     }
 
     await app.listen({ port: settings.port, host: settings.host });
+    // The index answers that readiness waits for are made while the first check is on its way.
+    setImmediate(() => {
+      try {
+        app.dataAnswers.indexesMade();
+      } catch {
+        // The check meets the same fault and answers with it.
+      }
+    });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
