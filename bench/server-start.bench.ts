@@ -1,58 +1,95 @@
 // Process start to ready (/readyz answering 200) of the content server on a database that holds
-// the seed, in its deployed form (the compiled build) and run from source through tsx, beside
-// the start of a bare Node process as the baseline. Runs are interleaved so that a busy machine
-// weighs on every form alike.
+// the seed, in its deployed form (the compiled build) and run from source through tsx, beside two
+// floors: a bare Node process, and a bare Fastify server that opens the seed's database with
+// better-sqlite3 and answers /readyz. Runs are interleaved so that a busy machine weighs on every
+// form alike. BENCH_START_BASELINE names another build's dist/server.js (say, main's) to measure
+// in the same rounds.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { openDatabase, seedIfEmpty } from '../server/src/db/database.ts';
-import { fmt, percentile, ratio } from './stats.ts';
+import { fmt, kb, percentile, ratio } from './stats.ts';
 
 const ROOT = join(__dirname, '..');
 const SERVER_DIR = join(ROOT, 'server');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const GOAL_MS = 300;
 
-/** Milliseconds from spawning `args` to its /readyz answering 200, or to its exit for a bare Node. */
-function startToReady(args: string[], database: string, waitForReady: boolean): Promise<number> {
+/** The floor of a server on this stack: Fastify, the seed's database opened, one route. */
+const BARE_FASTIFY = `
+const Database = require('better-sqlite3');
+const db = new Database(process.env.DATABASE);
+db.prepare('SELECT count(*) FROM substance').get();
+const app = require('fastify')();
+app.get('/readyz', async () => ({ status: 'ready' }));
+app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });`;
+
+interface Form {
+  args: string[];
+  /** Waits for /readyz; a form without it is timed to its exit. */
+  ready: boolean;
+}
+
+/** A port that was free a moment ago, for a server started to listen on it. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Milliseconds from spawning the form to its /readyz answering 200, asked for from the spawn on
+ * (as a proxy's check would), or to its exit for a form that does not listen.
+ */
+async function startToReady({ args, ready }: Form, database: string): Promise<number> {
+  const port = await freePort();
   const started = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', DATABASE: database, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATABASE: database, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    if (!waitForReady) {
-      child.once('exit', () => resolve(performance.now() - started));
-      return;
-    }
-    let output = '';
-    const untilReady = async (origin: string) => {
-      while (
-        !(await fetch(`${origin}/readyz`).then(
-          (r) => r.ok,
-          () => false,
-        ))
-      ) {
-        await new Promise((r) => setTimeout(r, 1));
-      }
-    };
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = /API: +(http:\/\/[^/]+)\/api\//.exec(output)?.[1];
-      if (!origin || output.includes('\u0000')) return;
-      output += '\u0000';
-      untilReady(origin).then(() => {
-        const elapsed = performance.now() - started;
-        child.once('exit', () => resolve(elapsed));
-        child.kill('SIGTERM');
-      }, reject);
-    });
-    child.once('exit', (code) => {
-      if (!output.includes('\u0000')) reject(new Error(`the server ended on start (${code})`));
-    });
-  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (!ready) {
+    await exited;
+    return performance.now() - started;
+  }
+  let ended = false;
+  void exited.then(() => (ended = true));
+  const origin = `http://127.0.0.1:${port}`;
+  while (
+    !(await fetch(`${origin}/readyz`).then(
+      (r) => r.ok,
+      () => false,
+    ))
+  ) {
+    if (ended) throw new Error(`${args.join(' ')} ended on start (${child.exitCode})`);
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  const elapsed = performance.now() - started;
+  child.kill('SIGTERM');
+  await exited;
+  return elapsed;
+}
+
+/** Bytes of the JavaScript a build's start loads: its files beside the entry, maps left out. */
+function buildBytes(entry: string): { code: number; cache: number } {
+  let code = 0;
+  let cache = 0;
+  for (const name of readdirSync(dirname(entry))) {
+    const size = statSync(join(dirname(entry), name)).size;
+    if (/\.(c?js)$/.test(name) && !name.startsWith('database.')) code += size;
+    if (name.endsWith('.cache')) cache += size;
+  }
+  return { code, cache };
 }
 
 async function main(): Promise<void> {
@@ -67,33 +104,52 @@ async function main(): Promise<void> {
     seedIfEmpty(db);
     db.close();
 
-    const forms = {
-      'bare node (baseline)': { args: ['-e', '0'], ready: false },
+    const compiled = join(SERVER_DIR, 'dist', 'server.js');
+    const baseline = process.env.BENCH_START_BASELINE;
+    const forms: Record<string, Form> = {
+      'bare node (floor)': { args: ['-e', '0'], ready: false },
+      'bare fastify + sqlite': { args: ['-e', BARE_FASTIFY], ready: true },
       'source through tsx': { args: ['--import', 'tsx', 'src/server.ts'], ready: true },
-      'compiled (deployed form)': { args: ['dist/server.js'], ready: true },
+      'compiled (deployed form)': { args: [compiled], ready: true },
+      ...(baseline ? { 'baseline build': { args: [baseline], ready: true } } : {}),
     };
     const times = new Map<string, number[]>(Object.keys(forms).map((name) => [name, []]));
     // One unmeasured start of each: the first reads every file from disk.
-    for (const form of Object.values(forms)) await startToReady(form.args, database, form.ready);
+    for (const form of Object.values(forms)) await startToReady(form, database);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, form] of Object.entries(forms)) {
-        times.get(name)!.push(await startToReady(form.args, database, form.ready));
+        times.get(name)!.push(await startToReady(form, database));
       }
     }
 
-    const baseline = percentile(times.get('bare node (baseline)')!, 50);
-    console.log(`Start to ready with the seed, ${ROUNDS} interleaved rounds (goal ${GOAL_MS} ms)`);
+    const floor = percentile(times.get('bare node (floor)')!, 50);
+    console.log(
+      `Start to ready with the seed, ${ROUNDS} interleaved rounds (goal ${GOAL_MS} ms), ` +
+        `load average ${loadavg()
+          .map((load) => load.toFixed(1))
+          .join(' ')}`,
+    );
     for (const [name, values] of times) {
       const p50 = percentile(values, 50);
       console.log(
         `  ${name.padEnd(26)} p50 ${fmt(p50).padStart(10)}  p90 ${fmt(percentile(values, 90)).padStart(10)}  ` +
-          `${ratio(p50, baseline)} the bare start`,
+          `p99 ${fmt(percentile(values, 99)).padStart(10)}  ${ratio(p50, floor)} the bare start`,
       );
     }
-    const compiled = percentile(times.get('compiled (deployed form)')!, 50);
+    const sizes = (entry: string) => {
+      const { code, cache } = buildBytes(entry);
+      return `${kb(code)} of code${cache ? ` and ${kb(cache)} of code cache` : ''}`;
+    };
+    console.log(`  compiled build: ${sizes(compiled)}`);
+    if (baseline) console.log(`  baseline build: ${sizes(baseline)}`);
+    const compiledP50 = percentile(times.get('compiled (deployed form)')!, 50);
     const source = percentile(times.get('source through tsx')!, 50);
-    console.log(`  compiled against source: ${ratio(source, compiled)} faster`);
-    console.log(`  compiled within the goal: ${compiled <= GOAL_MS ? 'yes' : 'no'}`);
+    console.log(`  compiled against source: ${ratio(source, compiledP50)} faster`);
+    if (baseline) {
+      const before = percentile(times.get('baseline build')!, 50);
+      console.log(`  compiled against the baseline build: ${ratio(before, compiledP50)} faster`);
+    }
+    console.log(`  compiled within the goal: ${compiledP50 <= GOAL_MS ? 'yes' : 'no'}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
