@@ -69,6 +69,8 @@ interface ScanRow {
   foldedFormulas: Set<string>;
   /** The record's name, the other language's, and the name's pinyin and initials. */
   names: string[];
+  /** The syllables of the record's name (its initials), at most 254; 255 without Chinese. */
+  syllables: number;
 }
 
 /**
@@ -118,6 +120,7 @@ export class MemoryScan {
           formulas,
           foldedFormulas,
           names: [r.name_lc, r.name_pinyin, r.name_initials, r.other_name_lc].filter(Boolean),
+          syllables: r.name_initials === '' ? 255 : Math.min(r.name_initials.length, 254),
         };
       });
     this.rows = { CN: load('CN'), EN: load('EN') };
@@ -125,7 +128,7 @@ export class MemoryScan {
 
   search(language: Language, keyword: string, page: number, size: number): Hits {
     const kw = searchForm(keyword);
-    const ranked: { rank: number; position: number; id: number }[] = [];
+    const ranked: { rank: number; syllables: number; position: number; id: number }[] = [];
     this.rows[language].forEach((row, position) => {
       if (kw === '' || !row.text.includes(kw)) return;
       const rank = [
@@ -136,9 +139,11 @@ export class MemoryScan {
         row.names.some((name) => name.startsWith(kw)),
         true,
       ].indexOf(true);
-      ranked.push({ rank, position, id: row.id });
+      // In Chinese, names that start with a keyword of letters: fewer syllables first.
+      const syllables = language === 'CN' && rank === 4 && /^[a-z ]+$/.test(kw) ? row.syllables : 0;
+      ranked.push({ rank, syllables, position, id: row.id });
     });
-    ranked.sort((a, b) => a.rank - b.rank || a.position - b.position);
+    ranked.sort((a, b) => a.rank - b.rank || a.syllables - b.syllables || a.position - b.position);
     return {
       ids: ranked.slice(page * size, page * size + size).map((r) => r.id),
       total: ranked.length,

@@ -271,6 +271,45 @@ describe('search ranking', () => {
   }
 });
 
+describe('names that start with a keyword of letters, in Chinese', () => {
+  const { repository } = repositoryOf([
+    substance('64-19-7', ['64-19-7'], ['Acetic acid', null, null], '乙酸', '醋酸'),
+    substance('64-18-6', ['64-18-6'], ['Formic acid', null, null], '甲酸', '蚁酸'),
+    substance('7647-01-0', ['7647-01-0'], ['Hydrogen chloride', null, null], '氯化氢', '盐酸'),
+    substance('108-24-7', ['108-24-7'], ['Acetic anhydride', null, null], '乙酸酐'),
+    substance('540-88-5', ['540-88-5'], ['tert-Butyl acetate', null, null], '乙酸叔丁酯'),
+    substance('108-21-4', ['108-21-4'], ['Isopropyl acetate', null, null], '乙酸异丙酯'),
+    substance('108-05-4', ['108-05-4'], ['Vinyl acetate', null, null], '乙酸乙烯酯'),
+    substance('141-78-6', ['141-78-6'], ['Ethyl acetate', null, null], '乙酸乙酯'),
+    // No Chinese name: in the Chinese list by its English one, after the Chinese names.
+    substance('npgd9001', [], ['Ysolid', null, null]),
+  ]);
+  const ESTERS_BY_SYLLABLES = ['108-24-7', '141-78-6', '540-88-5', '108-21-4', '108-05-4'];
+  const cases: { keyword: string; language: Language; keys: string[] }[] = [
+    // The name's initials, then those of an alias (in index order), then the names whose
+    // initials start so: fewer syllables first, then index order (shu < yi bing < yi xi).
+    {
+      keyword: 'ys',
+      language: 'CN',
+      keys: ['64-19-7', '64-18-6', '7647-01-0', ...ESTERS_BY_SYLLABLES, 'npgd9001'],
+    },
+    { keyword: 'ysy', language: 'CN', keys: ['141-78-6', '108-21-4', '108-05-4'] },
+    { keyword: 'yisuan', language: 'CN', keys: ['64-19-7', '64-18-6', ...ESTERS_BY_SYLLABLES] },
+    // Typed characters show what they cover: index order (shu < yi bing < yi xi < yi zhi),
+    // as in English lists, where the names are read alphabetically.
+    {
+      keyword: '乙酸',
+      language: 'CN',
+      keys: ['64-19-7', '108-24-7', '540-88-5', '108-21-4', '108-05-4', '141-78-6'],
+    },
+  ];
+  for (const { keyword, language, keys } of cases) {
+    test(`"${keyword}" in ${language}: ${keys.join(', ')}`, () => {
+      assert.deepEqual(keysOf(repository, language, keyword), { keys, total: keys.length });
+    });
+  }
+});
+
 /** A substance whose records give these transport (UN/NA) and RTECS texts. */
 function withNumbers(
   entry: DatasetSubstance,

@@ -112,6 +112,8 @@ interface LanguageOrder {
   sortedNames: NameTerm[];
   /** The names of the records, in search form. */
   names: Set<string>;
+  /** In Chinese, the syllables of each position's name (see syllableCounts); else null. */
+  syllables?: Uint8Array | null;
 }
 
 /** What an index is made of; see the fields of SearchIndex. */
@@ -266,6 +268,7 @@ export class SearchIndex {
     for (const language of LANGUAGES) {
       yield;
       orders[language] = yield* buildOrder(substances.length, recordsInOrder[language], slotOfId);
+      if (language === 'CN') orders[language].syllables = syllableCounts(recordsInOrder[language]);
     }
     const suggestable = suggestions
       ? yield* suggestableTerms(termSlots, pinyinSlots, formulaSlots)
@@ -291,8 +294,9 @@ export class SearchIndex {
    * cobalt); then the record's name, the other language's name, or the name's pinyin or
    * initials; then any other whole term: a CAS number, an alias (each name of an alias list),
    * and in Chinese the pinyin of an alias; then names that start with the keyword (in either
-   * language, in pinyin or initials); then the rest. Within each rank, index order. The work
-   * grows with the matches, not with the whole index.
+   * language, in pinyin or initials), for a keyword of letters in Chinese those of fewer
+   * syllables first; then the rest. Within each rank, index order. The work grows with the
+   * matches, not with the whole index.
    * @param keyword as typed: case decides only the formula ranks, matching ignores it
    */
   search(language: Language, keyword: string, offset: number, limit: number): SearchHits {
@@ -351,7 +355,10 @@ export class SearchIndex {
         }
       } else {
         // A typed array sorts numbers by value, and fastest.
-        const ranked = Int32Array.from(positions[rank]).sort();
+        const ranked =
+          rank === PREFIX && order.syllables && LETTERS.test(term)
+            ? bySyllables(positions[rank], order.syllables)
+            : Int32Array.from(positions[rank]).sort();
         for (let i = skip; i < ranked.length && ids.length < limit; i++) {
           ids.push(this.ids[order.slotAt[ranked[i]]]);
         }
@@ -452,6 +459,29 @@ export function formulaForms(formulas: string | null | undefined): Set<string> {
     if (hill) forms.add(hill);
   }
   return forms;
+}
+
+/** A name's syllables as syllableCounts gives them, for a name with no Chinese character. */
+const NO_SYLLABLES = 255;
+
+/**
+ * The syllables of each record's name, by index position: the length of its pinyin initials.
+ * Letters typed in Chinese are mostly pinyin or its initials, which cover more of a shorter
+ * name ("ys": 乙酸酐 before 乙酸叔丁酯): an input method offers the shorter first too. A name
+ * without Chinese comes after them. Typed characters show what they cover, and keep index order.
+ */
+function syllableCounts(records: readonly RankedRecord[]): Uint8Array {
+  return Uint8Array.from(records, ({ nameInitials }) =>
+    nameInitials === '' ? NO_SYLLABLES : Math.min(nameInitials.length, NO_SYLLABLES - 1),
+  );
+}
+
+/** Index positions ordered by their name's syllables, then by position. */
+function bySyllables(positions: readonly number[], syllables: Uint8Array): Int32Array {
+  // One number per position sorts fastest: syllables, then position, fit in 32 bits.
+  const count = syllables.length;
+  const keys = Int32Array.from(positions, (position) => syllables[position] * count + position);
+  return keys.sort().map((key) => key % count);
 }
 
 /** The slots of the names that start with a keyword: a range of the sorted names. */
