@@ -1,4 +1,4 @@
-import { LIST_ENTRY_TEXT_MEMBERS } from '@hazchem/contract';
+import { LIST_ENTRY_TEXT_MEMBERS, shortNameOf } from '@hazchem/contract';
 import { createElement, useState, type ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ImageLocal } from '../common/image';
@@ -7,20 +7,8 @@ import { w } from '../platform/scaling';
 import { readOptionalInt, readText, type JsonObject } from './base';
 import { ISuspensionBean } from './suspension';
 
-/** The part of a ";"-joined name before its first ";"; the empty text for an absent name. */
-export function shortNameOf(name: string | null): string {
-  if (name == null) return '';
-  const end = name.indexOf(';');
-  return end < 0 ? name : name.substring(0, end);
-}
-
-/**
- * The CAS number to show for a list entry: substances without a CAS number of their own
- * (groups such as coal dust) are keyed by a source key, which is never shown as one.
- */
-export function casNoText(casNo: string | null): string {
-  return casNo !== null && /^\d{2,7}-\d{2}-\d$/.test(casNo) ? casNo : '-';
-}
+// How an entry reads in a list is shared with the pages the server draws.
+export { casNoText, shortNameOf } from '@hazchem/contract';
 
 /** The structural-formula picture's source: the network picture, or the fallback for none. */
 export function formulaImageSource(formulaImageUrl: string | null): ImageSourcePropType {

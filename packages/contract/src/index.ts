@@ -214,3 +214,21 @@ export interface SearchAnswerWire {
   total: number;
   suggestions?: string[];
 }
+
+// How a list entry's members read in a list: the same on the app's screens and on any page the
+// server draws of them.
+
+/** The part of a ";"-joined name before its first ";"; the empty text for an absent name. */
+export function shortNameOf(name: string | null): string {
+  if (name == null) return '';
+  const end = name.indexOf(';');
+  return end < 0 ? name : name.substring(0, end);
+}
+
+/**
+ * The CAS number to show for a list entry: substances without a CAS number of their own
+ * (groups such as coal dust) are keyed by a source key, which is never shown as one.
+ */
+export function casNoText(casNo: string | null): string {
+  return casNo !== null && /^\d{2,7}-\d{2}-\d$/.test(casNo) ? casNo : '-';
+}
