@@ -9,3 +9,6 @@ export function mirrorStoredLanguage(_stored: string | null): void {}
 export function takePageIndex(_language: LanguageCode): string | null {
   return null;
 }
+
+/** Takes away the drawing of the first screen that came with the page; only the web has one. */
+export function takeAwayFirstScreen(): void {}

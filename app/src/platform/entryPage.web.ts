@@ -1,5 +1,7 @@
 import type { LanguageCode } from '../common/language';
 
+/** Where the server puts its drawing of the first screen in the entry page. */
+const FIRST_SCREEN_ID = 'first-screen';
 /** Where the server puts the index answer in the entry page (a data block, never run). */
 const PAGE_INDEX_ID = 'page-index';
 /** The cookie by which the server knows the display language of the page it serves. */
@@ -31,4 +33,14 @@ export function takePageIndex(language: LanguageCode): string | null {
   if (!block) return null;
   block.remove();
   return block.getAttribute('data-language') === language ? block.textContent : null;
+}
+
+/**
+ * Takes away the drawing of the first screen that the server put into the page, once the app's
+ * own screen is drawn in its place: called in the same frame, before it is painted, so that
+ * neither a blank frame nor both screens are ever shown.
+ */
+export function takeAwayFirstScreen(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(FIRST_SCREEN_ID)?.remove();
 }

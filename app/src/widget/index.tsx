@@ -15,6 +15,7 @@ import type {
 } from '../mvp/presenter/item_list_key_presenter';
 import { attachPresenter } from '../mvp/mvp';
 import { ItemListKeyPresenterImpl } from '../mvp/presenter/item_list_key_presenter_impl';
+import { takeAwayFirstScreen } from '../platform/entryPage';
 import { ShrinkToFitText } from '../platform/fitText';
 import { fontSize, isLargeText, sp, textScale, w } from '../platform/scaling';
 import { displayText, type LanguageCode } from '../common/language';
@@ -98,6 +99,8 @@ class _IndexWidgetState
   }
 
   override componentDidUpdate(): void {
+    // The page's drawing of the first screen stands for the rows; anything else takes its place.
+    if (this._list.length === 0 && (this._isNetError || this._isNoData)) takeAwayFirstScreen();
     // A new language from the home page loads the list again; what is shown stays meanwhile.
     if (this.props.local !== this._local) {
       this._local = this.props.local;
@@ -107,6 +110,7 @@ class _IndexWidgetState
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    takeAwayFirstScreen();
   }
 
   private _rebuild(): void {
@@ -282,6 +286,7 @@ class _IndexWidgetState
           suspensionHeight={indexRowHeights().suspension}
           onSusTagChanged={this._onSusTagChanged}
           showIndexHint
+          onScreenDrawn={takeAwayFirstScreen}
         />
       );
       // Entries from the kept copy never go without the band; a tap on it loads again.

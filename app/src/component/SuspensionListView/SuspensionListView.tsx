@@ -228,6 +228,8 @@ interface LazyRowListProps<T> {
   rowTops: readonly number[];
   context: BuildContext | undefined;
   itemBuilder: ItemBuilder<T>;
+  /** Told once, in the commit that first holds the rows of the whole visible part. */
+  onScreenDrawn?: () => void;
 }
 
 interface VisibleRange {
@@ -244,6 +246,7 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
   /** False until the first frame has been drawn: the rows off the screen wait for it. */
   private _drawsAround = false;
   private _cancelAround: (() => void) | null = null;
+  private _screenDrawnTold = false;
 
   override state: VisibleRange = this._rangeFor(this.props.controller.offset);
 
@@ -263,6 +266,13 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
 
   override componentDidUpdate(previous: LazyRowListProps<T>): void {
     if (previous.rowTops !== this.props.rowTops) this._onScroll();
+    if (this.props.controller.viewportHeight > 0) this._tellScreenDrawn();
+  }
+
+  private _tellScreenDrawn(): void {
+    if (this._screenDrawnTold) return;
+    this._screenDrawnTold = true;
+    this.props.onScreenDrawn?.();
   }
 
   private _rangeFor(offset: number): VisibleRange {
@@ -276,14 +286,19 @@ class LazyRowList<T> extends Component<LazyRowListProps<T>, VisibleRange> {
     };
   }
 
-  private readonly _onScroll = (): void => {
+  /** Draws the rows the scroll position needs; false when those are drawn already. */
+  private readonly _onScroll = (): boolean => {
     const range = this._rangeFor(this.props.controller.offset);
-    if (range.first !== this.state.first || range.last !== this.state.last) this.setState(range);
+    if (range.first === this.state.first && range.last === this.state.last) return false;
+    this.setState(range);
+    return true;
   };
 
   private readonly _onLayout = (event: LayoutChangeEvent): void => {
-    this.props.controller.setExtents({ viewportHeight: event.nativeEvent.layout.height });
-    this._onScroll();
+    const viewportHeight = event.nativeEvent.layout.height;
+    this.props.controller.setExtents({ viewportHeight });
+    // With no more rows to draw, the visible part is complete as it is.
+    if (!this._onScroll() && viewportHeight > 0) this._tellScreenDrawn();
   };
 
   private readonly _attach = (scrollable: ScrollView | null): void => {
@@ -341,6 +356,8 @@ export interface QuickSelectListViewProps<T extends ISuspensionBean> {
   indexHintBuilder?: unknown;
   showIndexHint?: boolean;
   currentTagIndex?: string | null;
+  /** Told once, in the commit that first holds the rows of the whole visible part. */
+  onScreenDrawn?: () => void;
 }
 
 interface QuickSelectState {
@@ -417,6 +434,7 @@ class _QuickSelectListViewState<T extends ISuspensionBean> extends Component<
               rowTops={rowTops}
               context={context}
               itemBuilder={itemBuilder}
+              onScreenDrawn={this.props.onScreenDrawn}
             />
           }
           suspensionWidget={suspensionWidget}

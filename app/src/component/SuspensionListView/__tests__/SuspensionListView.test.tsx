@@ -230,4 +230,17 @@ describe('QuickSelectListView', () => {
     expect(screen.getByText('[X] X0')).toBeTruthy();
     expect(screen.queryByText('[A] A0')).toBeNull();
   });
+
+  it('tells once that the rows of the whole screen are drawn, never before', () => {
+    const onScreenDrawn = jest.fn();
+    const view = renderList(entries({ A: 40, B: 40 }), { onScreenDrawn });
+    // Before its size is known the list draws the first row alone.
+    expect(onScreenDrawn).not.toHaveBeenCalled();
+    view.layout(800);
+    expect(view.shownRows()).toBeGreaterThanOrEqual(800 / 50);
+    expect(onScreenDrawn).toHaveBeenCalledTimes(1);
+    view.scroll(1200);
+    view.layout(600);
+    expect(onScreenDrawn).toHaveBeenCalledTimes(1);
+  });
 });
