@@ -93,9 +93,11 @@ test('the home page index: sections, index bar, floating header, language and op
   const loads = await watchIndexLoads(page);
   await page.goto('/');
 
-  await expect(page.getByText('Varnholt', { exact: true })).toBeVisible();
-  await expect(page.getByText('Quellmark', { exact: true })).toBeVisible();
-  await expect(page.getByText('请输入您要搜索的关键词')).toBeVisible();
+  // The app's own page, not the drawing of it that the server sends first.
+  const home = page.getByTestId('home-page');
+  await expect(home.getByText('Varnholt', { exact: true })).toBeVisible();
+  await expect(home.getByText('Quellmark', { exact: true })).toBeVisible();
+  await expect(home.getByText('请输入您要搜索的关键词')).toBeVisible();
   await expect(page.getByTestId('index-entry').first()).toBeVisible();
   await expect(page.getByText('分子式:').first()).toBeVisible();
   // The first index came inside the page: the app asked for none.

@@ -4,7 +4,8 @@
 // `node scripts/web-shell.mjs <web build folder>` runs after `expo export` and before the
 // build is precompressed, so that the files it writes are compressed too.
 import { Resvg } from '@resvg/resvg-js';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { generateSW } from 'workbox-build';
@@ -113,6 +114,29 @@ function linkFromEntryPage(webRoot, base, color) {
   writeFileSync(path, html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`));
 }
 
+/** Scripts of the entry page's own (in app/public), loaded before the bundle. */
+const PAGE_SCRIPTS = ['shown-language.js'];
+
+/**
+ * Names the entry page's own scripts by their content, as the bundler names its bundles, so that
+ * a browser keeps them as long and a start never waits to revalidate one.
+ */
+function fingerprintPageScripts(webRoot, base) {
+  const path = join(webRoot, 'index.html');
+  let html = readFileSync(path, 'utf8');
+  for (const name of PAGE_SCRIPTS) {
+    const file = join(webRoot, name);
+    if (!existsSync(file)) continue;
+    const hash = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32);
+    const named = name.replace(/\.js$/, `.${hash}.js`);
+    renameSync(file, join(webRoot, named));
+    const reference = `src="/${name}"`;
+    if (!html.includes(reference)) throw new Error(`${path} does not load /${name}`);
+    html = html.replace(reference, `src="${base}/${named}"`);
+  }
+  writeFileSync(path, html);
+}
+
 /**
  * The service worker. The shell (entry page, scripts, the SQLite worker and its WebAssembly,
  * packaged pictures, icons, manifest) is precached, and a page address opened without a network
@@ -191,6 +215,7 @@ export async function addWebShell(webRoot) {
     `${JSON.stringify(manifest(expo, color), null, 2)}\n`,
   );
   linkFromEntryPage(webRoot, base, color);
+  fingerprintPageScripts(webRoot, base);
   return writeServiceWorker(webRoot);
 }
 

@@ -11,6 +11,7 @@ import {
   type Db,
 } from './db/database.ts';
 import { indexDataBlock, PAGE_INDEX_ID } from './entry-page.ts';
+import { FIRST_SCREEN_SLOT } from './first-screen.ts';
 import { listBody, postJson, raw, startServer, tempDir, type Running } from './testing.ts';
 
 const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
@@ -102,6 +103,54 @@ describe('the entry page', () => {
     assert.equal(await (await fetch(`${web.origin}/app.js`)).text(), 'export {};');
     const plain = await fetch(`${web.origin}/index.html`);
     assert.equal(await plain.text(), TEMPLATE);
+  });
+});
+
+describe('the entry page of a build that takes a drawing of its first screen', () => {
+  let web: Running;
+  let db: Db;
+  const template = TEMPLATE.replace('<div id="root">', `${FIRST_SCREEN_SLOT}<div id="root">`);
+  before(async () => {
+    const dir = tempDir();
+    const root = join(dir, 'dist');
+    const icons = join(root, 'assets', 'res', 'static', 'icons');
+    mkdirSync(icons, { recursive: true });
+    for (const name of ['化学品-ON', '历史-ON', '关于-ON', '语言-EN', '语言-CN', '右边箭头']) {
+      writeFileSync(join(icons, `${name}.0123456789abcdef0123.png`), '');
+    }
+    writeFileSync(join(root, 'index.html'), template);
+    db = openDatabase(join(dir, 'web.sqlite'));
+    loadDataset(db, readDatasetFile(join(SEED_DIR, SUBSTANCES_FILE)));
+    web = await startServer({ webRoot: root, database: db });
+  });
+  after(async () => {
+    await web.close();
+    db.close();
+  });
+
+  const page = async (path: string, cookie?: string) =>
+    (
+      await fetch(`${web.origin}${path}`, {
+        headers: { accept: HTML, ...(cookie ? { cookie } : {}) },
+      })
+    ).text();
+
+  test('draws it at the home address only, in the language of the index it holds', async () => {
+    const cases = [
+      { path: '/', drawn: 'CN' },
+      { path: '/?from=bookmark', cookie: 'local=CN', drawn: 'EN' },
+      { path: '/substance/71-43-2', drawn: null },
+      { path: '/search', cookie: 'local=CN', drawn: null },
+    ];
+    for (const c of cases) {
+      const html = await page(c.path, c.cookie);
+      const drawing = /<div id="first-screen" lang="zh-Hans" data-language="(CN|EN)"/.exec(html);
+      assert.equal(drawing?.[1] ?? null, c.drawn, c.path);
+      assert.equal(html.includes(FIRST_SCREEN_SLOT), drawing === null, c.path);
+      // Drawn before the app's root, and the index still comes with the page.
+      if (drawing) assert.ok(drawing.index < html.indexOf('<div id="root">'), c.path);
+      assert.equal(pageIndex(html)?.language, c.drawn ?? pageIndex(html)?.language, c.path);
+    }
   });
 });
 

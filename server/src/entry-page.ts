@@ -6,7 +6,13 @@ import type { Language } from './common/dataset.ts';
 import { matchesTag } from './http-cache.ts';
 import { PrecompressedAnswer } from './precompressed.ts';
 import { REVALIDATE } from './static-files.ts';
-import { isPageRequest, isServableFile } from './web-build.ts';
+import {
+  FIRST_SCREEN_SLOT,
+  firstScreenHtml,
+  firstScreenPictures,
+  type FirstScreenPictures,
+} from './first-screen.ts';
+import { isPageRequest, isServableFile, pathOf } from './web-build.ts';
 
 /** The id of the data block that carries the index answer in the entry page. */
 export const PAGE_INDEX_ID = 'page-index';
@@ -39,11 +45,30 @@ export function indexDataBlock(language: Language, body: Buffer): string {
   return `<script type="application/json" id="${PAGE_INDEX_ID}" data-language="${language}">${text}</script>`;
 }
 
-/** The entry page with the index answer in it, before the end of its body. */
-export function pageWithIndex(template: string, language: Language, body: Buffer): string {
-  const end = template.lastIndexOf('</body>');
+/**
+ * The entry page with the index answer in it, before the end of its body, and, given the
+ * pictures, a drawing of the first screen where the build's page takes one.
+ */
+export function pageWithIndex(
+  template: string,
+  language: Language,
+  body: Buffer,
+  pictures: FirstScreenPictures | null = null,
+): string {
+  let page = template;
+  const slot = page.indexOf(FIRST_SCREEN_SLOT);
+  const drawing = slot >= 0 && pictures !== null ? firstScreenHtml(language, body, pictures) : null;
+  if (drawing !== null) {
+    page = page.slice(0, slot) + drawing + page.slice(slot + FIRST_SCREEN_SLOT.length);
+  }
+  const end = page.lastIndexOf('</body>');
   const block = indexDataBlock(language, body);
-  return end < 0 ? template + block : template.slice(0, end) + block + template.slice(end);
+  return end < 0 ? page + block : page.slice(0, end) + block + page.slice(end);
+}
+
+/** The address at which the app opens on its index: only there is the first screen drawn. */
+function isHomeAddress(url: string): boolean {
+  return pathOf(url) === '/';
 }
 
 interface MadePage {
@@ -57,7 +82,8 @@ interface MadePage {
 /**
  * Answers the app's page addresses with its entry page holding the index answer of the display
  * language, so that the app shows the index without asking for it: the answer comes with the
- * page, before the app's script has even started. Each page is made once per version of the
+ * page, before the app's script has even started. At the home address the page also holds a
+ * drawing of the first screen, shown until the app draws its own. Each page is made once per version of the
  * data, of the build and per language, and compressed off the event loop like the index itself.
  * Must be registered before the build's own files are served, which would answer these first.
  */
@@ -75,17 +101,21 @@ export function serveEntryPage(
     return;
   }
   const templatePath = join(realRoot, 'index.html');
-  const made = new Map<Language, Promise<MadePage>>();
+  // By language, and for the home address (with the first screen drawn) or any other.
+  const made = new Map<string, Promise<MadePage>>();
 
-  const pageFor = async (language: Language): Promise<MadePage> => {
+  const pageFor = async (language: Language, home: boolean): Promise<MadePage> => {
     const index = await indexAnswerOf(language);
     const { size, mtimeMs } = statSync(templatePath);
     const templateStamp = `${size}:${mtimeMs}`;
-    const kept = await made.get(language)?.catch(() => undefined);
+    const key = `${language}:${home}`;
+    const kept = await made.get(key)?.catch(() => undefined);
     if (kept?.index === index && kept.templateStamp === templateStamp) return kept;
     const making = (async () => {
       const template = readFileSync(templatePath, 'utf8');
-      const html = Buffer.from(pageWithIndex(template, language, index.body));
+      // A new build brings new pictures: they are looked up with its page.
+      const pictures = home ? firstScreenPictures(realRoot) : null;
+      const html = Buffer.from(pageWithIndex(template, language, index.body, pictures));
       const digest = createHash('sha256').update(html).digest('base64url').slice(0, 27);
       return {
         index,
@@ -94,7 +124,7 @@ export function serveEntryPage(
         etag: `W/"${digest}"`,
       };
     })();
-    made.set(language, making);
+    made.set(key, making);
     return making;
   };
 
@@ -103,7 +133,7 @@ export function serveEntryPage(
     const language = displayLanguageOf(request.headers.cookie);
     let page: MadePage;
     try {
-      page = await pageFor(language);
+      page = await pageFor(language, isHomeAddress(request.url));
     } catch (error) {
       // Without its index the page is the build's own: the app then asks for the index itself.
       request.log.warn({ err: error }, 'the entry page goes out without its index');
