@@ -6,7 +6,8 @@
 // browser process.
 //
 // Time is taken in the page's own clock, from the start of the navigation to the first frame
-// painted after the first index row is in the page: a MutationObserver sees the row, the
+// painted after the first index row is in the page (a row the server drew into the page counts
+// once it is shown; "own" lines time the app's own rows): a MutationObserver sees the row, the
 // animation frame that follows runs before that frame is painted, and a task queued from it runs
 // once the frame has been handed over. Nothing polls the page meanwhile, and the only debugger
 // traffic is the driver's own connection: the figures are read once the load has painted, the
@@ -53,10 +54,12 @@ const KINDS: readonly Kind[] = SUBJECTS.flatMap((subject): Kind[] => [
 ]);
 
 interface Marks {
-  /** Navigation start to the first index row in the page. */
+  /** Navigation start to the first index row in the page (drawn by the server, or the page's). */
   rowsInPage: number;
   /** Navigation start to the first frame painted with it. */
   painted: number;
+  /** Navigation start to the first frame painted with the page's own rows. */
+  ownPainted: number;
   /** Navigation start to the end of the index answer. */
   answerEnd: number;
   /** Navigation start to the start of the index request (of the page, when it holds it). */
@@ -119,22 +122,34 @@ function plainScript(): string {
 `;
 }
 
-// Runs in the page before any of its scripts (see the header comment).
+// Runs in the page before any of its scripts (see the header comment). The first rows are the
+// ones the server drew into the page, when it is shown, or the page's own; the app's own rows
+// are timed as well.
 const observeFirstRows = () => {
-  const page = window as unknown as {
-    __painted?: number;
-    __rowsInPage?: number;
-  };
+  const page = window as unknown as Record<string, number | undefined>;
   const observer = new MutationObserver(() => {
-    if (page.__rowsInPage !== undefined) return;
     const row = document.querySelector('[data-testid="index-entry"]');
-    if (!row?.textContent) return;
-    page.__rowsInPage = performance.now();
-    observer.disconnect();
+    const own = row?.textContent ? row : null;
+    const surround = document.querySelector('#first-screen .fs-surround');
+    const drawnShown =
+      surround !== null &&
+      surround.querySelector('.fs-row') !== null &&
+      getComputedStyle(surround).visibility === 'visible';
+    const marks: string[] = [];
+    if (page.__rowsInPage === undefined && (own || drawnShown)) {
+      page.__rowsInPage = performance.now();
+      marks.push('__painted');
+    }
+    if (own && page.__ownRowsInPage === undefined) {
+      page.__ownRowsInPage = performance.now();
+      observer.disconnect();
+      marks.push('__ownPainted');
+    }
+    if (marks.length === 0) return;
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        page.__painted = performance.now();
+        for (const mark of marks) page[mark] = performance.now();
         window.dispatchEvent(new Event('first-rows-painted'));
       };
       channel.port2.postMessage(null);
@@ -148,14 +163,22 @@ function readMarks(page: Page): Promise<Marks> {
   // No named functions inside: the page has none of the helpers the compiler would call for them.
   return page.evaluate(() =>
     new Promise<void>((resolve, reject) => {
-      if ((window as { __painted?: number }).__painted !== undefined) resolve();
-      else window.addEventListener('first-rows-painted', () => resolve(), { once: true });
+      // The page's own rows too, so that a reload starts from the page's own screen.
+      if ((window as { __ownPainted?: number }).__ownPainted !== undefined) resolve();
+      else
+        window.addEventListener('first-rows-painted', () => {
+          if ((window as { __ownPainted?: number }).__ownPainted !== undefined) resolve();
+        });
       setTimeout(
         () => reject(new Error(`no index rows within 30 s: ${document.body?.innerText}`)),
         30_000,
       );
     }).then((): Marks => {
-      const marks = window as unknown as { __painted: number; __rowsInPage: number };
+      const marks = window as unknown as {
+        __painted: number;
+        __rowsInPage: number;
+        __ownPainted: number;
+      };
       const request = performance
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/api/seachmsglist')) as
@@ -166,6 +189,7 @@ function readMarks(page: Page): Promise<Marks> {
       return {
         rowsInPage: marks.__rowsInPage,
         painted: marks.__painted,
+        ownPainted: marks.__ownPainted,
         answerEnd: answer.responseEnd,
         requestStart: answer.startTime,
         answerInPage: request === undefined,
@@ -246,6 +270,11 @@ function seriesLine(label: string, series: Series, plain: Series | null): string
   return `    ${label.padEnd(11)} p50 ${fmt(p50).padStart(10)}  p99 ${fmt(percentile(painted, 99)).padStart(10)}${heap}${vs}`;
 }
 
+/** The same loads timed to the page's own rows rather than to the first rows shown. */
+function ownRows(series: Series): Series {
+  return { marks: series.marks.map((m) => ({ ...m, painted: m.ownPainted })), heaps: [] };
+}
+
 /** Where the app's cold start goes, by median: before the request, the answer, the drawing. */
 function breakdownLine(label: string, series: Series): string {
   const median = (pick: (m: Marks) => number) => percentile(series.marks.map(pick), 50);
@@ -258,7 +287,8 @@ function breakdownLine(label: string, series: Series): string {
   return (
     `    ${label} by stage (p50): ${request}, ` +
     `answer in ${fmt(median((m) => m.answerEnd))}, rows in the page ` +
-    `${fmt(median((m) => m.rowsInPage))}, painted ${fmt(median((m) => m.painted))}`
+    `${fmt(median((m) => m.rowsInPage))}, painted ${fmt(median((m) => m.painted))}, ` +
+    `the page's own rows painted ${fmt(median((m) => m.ownPainted))}`
   );
 }
 
@@ -342,6 +372,8 @@ async function main(): Promise<void> {
       const series = results[d];
       console.log(seriesLine('app cold', series['app cold'], series['plain cold']));
       console.log(seriesLine('app warm', series['app warm'], series['plain warm']));
+      console.log(seriesLine('own cold', ownRows(series['app cold']), series['plain cold']));
+      console.log(seriesLine('own warm', ownRows(series['app warm']), series['plain warm']));
       if (baselineRoot) {
         console.log(seriesLine('base cold', series['baseline cold'], series['plain cold']));
         console.log(seriesLine('base warm', series['baseline warm'], series['plain warm']));
