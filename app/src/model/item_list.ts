@@ -23,6 +23,13 @@ export function formulaImageSource(formulaImageUrl: string | null): ImageSourceP
   return { uri, scale: 1 };
 }
 
+/** The network address of the structural-formula picture, or null when it is none or local. */
+export function formulaImageAddress(formulaImageUrl: string | null): string | null {
+  const source = formulaImageSource(formulaImageUrl);
+  const uri = typeof source === 'object' && 'uri' in source ? source.uri : undefined;
+  return typeof uri === 'string' && /^https?:/i.test(uri) ? uri : null;
+}
+
 /** A network picture that gives way to the local placeholder when it cannot be loaded. */
 function FormulaImage({
   source,

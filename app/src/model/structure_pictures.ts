@@ -1,6 +1,6 @@
 import type { LanguageCode } from '../common/language';
 import { pictureStore } from '../platform/pictureStore';
-import { formulaImageSource } from './item_list';
+import { formulaImageAddress } from './item_list';
 import { OfflineDataset } from './offline_dataset';
 
 /** Pictures fetched at once while all are downloaded: a few, so the server is not flooded. */
@@ -25,10 +25,8 @@ async function pictureAddresses(dataset: OfflineDataset, language: LanguageCode 
   const index = await dataset.index(language);
   const addresses = new Set<string>();
   for (const entry of index?.model ?? []) {
-    const source = formulaImageSource(entry.formulaImageUrl);
-    if (typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') {
-      if (/^https?:/i.test(source.uri)) addresses.add(source.uri);
-    }
+    const address = formulaImageAddress(entry.formulaImageUrl);
+    if (address !== null) addresses.add(address);
   }
   return [...addresses];
 }

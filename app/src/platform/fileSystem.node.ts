@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { FileSystem, LocalFile } from './files';
 
 function nodeFile(path: string): LocalFile {
@@ -19,7 +20,8 @@ function nodeFile(path: string): LocalFile {
       await fs.promises.writeFile(path, bytes);
     },
     delete: () => fs.promises.unlink(path),
-    uri: () => path,
+    // A file: address, as a device gives one, which a picture view loads as it is.
+    uri: () => pathToFileURL(path).href,
   };
 }
 

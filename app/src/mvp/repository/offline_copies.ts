@@ -25,7 +25,7 @@ import {
   type OfflineCopy,
 } from '../../model/favourites';
 import { ItemModel } from '../../model/item';
-import { formulaImageSource, ItemListModel } from '../../model/item_list';
+import { formulaImageAddress, ItemListModel } from '../../model/item_list';
 
 /** A favourite's data sheet as kept on the device. */
 export interface RecordCopy {
@@ -197,9 +197,8 @@ export class OfflineCopies {
   }
 
   private async _keepPicture(casNo: string, record: ItemModel | undefined): Promise<void> {
-    const source = formulaImageSource(record?.formulaImageUrl ?? null);
-    const address = typeof source === 'object' && 'uri' in source ? source.uri : undefined;
-    if (address === undefined || !/^https?:/i.test(address)) return;
+    const address = formulaImageAddress(record?.formulaImageUrl ?? null);
+    if (address === null) return;
     const bytes = await fetchBytes(address).catch(() => null);
     if (bytes === null) return;
     await this._keepFile(casNo, pictureCopyKey(casNo), '', pictureExtension(address), bytes);

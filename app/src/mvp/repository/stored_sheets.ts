@@ -1,7 +1,8 @@
 import type { LanguageCode } from '../../common/language';
-import { ItemListModel } from '../../model/item_list';
+import { formulaImageAddress, ItemListModel } from '../../model/item_list';
 import type { ItemModel } from '../../model/item';
 import { OfflineDataset } from '../../model/offline_dataset';
+import { pictureStore } from '../../platform/pictureStore';
 import { OfflineCopies } from './offline_copies';
 
 /**
@@ -31,12 +32,30 @@ async function quietly<T>(look: Promise<T | null>): Promise<T | null> {
 /**
  * The newest sheet of `casNo` kept on the device, in `language` when kept in it: a favourite's
  * copy is as new as its saving, the dataset as its last check with the server. Null when
- * neither holds the substance.
+ * neither holds the substance. Its structure picture is the one kept on the device, if any.
  */
 export async function storedSheet(
   casNo: string,
   language: LanguageCode,
 ): Promise<StoredSheet | null> {
+  const sheet = await newestSheet(casNo, language);
+  if (sheet) await pointAtKeptPicture(sheet.record);
+  return sheet;
+}
+
+/**
+ * Points the record's picture at the copy kept on the device (all pictures can be downloaded
+ * from About), which shows without a network where the network address would not. Where none
+ * is needed (the web's worker answers the address itself), the address stays.
+ */
+async function pointAtKeptPicture(record: ItemModel): Promise<void> {
+  const address = formulaImageAddress(record.formulaImageUrl);
+  if (address === null) return;
+  const kept = await quietly(pictureStore.localUri(address));
+  if (kept !== null) record.formulaImageUrl = kept;
+}
+
+async function newestSheet(casNo: string, language: LanguageCode): Promise<StoredSheet | null> {
   const [copy, fromDataset] = await Promise.all([
     quietly(OfflineCopies.getInstance().recordCopy(casNo, language)),
     quietly(OfflineDataset.getInstance().record(casNo, language)),

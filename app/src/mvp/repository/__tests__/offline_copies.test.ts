@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setLogPrint } from '../../../net/dio';
 import {
   gate,
@@ -104,8 +105,8 @@ describe('copies of a favourite', () => {
     expect((await copies.recordCopy(CAS, 'EN'))?.record.shortName).toBe('Cadmium');
     // The kept sheet shows the kept picture, not the network one.
     const picture = chinese?.record.formulaImageUrl ?? '';
-    expect(picture).toBe(path.join(documents, 'offline', `${CAS}.png`));
-    expect(fs.readFileSync(picture)).toEqual(PICTURE);
+    expect(picture).toBe(pathToFileURL(path.join(documents, 'offline', `${CAS}.png`)).href);
+    expect(fs.readFileSync(fileURLToPath(picture))).toEqual(PICTURE);
 
     await store.remove(CAS);
     expect(await copies.recordCopy(CAS, 'CN')).toBeNull();
@@ -285,7 +286,7 @@ describe('copies of a favourite', () => {
     const [name] = keptFiles();
     expect(name).toMatch(/^x_[0-9a-f]+\.png$/);
     expect((await copies.recordCopy(odd, 'CN'))?.record.formulaImageUrl).toBe(
-      path.join(documents, 'offline', name),
+      pathToFileURL(path.join(documents, 'offline', name)).href,
     );
   });
 
