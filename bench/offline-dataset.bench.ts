@@ -1,7 +1,9 @@
 // The offline dataset download: its size for the seed (brotli and gzip, as sent), the size of a
 // delta after one substance changed, and the time to build the whole set at 10,000 substances
 // (reading every record, digests, the version record) and to compress it; and the event loop's
-// longest stall (monitorEventLoopDelay) while the whole answer is first made after a change.
+// longest stall (monitorEventLoopDelay) while the whole answer is first made after a change,
+// and the process's peak memory. OFFLINE_DATASET_SUBSTANCES sets the size: at 50,000 the whole
+// set is about 900 MB of JSON.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
   try {
     await measure('seed', readDatasetFile(join(SEED_DIR, 'substances.json')), 'seed.sqlite');
     await measure('synthetic', generateDataset(SUBSTANCES), 'synthetic.sqlite');
+    console.log(`peak RSS of the process ${mib(process.resourceUsage().maxRSS * 1024)}`);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -28,9 +28,29 @@ export interface DatasetRead {
   pageSize: number;
 }
 
-function digestOf(text: string): string {
+function digestOf(text: Buffer): string {
   return createHash('sha256').update(text).digest('hex');
 }
+
+const COMMA = 0x2c;
+
+/**
+ * The parts one after another, a comma between each two, in a buffer of its own (which can
+ * move to another thread whole). Never made as one string: the whole set of a large dataset
+ * is longer than a string can be. Each part is let go once copied.
+ */
+function joinedByCommas(parts: Buffer[], length: number): Buffer {
+  const joined = Buffer.allocUnsafeSlow(length);
+  let offset = 0;
+  parts.forEach((part, position) => {
+    if (position > 0) joined[offset++] = COMMA;
+    offset += part.copy(joined, offset);
+    parts[position] = EMPTY;
+  });
+  return joined;
+}
+
+const EMPTY = Buffer.alloc(0);
 
 /** Reads everything the app shows, in one read of the database. */
 export function readDataset(db: Db, repository: Repository, pageSize: number): DatasetRead {
@@ -47,7 +67,7 @@ export function readDataset(db: Db, repository: Repository, pageSize: number): D
     }
     const keys: string[] = [];
     const digests: string[] = [];
-    const texts: string[] = [];
+    const texts: Buffer[] = [];
     const ends: number[] = [];
     let end = -1;
     const seen = new Set<string>();
@@ -64,11 +84,11 @@ export function readDataset(db: Db, repository: Repository, pageSize: number): D
         entries: { CN: entryOf.CN.get(id) ?? null, EN: entryOf.EN.get(id) ?? null },
         search: { terms, names: { CN: ranked.CN.get(id) ?? null, EN: ranked.EN.get(id) ?? null } },
       };
-      const json = JSON.stringify(member);
+      const text = Buffer.from(JSON.stringify(member));
       keys.push(key);
-      digests.push(digestOf(json));
-      texts.push(json);
-      end += 1 + Buffer.byteLength(json);
+      digests.push(digestOf(text));
+      texts.push(text);
+      end += 1 + text.length;
       ends.push(end);
     }
     const order = {} as Record<Language, string[]>;
@@ -85,7 +105,7 @@ export function readDataset(db: Db, repository: Repository, pageSize: number): D
       version,
       keys,
       digests,
-      texts: Buffer.from(texts.join(',')),
+      texts: joinedByCommas(texts, Math.max(end, 0)),
       ends,
       order,
       about,
