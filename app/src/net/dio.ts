@@ -34,9 +34,12 @@ export const CacheHeaders = Object.freeze({
  * side for every failure.
  */
 export interface HttpStage {
+  /** Gives a promise only for a request that `waitsFor` names. */
   onRequest?(
     config: InternalAxiosRequestConfig,
   ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  /** Whether `onRequest` must wait for something (a file, a lock) before this request leaves. */
+  waitsFor?(config: InternalAxiosRequestConfig): boolean;
   onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   onError?(error: unknown): void;
 }
@@ -186,7 +189,15 @@ export class DioFactory {
     });
     this._dio.defaults.headers.post['Content-Type'] = 'application/json; charset=utf-8';
     this.setTimeouts(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
-    this._dio.interceptors.request.use((config) => this._runRequestStages(config));
+    // A request that no stage and no lock holds up leaves within the call that makes it: the
+    // page that asked is drawn only after that, and its answer is then already on its way.
+    this._dio.interceptors.request.use((config) => this._runRequestStagesNow(config), undefined, {
+      synchronous: true,
+      runWhen: (config) => this._requestLeavesNow(config),
+    });
+    this._dio.interceptors.request.use((config) => this._runRequestStages(config), undefined, {
+      runWhen: (config) => !this._requestLeavesNow(config),
+    });
     this._dio.interceptors.response.use(
       (response) => this._runResponseStages(response),
       (error: unknown) => this._runErrorStages(error),
@@ -238,6 +249,20 @@ export class DioFactory {
     while (this._lockClaims > 0) await this._queueTail;
   }
 
+  private _requestLeavesNow(config: InternalAxiosRequestConfig): boolean {
+    return !this.isLocked && !this._stages.some((stage) => stage.waitsFor?.(config) === true);
+  }
+
+  private _runRequestStagesNow(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    let current = config;
+    for (const stage of this._stages) {
+      const result = stage.onRequest?.(current) ?? current;
+      if (result instanceof Promise) throw new Error('a request stage waited without saying so');
+      current = result;
+    }
+    return current;
+  }
+
   private async _runRequestStages(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
@@ -266,24 +291,30 @@ export class DioFactory {
   }
 
   private _requestCacheStage(): HttpStage {
+    const looksUp = (config: InternalAxiosRequestConfig): boolean =>
+      config.headers.has(CacheHeaders.isCache) && config.headers.has(CacheHeaders.cacheKey);
     return {
-      onRequest: async (config) => {
-        const headers = config.headers;
-        if (!headers.has(CacheHeaders.isCache)) return config;
-        if (!headers.has(CacheHeaders.cacheKey)) return config;
-        const release = await this.lock();
-        const name = `${String(headers.get(CacheHeaders.cacheKey))}.json`;
-        const maxAgeSeconds = Number(headers.get(CacheHeaders.cacheExpire));
-        // The lookup's result is not used: copies never answer a request. Only its end matters,
-        // and a lookup that never ends must not hold every later request.
-        try {
-          await settledOrAfter(this._readData(name, maxAgeSeconds), CACHE_LOOKUP_TIMEOUT_MS);
-        } finally {
-          release();
-        }
-        return config;
-      },
+      waitsFor: looksUp,
+      onRequest: (config) => (looksUp(config) ? this._lookUpCopy(config) : config),
     };
+  }
+
+  /** Checks the copy of a cached request under the queue lock, then lets the request go. */
+  private async _lookUpCopy(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    const headers = config.headers;
+    const release = await this.lock();
+    const name = `${String(headers.get(CacheHeaders.cacheKey))}.json`;
+    const maxAgeSeconds = Number(headers.get(CacheHeaders.cacheExpire));
+    // The lookup's result is not used: copies never answer a request. Only its end matters,
+    // and a lookup that never ends must not hold every later request.
+    try {
+      await settledOrAfter(this._readData(name, maxAgeSeconds), CACHE_LOOKUP_TIMEOUT_MS);
+    } finally {
+      release();
+    }
+    return config;
   }
 
   private _responseCacheStage(): HttpStage {

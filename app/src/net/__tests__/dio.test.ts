@@ -200,6 +200,40 @@ describe('DioFactory', () => {
     }
   });
 
+  it('runs the stages of a request within its call, unless a lookup or the lock holds it', async () => {
+    // The logging stage is the last: its first line means every stage has run.
+    const lines: string[] = [];
+    setLogPrint((line) => lines.push(line));
+    const stagesRan = () => lines.includes('*** Request ***');
+    const ranInCall = async (send: () => Promise<unknown>, before?: () => Promise<void>) => {
+      lines.length = 0;
+      const sent = send();
+      await before?.();
+      const ran = stagesRan();
+      await sent;
+      return [ran, stagesRan()];
+    };
+    try {
+      expect(await ranInCall(() => dio().get(`${server.baseUrl}sysdoclist`))).toEqual([true, true]);
+      const cached = () =>
+        dio().post(`${server.baseUrl}seachmsglist`, {}, { headers: indexHeaders('CN') });
+      expect(await ranInCall(cached)).toEqual([false, true]);
+      const release = await DioFactory.getInstance().lock();
+      const held = ranInCall(
+        () => dio().get(`${server.baseUrl}sysdoclist`),
+        async () => {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const ran = stagesRan();
+          release();
+          if (ran) throw new Error('the stages ran while the lock was held');
+        },
+      );
+      expect(await held).toEqual([false, true]);
+    } finally {
+      setLogPrint(() => undefined);
+    }
+  });
+
   it('serialises three cached requests: one lookup at a time, each send after its own lookup', async () => {
     const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'dio-test-'));
     const times: number[] = [];
