@@ -30,3 +30,23 @@ export function settledOrAfter(work: Promise<unknown>, maxWaitMs: number): Promi
   );
   return Promise.race([settled, bound]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * Runs `work` once `delayMs` have passed and the page then has time to spare (at the latest
+ * two seconds later), or at once after the delay where that cannot be told. Gives a function
+ * that cancels it.
+ */
+export function whenIdleAfter(delayMs: number, work: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) work();
+  };
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2_000 });
+    else run();
+  }, delayMs);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}

@@ -83,11 +83,12 @@ const indexRequests = () =>
 /** Listeners of the stack's "focus" event, which a return to the page emits. */
 const focusListeners = new Set<() => void>();
 
-function withStack(ui: ReactElement, push = jest.fn()) {
+function withStack(ui: ReactElement, push = jest.fn(), isFocused?: () => boolean) {
   const navigation = {
     push,
     getState: () => undefined,
     getParent: () => undefined,
+    ...(isFocused ? { isFocused } : {}),
     addListener: (event: string, listener: () => void) => {
       if (event !== 'focus') return () => undefined;
       focusListeners.add(listener);
@@ -407,5 +408,56 @@ describe('HomePage', () => {
     await waitFor(() => expect(indexRequests()).toHaveLength(3));
     expect(indexRequests()[2].languageType).toBe(before);
     expect(screen.getByTestId(`language-icon-${now}`)).toBeTruthy();
+  });
+
+  it('follows a change made on a page above it later, not while that page draws it', async () => {
+    server.answer(json({ model: sample, total: 4 }));
+    let covered = false;
+    render(withStack(<HomePage />, jest.fn(), () => !covered));
+    await screen.findByText('氨基苯');
+    await loadsAnswered();
+    const pressAbove = () =>
+      act(() =>
+        (
+          AppBarButton.getInstance().build(() => undefined)[0].props as { onPress: () => void }
+        ).onPress(),
+      );
+    const formulaLabels = () =>
+      ['分子式: ', 'Formula: '].filter((label) => screen.queryAllByText(label).length > 0);
+    const shownAgain = () => {
+      covered = false;
+      act(() => focusListeners.forEach((listener) => listener()));
+    };
+    const start = AppBarButton.getInstance().getLocal();
+    const startLabel = formulaLabels()[0];
+
+    // Turned and turned back above: nothing to follow, on return either.
+    covered = true;
+    pressAbove();
+    pressAbove();
+    shownAgain();
+    await loadsAnswered();
+    expect(indexRequests()).toHaveLength(1);
+
+    // Turned above: the rows and the index stay as they are while the page is covered...
+    covered = true;
+    pressAbove();
+    const turned = AppBarButton.getInstance().getLocal();
+    expect(turned).not.toBe(start);
+    expect(formulaLabels()).toEqual([startLabel]);
+    expect(indexLoads).toHaveBeenCalledTimes(1);
+    // ...and follow once it is shown again.
+    shownAgain();
+    await waitFor(() =>
+      expect(indexRequests().map((body) => body.languageType)).toEqual([start, turned]),
+    );
+    expect(formulaLabels()).not.toContain(startLabel);
+
+    // Left covered, it follows on its own a while after the change.
+    covered = true;
+    pressAbove();
+    await waitFor(() => expect(indexRequests()).toHaveLength(3), { timeout: 10_000 });
+    expect(indexRequests()[2].languageType).toBe(start);
+    await loadsAnswered();
   });
 });
