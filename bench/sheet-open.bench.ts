@@ -23,7 +23,7 @@
 // SHEET_PROFILE=<folder> writes a Chromium CPU profile of one counted opening and one toggle of
 // each series there (open them in the browser's developer tools).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
@@ -307,6 +307,7 @@ async function main(): Promise<void> {
     if (PROFILE_FOLDER) mkdirSync(PROFILE_FOLDER, { recursive: true });
 
     const started = Date.now();
+    const loadAtStart = loadavg();
     for (let i = 0; i < SAMPLES; i += 1) {
       // Rotates which series goes first, so that none always follows another.
       for (let n = 0; n < all.length; n += 1) {
@@ -345,7 +346,12 @@ async function main(): Promise<void> {
         );
       }
     });
-    console.log(`run took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    // The machine may be shared: the figures are comparable only within one run.
+    const load = (figures: number[]) => figures.map((figure) => figure.toFixed(1)).join(' ');
+    console.log(
+      `run took ${((Date.now() - started) / 1000).toFixed(0)} s; load average (1, 5, 15 min) ` +
+        `${load(loadAtStart)} at the start, ${load(loadavg())} at the end`,
+    );
   } finally {
     await Promise.all(all.map((series) => series.close()));
     await browser?.close();
