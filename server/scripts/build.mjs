@@ -65,6 +65,39 @@ const onePackageCopy = {
   },
 };
 
+/**
+ * The compression plugin asks of every answer whether it is a web stream or a fetch Response;
+ * naming either global loads Node's whole fetch implementation (tens of milliseconds, at the first
+ * answer after a start). An answer of text, bytes or a Node stream is neither, and is told so
+ * first: the same outcome, without the load. A version whose checks read otherwise is bundled as
+ * it is, with a warning.
+ */
+const WEB_OBJECT_CHECKS = [
+  ['return obj instanceof ReadableStream', 'ReadableStream'],
+  ['return obj instanceof Response', 'Response'],
+];
+const cheapWebObjectChecks = {
+  name: 'cheap-web-object-checks',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, (args) => {
+      let contents = readFileSync(args.path, 'utf8');
+      const warnings = [];
+      for (const [check, global] of WEB_OBJECT_CHECKS) {
+        if (!contents.includes(check)) {
+          warnings.push({ text: `no "${check}" to put after the cheap checks` });
+          continue;
+        }
+        contents = contents.replace(
+          check,
+          'return obj !== null && typeof obj === "object" && !Buffer.isBuffer(obj) && ' +
+            `typeof obj.pipe !== "function" && obj instanceof ${global}`,
+        );
+      }
+      return { contents, loader: 'js', warnings };
+    });
+  },
+};
+
 function newestMtime(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -171,7 +204,7 @@ export async function buildServer() {
       platform: 'node',
       target: 'node20',
       external: EXTERNAL,
-      plugins: [onePackageCopy],
+      plugins: [onePackageCopy, cheapWebObjectChecks],
       // Half the text for V8 to parse; the source map gives the names back.
       minify: true,
       keepNames: true,
