@@ -30,6 +30,8 @@ interface Form {
   args: string[];
   /** Waits for /readyz; a form without it is timed to its exit. */
   ready: boolean;
+  /** A database of its own (another build may keep another schema); seeded by its first start. */
+  database?: string;
 }
 
 /** A port that was free a moment ago, for a server started to listen on it. */
@@ -49,7 +51,8 @@ function freePort(): Promise<number> {
  * Milliseconds from spawning the form to its /readyz answering 200, asked for from the spawn on
  * (as a proxy's check would), or to its exit for a form that does not listen.
  */
-async function startToReady({ args, ready }: Form, database: string): Promise<number> {
+async function startToReady({ args, ready, ...form }: Form, seeded: string): Promise<number> {
+  const database = form.database ?? seeded;
   const port = await freePort();
   const started = performance.now();
   const child = spawn(process.execPath, args, {
@@ -111,10 +114,19 @@ async function main(): Promise<void> {
       'bare fastify + sqlite': { args: ['-e', BARE_FASTIFY], ready: true },
       'source through tsx': { args: ['--import', 'tsx', 'src/server.ts'], ready: true },
       'compiled (deployed form)': { args: [compiled], ready: true },
-      ...(baseline ? { 'baseline build': { args: [baseline], ready: true } } : {}),
+      ...(baseline
+        ? {
+            'baseline build': {
+              args: [baseline],
+              ready: true,
+              database: join(dir, 'baseline.sqlite'),
+            },
+          }
+        : {}),
     };
     const times = new Map<string, number[]>(Object.keys(forms).map((name) => [name, []]));
-    // One unmeasured start of each: the first reads every file from disk.
+    // One unmeasured start of each: the first reads every file from disk (and seeds a database
+    // of its own).
     for (const form of Object.values(forms)) await startToReady(form, database);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, form] of Object.entries(forms)) {
