@@ -23,27 +23,30 @@ export function compiledAtFirstUse<F extends Compiled>(compile: () => F): F {
   return standIn as F;
 }
 
+/** A compiler factory whose compiler is made at the first use of one of its checkers. */
+function compilerMadeAtFirstUse<Args extends unknown[], Route, F extends Compiled>(
+  buildCompiler: (...args: Args) => (route: Route) => F,
+): (...args: Args) => (route: Route) => F {
+  return (...args) => {
+    let compile: ((route: Route) => F) | null = null;
+    return (route) => compiledAtFirstUse(() => (compile ??= buildCompiler(...args))(route));
+  };
+}
+
 /**
  * The framework's own schema compilers (the same checks, refusals and serialisers), each route's
  * schemas compiled at the route's first request instead of all of them as the server starts:
- * that took a third of the start, mostly for routes a start never sees.
+ * that took a good part of the start, mostly for routes a start never sees. The compilers
+ * themselves (a schema checker instance each) are made at the first use too.
  *
  * Framework note: with compilers of its own given, the framework passes a header schema as it is
  * written instead of with its names in lower case; the routes check no headers by schema.
  */
 export function schemasCompiledAtFirstUse(): NonNullable<FastifyServerOptions['schemaController']> {
-  const buildValidator = ajvCompiler();
-  const buildSerializer = serializerCompiler();
   return {
     compilersFactory: {
-      buildValidator: (externalSchemas, options) => {
-        const compile = buildValidator(externalSchemas, options);
-        return (route) => compiledAtFirstUse(() => compile(route));
-      },
-      buildSerializer: (externalSchemas, options) => {
-        const compile = buildSerializer(externalSchemas, options);
-        return (route) => compiledAtFirstUse(() => compile(route));
-      },
+      buildValidator: compilerMadeAtFirstUse(ajvCompiler()),
+      buildSerializer: compilerMadeAtFirstUse(serializerCompiler()),
     },
   };
 }
