@@ -98,6 +98,33 @@ const cheapWebObjectChecks = {
   },
 };
 
+/**
+ * The compression plugin reads the media-type table (2,500 types with their extensions) only to
+ * ask whether a type is compressible: it gets a table of the compressible types alone, the same
+ * answer for every type, a tenth of the code to load. Other importers get the whole table.
+ */
+const compressibleTypesOnly = {
+  name: 'compressible-types-only',
+  setup(build) {
+    const namespace = 'compressible-types';
+    build.onResolve({ filter: /^mime-db$/ }, (args) =>
+      /[\\/]@fastify[\\/]compress[\\/]/.test(args.importer)
+        ? { path: args.importer, namespace }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace }, async (args) => {
+      const { createRequire } = await import('node:module');
+      const table = createRequire(args.path)('mime-db');
+      const compressible = Object.fromEntries(
+        Object.entries(table)
+          .filter(([, type]) => type.compressible === true)
+          .map(([name]) => [name, { compressible: true }]),
+      );
+      return { contents: JSON.stringify(compressible), loader: 'json' };
+    });
+  },
+};
+
 function newestMtime(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -204,7 +231,7 @@ export async function buildServer() {
       platform: 'node',
       target: 'node20',
       external: EXTERNAL,
-      plugins: [onePackageCopy, cheapWebObjectChecks],
+      plugins: [compressibleTypesOnly, onePackageCopy, cheapWebObjectChecks],
       // Half the text for V8 to parse; the source map gives the names back.
       minify: true,
       keepNames: true,
