@@ -311,7 +311,10 @@ export class Repository {
       : yield* this.searchInputSteps();
     if (this.dataVersion() !== version) throw new StaleBuild();
     const keyOfId = new Map<number, string>();
-    substances.forEach((substance, position) => keyOfId.set(substance.id, keys[position]));
+    for (let position = 0; position < substances.length; position++) {
+      if (position > 0 && position % 2_000 === 0) yield;
+      keyOfId.set(substances[position].id, keys[position]);
+    }
     const index = yield* SearchIndex.inSteps(substances, records);
     return { version, index, entries: { CN: new Map(), EN: new Map() }, keyOfId };
   }

@@ -13,14 +13,7 @@ import {
 import { loadDataset, openDatabase } from './db/database.ts';
 import { Repository } from './repository.ts';
 import fc from 'fast-check';
-import {
-  asciiCodes,
-  hillFormula,
-  runToEnd,
-  SearchIndex,
-  sortInSteps,
-  TypingDistance,
-} from '@hazchem/search';
+import { hillFormula, runToEnd, SearchIndex, sortInSteps, TypingDistance } from '@hazchem/search';
 import { packSearchInputs } from './search-inputs.ts';
 import { listBody, postJson, startServer, tempDir } from './testing.ts';
 
@@ -166,18 +159,44 @@ describe('search index', () => {
   });
 });
 
-test('the quick bound of suggestions never exceeds the typing distance, so it rules out no suggestion', () => {
-  // Letters, a digit, a hyphen, characters of one sound (苯笨本), of others, and a letter that
-  // is no ASCII: every kind of step the distance prices.
-  const character = fc.constantFrom(...'abcz1-苯笨本甲乙é');
-  const term = fc.array(character, { maxLength: 9 });
-  fc.assert(
-    fc.property(term, term, (typed, meant) => {
-      const distance = new TypingDistance(typed);
-      assert.ok(distance.atLeast(asciiCodes(meant)) <= distance.to(meant, Infinity));
-    }),
-    { numRuns: 5_000 },
-  );
+describe('the quick bound of suggestions', () => {
+  // Letters, a digit, a hyphen, characters of one sound (苯笨本), of others, one beyond the
+  // basic plane, and a letter that is no ASCII: every kind of step the distance prices.
+  const character = fc.constantFrom(...'abcz1-苯笨本甲乙𠀀é');
+  const holds = (typed: string[], meant: string[]) => {
+    const distance = new TypingDistance(typed);
+    return distance.atLeast(meant.join('')) <= distance.to(meant, Infinity);
+  };
+
+  test('never exceeds the typing distance, so it rules out no suggestion', () => {
+    const term = fc.array(character, { maxLength: 9 });
+    fc.assert(fc.property(term, term, holds), { numRuns: 5_000 });
+    // Keywords longer than the typed places the bound keeps apart.
+    const long = fc.array(character, { minLength: 28, maxLength: 40 });
+    fc.assert(fc.property(long, long, holds), { numRuns: 300 });
+  });
+
+  test('rules out Chinese terms by their characters and sounds', () => {
+    const cases: [string, string, number][] = [
+      // Each character is typed, or sounds like one typed: nothing to count.
+      ['甲笨', '甲苯', 0],
+      // Characters neither typed nor sounding like one, on the longer side.
+      ['甲笨', '乙醇', 2],
+      ['甲笨', '乙酸乙酯', 4],
+      // Typed characters that the term lacks.
+      ['甲笨', '甲', 1],
+      ['二甲笨胺', '甲', 3],
+      // Letters as before: half the letters one has and the other has not.
+      ['tolune', 'toluene', 0.5],
+    ];
+    for (const [typed, meant, bound] of cases) {
+      assert.equal(
+        new TypingDistance(Array.from(typed)).atLeast(meant),
+        bound,
+        `${typed} ${meant}`,
+      );
+    }
+  });
 });
 
 test('a sort in steps orders as one sort does, across its runs and merges', () => {

@@ -110,16 +110,19 @@ export function* unpackSearchInputs(packed: PackedSearchInputs): Generator<void,
     const columns = {} as Record<(typeof RECORD_NAMES)[number], (string | null)[]>;
     for (const name of RECORD_NAMES) columns[name] = yield* unpack(names[name]);
     const list: RankedRecord[] = [];
+    // Each text as read, a null kept so.
+    const { nameLc, otherNameLc, namePinyin, nameInitials } = columns as Record<
+      (typeof RECORD_NAMES)[number],
+      string[]
+    >;
     for (let i = 0; i < ids.length; i++) {
       if (i > 0 && i % TEXTS_PER_STEP === 0) yield;
-      // Each text as read, a null kept so.
-      const text = (name: (typeof RECORD_NAMES)[number]) => columns[name][i] as string;
       list.push({
         id: ids[i],
-        nameLc: text('nameLc'),
-        otherNameLc: text('otherNameLc'),
-        namePinyin: text('namePinyin'),
-        nameInitials: text('nameInitials'),
+        nameLc: nameLc[i],
+        otherNameLc: otherNameLc[i],
+        namePinyin: namePinyin[i],
+        nameInitials: nameInitials[i],
       });
     }
     records[language] = list;

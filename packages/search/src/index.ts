@@ -1,9 +1,10 @@
 import { LANGUAGES, type Language } from '@hazchem/contract';
 import { hillFormula } from './formula.ts';
-import { allowedDistance, asciiCodes, isPinyinOf, TypingDistance } from './suggest.ts';
+import { ITEMS_PER_STEP, PooledLists, SlotsByText } from './pooled.ts';
+import { allowedDistance, isPinyinOf, TypingDistance } from './suggest.ts';
 
 export { elementCounts, hillFormula, sameCounts, type ElementCounts } from './formula.ts';
-export { asciiCodes, isPinyinOf, TypingDistance } from './suggest.ts';
+export { isPinyinOf, TypingDistance } from './suggest.ts';
 
 /** Lower case with runs of white space made single, for search. */
 export function searchForm(text: string): string {
@@ -83,22 +84,8 @@ export function formulaForm(text: string): string {
 /** Longer keywords are not slips of a name: no suggestion is looked for. */
 const SUGGESTION_MAX_LENGTH = 40;
 
-/** A term a keyword may be a slip for, in code points. */
-interface SuggestableTerm {
-  term: string;
-  characters: string[];
-  /** Its ASCII characters, for a quick bound on its distance (TypingDistance.atLeast). */
-  ascii: Uint8Array;
-}
-
 /** Keywords are looked up by their rarest gram of at most this many UTF-16 units. */
 const GRAM = 3;
-
-/** A name field's value with the slot of its substance, sorted by value for prefix ranges. */
-interface NameTerm {
-  term: string;
-  slot: number;
-}
 
 /** One language's records: index order, and the names that rank a match. */
 interface LanguageOrder {
@@ -107,9 +94,13 @@ interface LanguageOrder {
   /** Slot at each position. */
   slotAt: Int32Array;
   /** Slots by name, other language's name, pinyin and pinyin initials. */
-  exactNames: Map<string, number[]>;
-  /** The same four fields, sorted, for the names that start with a keyword. */
-  sortedNames: NameTerm[];
+  exactNames: SlotsByText;
+  /**
+   * The same four fields sorted (then by slot), for the names that start with a keyword: each
+   * name, and the slot of its substance at the same place.
+   */
+  sortedNames: string[];
+  sortedSlots: Int32Array;
   /** The names of the records, in search form. */
   names: Set<string>;
   /** In Chinese, the syllables of each position's name (see syllableCounts); else null. */
@@ -120,14 +111,14 @@ interface LanguageOrder {
 interface IndexParts {
   ids: Int32Array;
   searchTexts: string[];
-  postings: Map<number, Int32Array>;
-  codes: Map<number, number>;
-  termSlots: Map<string, number[]>;
-  pinyinSlots: Map<string, number[]>;
-  formulaSlots: Map<string, number[]>;
-  foldedFormulaSlots: Map<string, number[]>;
+  postings: PooledLists;
+  codes: CodeTable;
+  termSlots: SlotsByText;
+  pinyinSlots: SlotsByText;
+  formulaSlots: SlotsByText;
+  foldedFormulaSlots: SlotsByText;
   orders: Record<Language, LanguageOrder>;
-  suggestable: Map<number, SuggestableTerm[]> | null;
+  suggestable: Map<number, string[]> | null;
 }
 
 /**
@@ -135,8 +126,6 @@ interface IndexParts {
  * caller can stop at any time budget it keeps (see runInSlices).
  */
 const TEXTS_PER_STEP = 20;
-/** Items a step of the plainer loops (codes, grams, sorting) goes through. */
-const ITEMS_PER_STEP = 2_000;
 
 /** Runs a build in steps to its end at once. */
 export function runToEnd<T>(steps: Generator<void, T>): T {
@@ -154,7 +143,7 @@ export function* sortInSteps<T>(items: T[], compare: (a: T, b: T) => number): Ge
   const RUN = 512;
   const count = items.length;
   for (let start = 0; start < count; start += RUN) {
-    if (start > 0 && start % ITEMS_PER_STEP < RUN) yield;
+    if (start > 0) yield;
     const run = items.slice(start, start + RUN).sort(compare);
     for (let i = 0; i < run.length; i++) items[start + i] = run[i];
   }
@@ -194,20 +183,20 @@ export class SearchIndex {
   private readonly ids: Int32Array;
   private readonly searchTexts: string[];
   /** Slots, ascending, by gram key. */
-  private readonly postings: Map<number, Int32Array>;
-  private readonly codes: Map<number, number>;
+  private readonly postings: PooledLists;
+  private readonly codes: CodeTable;
   /**
    * Slots by each whole term (a CAS number, a name, a formula...) and each name of an alias
    * list, in search form; the pinyin of Chinese terms apart, which only Chinese ranks by.
    */
-  private readonly termSlots: Map<string, number[]>;
-  private readonly pinyinSlots: Map<string, number[]>;
+  private readonly termSlots: SlotsByText;
+  private readonly pinyinSlots: SlotsByText;
   /** Slots by each formula and Hill formula, case kept; and in search form. */
-  private readonly formulaSlots: Map<string, number[]>;
-  private readonly foldedFormulaSlots: Map<string, number[]>;
+  private readonly formulaSlots: SlotsByText;
+  private readonly foldedFormulaSlots: SlotsByText;
   private readonly orders: Record<Language, LanguageOrder>;
   /** The terms a keyword may be a slip for, by length in code points; see inSteps. */
-  private suggestable: Map<number, SuggestableTerm[]> | null;
+  private suggestable: Map<number, string[]> | null;
 
   private constructor(parts: IndexParts) {
     this.ids = parts.ids;
@@ -236,10 +225,10 @@ export class SearchIndex {
     recordsInOrder: Record<Language, readonly RankedRecord[]>,
     { suggestions = true }: { suggestions?: boolean } = {},
   ): Generator<void, SearchIndex> {
-    const formulaSlots = new Map<string, number[]>();
-    const foldedFormulaSlots = new Map<string, number[]>();
-    const termSlots = new Map<string, number[]>();
-    const pinyinSlots = new Map<string, number[]>();
+    const formulaSlots = new SlotsByText();
+    const foldedFormulaSlots = new SlotsByText();
+    const termSlots = new SlotsByText();
+    const pinyinSlots = new SlotsByText();
     const searchTexts: string[] = [];
     for (let slot = 0; slot < substances.length; slot++) {
       if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
@@ -247,9 +236,9 @@ export class SearchIndex {
       const terms = substance.searchText === '' ? [] : substance.searchText.split('\u0001');
       const given = terms.length;
       for (const formula of formulaForms(substance.formulas)) {
-        addTo(formulaSlots, formula, slot);
+        formulaSlots.add(formula, slot);
         const folded = searchForm(formula);
-        addTo(foldedFormulaSlots, folded, slot);
+        foldedFormulaSlots.add(folded, slot);
         if (!terms.includes(folded)) terms.push(folded);
       }
       searchTexts.push(terms.length === given ? substance.searchText : terms.join('\u0001'));
@@ -257,13 +246,23 @@ export class SearchIndex {
       for (const term of terms) {
         const pinyin =
           chinese.length > 0 && LETTERS.test(term) && chinese.some((c) => isPinyinOf(term, c));
-        for (const name of termNames(term)) addTo(pinyin ? pinyinSlots : termSlots, name, slot);
+        for (const name of termNames(term)) (pinyin ? pinyinSlots : termSlots).add(name, slot);
       }
     }
-    const codes = yield* codeTable(searchTexts);
-    const postings = yield* buildPostings(searchTexts, codes);
+    for (const slots of [formulaSlots, foldedFormulaSlots, termSlots, pinyinSlots]) {
+      yield* slots.finish();
+    }
+    const codes = yield* CodeTable.of(searchTexts);
+    const postings = yield* PooledLists.gather(
+      searchTexts.length,
+      (slot, add) => codes.gramKeys(searchTexts[slot], add),
+      TEXTS_PER_STEP,
+    );
     const slotOfId = new Map<number, number>();
-    substances.forEach((s, slot) => slotOfId.set(s.id, slot));
+    for (let slot = 0; slot < substances.length; slot++) {
+      if (slot > 0 && slot % ITEMS_PER_STEP === 0) yield;
+      slotOfId.set(substances[slot].id, slot);
+    }
     const orders = {} as Record<Language, LanguageOrder>;
     for (const language of LANGUAGES) {
       yield;
@@ -320,7 +319,7 @@ export class SearchIndex {
     promote(this.termSlots.get(term), TERM);
     // Pinyin is how Chinese is typed: in English, "cy" is no name of ozone (臭氧).
     if (language === 'CN') promote(this.pinyinSlots.get(term), TERM);
-    promote(prefixSlots(order.sortedNames, term), PREFIX);
+    promote(prefixSlots(order, term), PREFIX);
     // Index positions of the matches, by rank; a substance without a record in this language
     // counts in the total but is not listed. Where most of the index matches, the rest are marked
     // in an array over the index order instead, which is walked only as far as the page.
@@ -389,14 +388,14 @@ export class SearchIndex {
     );
     for (let length = typed.length - max; length <= typed.length + max; length++) {
       for (const candidate of this.suggestable.get(Math.round(length)) ?? []) {
-        // Most terms are ruled out by their letters and digits alone, before the table.
-        if (distance.atLeast(candidate.ascii) > max) continue;
-        const cost = distance.to(candidate.characters, max);
+        // Most terms are ruled out by their characters alone, before the table.
+        if (distance.atLeast(candidate) > max) continue;
+        const cost = distance.to(Array.from(candidate), max);
         if (cost === Infinity) continue;
         let position = Infinity;
         const slots = [
-          ...(this.termSlots.get(candidate.term) ?? []),
-          ...(this.pinyinSlots.get(candidate.term) ?? []),
+          ...(this.termSlots.get(candidate) ?? []),
+          ...(this.pinyinSlots.get(candidate) ?? []),
         ];
         for (const slot of slots) {
           const at = order.positionOfSlot[slot];
@@ -404,8 +403,8 @@ export class SearchIndex {
         }
         // Listed in no record of this language: it would find nothing to show.
         if (position === Infinity) continue;
-        const ownName = order.names.has(candidate.term) ? 0 : 1;
-        near.push({ term: candidate.term, distance: cost, ownName, position });
+        const ownName = order.names.has(candidate) ? 0 : 1;
+        near.push({ term: candidate, distance: cost, ownName, position });
       }
     }
     // Far ones only when nothing is nearer: "甲醇" is no slip for "甲笨" when "甲苯" is there.
@@ -428,7 +427,7 @@ export class SearchIndex {
     const length = Math.min(GRAM, keyword.length);
     let rarest: Int32Array | undefined;
     for (let start = 0; start + length <= keyword.length; start++) {
-      const key = gramKey(this.codes, keyword, start, length);
+      const key = this.codes.gramKey(keyword, start, length);
       const list = key === null ? undefined : this.postings.get(key);
       if (!list) return [];
       if (!rarest || list.length < rarest.length) rarest = list;
@@ -438,13 +437,6 @@ export class SearchIndex {
     if (keyword.length <= GRAM) return rarest;
     return rarest.filter((slot) => this.searchTexts[slot].includes(keyword));
   }
-}
-
-function addTo(map: Map<string, number[]>, key: string, slot: number): void {
-  const list = map.get(key);
-  // Slots come in ascending order: a repeat for one slot is the last entry.
-  if (!list) map.set(key, [slot]);
-  else if (list[list.length - 1] !== slot) list.push(slot);
 }
 
 /** A substance's formulas (see SearchableSubstance) as written and in their Hill forms. */
@@ -485,16 +477,19 @@ function bySyllables(positions: readonly number[], syllables: Uint8Array): Int32
 }
 
 /** The slots of the names that start with a keyword: a range of the sorted names. */
-function* prefixSlots(sorted: readonly NameTerm[], keyword: string): Generator<number> {
+function* prefixSlots(
+  { sortedNames, sortedSlots }: LanguageOrder,
+  keyword: string,
+): Generator<number> {
   let low = 0;
-  let high = sorted.length;
+  let high = sortedNames.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (sorted[middle].term < keyword) low = middle + 1;
+    if (sortedNames[middle] < keyword) low = middle + 1;
     else high = middle;
   }
-  for (let i = low; i < sorted.length && sorted[i].term.startsWith(keyword); i++) {
-    yield sorted[i].slot;
+  for (let i = low; i < sortedNames.length && sortedNames[i].startsWith(keyword); i++) {
+    yield sortedSlots[i];
   }
 }
 
@@ -508,85 +503,70 @@ function wellFormed(text: string): string {
 
 /**
  * A small number for each UTF-16 unit that occurs in the terms, so that gram keys stay small
- * integers, which maps handle fastest.
+ * integers: below 2^53 for grams of three units.
  */
-function* codeTable(texts: readonly string[]): Generator<void, Map<number, number>> {
-  const codes = new Map<number, number>();
-  for (let slot = 0; slot < texts.length; slot++) {
-    if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
-    const text = texts[slot];
-    for (let i = 0; i < text.length; i++) {
-      const unit = text.charCodeAt(i);
-      if (!codes.has(unit)) codes.set(unit, codes.size + 1);
+class CodeTable {
+  private readonly codes = new Int32Array(0x10000);
+  /** How many units have a number: the base of gram keys. */
+  private count = 0;
+
+  static *of(texts: readonly string[]): Generator<void, CodeTable> {
+    const table = new CodeTable();
+    const { codes } = table;
+    for (let slot = 0; slot < texts.length; slot++) {
+      if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
+      const text = texts[slot];
+      for (let i = 0; i < text.length; i++) {
+        const unit = text.charCodeAt(i);
+        if (codes[unit] === 0) codes[unit] = ++table.count;
+      }
     }
+    return table;
   }
-  return codes;
-}
 
-/** The key of a gram, or null when a unit of it occurs in no term. */
-function gramKey(
-  codes: ReadonlyMap<number, number>,
-  text: string,
-  start: number,
-  length: number,
-): number | null {
-  const base = codes.size + 1;
-  let key = 0;
-  for (let i = 0; i < length; i++) {
-    const code = codes.get(text.charCodeAt(start + i));
-    if (code === undefined) return null;
-    key = key * base + code;
+  /** The key of a gram, or null when a unit of it occurs in no term. */
+  gramKey(text: string, start: number, length: number): number | null {
+    const base = this.count + 1;
+    let key = 0;
+    for (let i = 0; i < length; i++) {
+      const code = this.codes[text.charCodeAt(start + i)];
+      if (code === 0) return null;
+      key = key * base + code;
+    }
+    // Grams of different lengths never share a key: no code is 0, so the lengths' ranges part.
+    return key;
   }
-  // Grams of different lengths never share a key: no code is 0, so the lengths' ranges part.
-  return key;
-}
 
-function* buildPostings(
-  texts: readonly string[],
-  codes: ReadonlyMap<number, number>,
-): Generator<void, Map<number, Int32Array>> {
-  const base = codes.size + 1;
-  const lists = new Map<number, number[]>();
-  const add = (key: number, slot: number) => {
-    const list = lists.get(key);
-    // Slots come in ascending order: a repeat of a gram in one text is the last entry.
-    if (!list) lists.set(key, [slot]);
-    else if (list[list.length - 1] !== slot) list.push(slot);
-  };
-  for (let slot = 0; slot < texts.length; slot++) {
-    if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
-    const text = texts[slot];
+  /** The keys of every gram of one to three units of a text, repeats included. */
+  gramKeys(text: string, add: (key: number) => void): void {
+    const base = this.count + 1;
     let previous = 0;
     let beforePrevious = 0;
     for (let i = 0; i < text.length; i++) {
-      const code = codes.get(text.charCodeAt(i)) as number;
-      add(code, slot);
-      if (i >= 1) add(previous * base + code, slot);
-      if (i >= 2) add((beforePrevious * base + previous) * base + code, slot);
+      const code = this.codes[text.charCodeAt(i)];
+      add(code);
+      if (i >= 1) add(previous * base + code);
+      if (i >= 2) add((beforePrevious * base + previous) * base + code);
       beforePrevious = previous;
       previous = code;
     }
   }
-  const postings = new Map<number, Int32Array>();
-  let converted = 0;
-  for (const [key, list] of lists) {
-    if (++converted % (TEXTS_PER_STEP * 20) === 0) yield;
-    postings.set(key, Int32Array.from(list));
-  }
-  return postings;
 }
 
 /** The terms a keyword may be a slip for (see SearchIndex.suggestions), by length. */
 function* suggestableTerms(
-  termSlots: ReadonlyMap<string, number[]>,
-  pinyinSlots: ReadonlyMap<string, number[]>,
-  formulaSlots: ReadonlyMap<string, number[]>,
-): Generator<void, Map<number, SuggestableTerm[]>> {
+  termSlots: SlotsByText,
+  pinyinSlots: SlotsByText,
+  formulaSlots: SlotsByText,
+): Generator<void, Map<number, string[]>> {
   const formulas = new Set<string>();
-  for (const formula of formulaSlots.keys()) formulas.add(searchForm(formula));
-  const byLength = new Map<number, SuggestableTerm[]>();
-  const seen = new Set<string>();
   let visited = 0;
+  for (const formula of formulaSlots.keys()) {
+    if (++visited % ITEMS_PER_STEP === 0) yield;
+    formulas.add(searchForm(formula));
+  }
+  const byLength = new Map<number, string[]>();
+  const seen = new Set<string>();
   for (const terms of [termSlots.keys(), pinyinSlots.keys()]) {
     for (const term of terms) {
       if (++visited % ITEMS_PER_STEP === 0) yield;
@@ -596,11 +576,10 @@ function* suggestableTerms(
       if (/^[\d-]+$|\d{3}/.test(term) || formulas.has(term)) continue;
       // An alias list is offered by its names, each on its own.
       if (termNames(term).length > 1) continue;
-      const characters = Array.from(term);
-      const list = byLength.get(characters.length);
-      const suggestable = { term, characters, ascii: asciiCodes(characters) };
-      if (list) list.push(suggestable);
-      else byLength.set(characters.length, [suggestable]);
+      const length = codePointCount(term);
+      const list = byLength.get(length);
+      if (list) list.push(term);
+      else byLength.set(length, [term]);
     }
   }
   return byLength;
@@ -611,31 +590,62 @@ function* buildOrder(
   records: readonly RankedRecord[],
   slotOfId: ReadonlyMap<number, number>,
 ): Generator<void, LanguageOrder> {
-  const order: LanguageOrder = {
-    positionOfSlot: new Int32Array(count).fill(-1),
-    slotAt: new Int32Array(records.length),
-    exactNames: new Map(),
-    sortedNames: [],
-    names: new Set(),
-  };
+  const positionOfSlot = new Int32Array(count).fill(-1);
+  const slotAt = new Int32Array(records.length);
+  const exactNames = new SlotsByText();
+  const names = new Set<string>();
+  // Each name with its slot at the same place, then sorted through their places.
+  const unsortedNames: string[] = [];
+  const unsortedSlots: number[] = [];
   for (let position = 0; position < records.length; position++) {
     if (position > 0 && position % ITEMS_PER_STEP === 0) yield;
     const record = records[position];
     const slot = slotOfId.get(record.id);
     if (slot === undefined) throw new Error(`record of an unknown substance ${record.id}`);
-    order.positionOfSlot[slot] = position;
-    order.slotAt[position] = slot;
-    order.names.add(record.nameLc);
-    const names = [record.nameLc, record.otherNameLc, record.namePinyin, record.nameInitials];
+    positionOfSlot[slot] = position;
+    slotAt[position] = slot;
+    names.add(record.nameLc);
+    const fields = [record.nameLc, record.otherNameLc, record.namePinyin, record.nameInitials];
     // A record without a Chinese name has empty pinyin, which is no keyword and starts none.
-    for (const name of new Set(names)) {
+    for (const name of new Set(fields)) {
       if (name === '') continue;
-      addTo(order.exactNames, name, slot);
-      order.sortedNames.push({ term: name, slot });
+      exactNames.add(name, slot);
+      unsortedNames.push(name);
+      unsortedSlots.push(slot);
     }
   }
-  yield* sortInSteps(order.sortedNames, (a, b) =>
-    a.term < b.term ? -1 : a.term > b.term ? 1 : a.slot - b.slot,
-  );
-  return order;
+  yield* exactNames.finish();
+  const nameCount = unsortedNames.length;
+  const places = new Array<number>(nameCount);
+  for (let i = 0; i < nameCount; i++) {
+    if (i > 0 && i % (ITEMS_PER_STEP * 10) === 0) yield;
+    places[i] = i;
+  }
+  yield* sortInSteps(places, (a, b) => {
+    const x = unsortedNames[a];
+    const y = unsortedNames[b];
+    return x < y ? -1 : x > y ? 1 : unsortedSlots[a] - unsortedSlots[b];
+  });
+  const sortedNames = new Array<string>(nameCount);
+  const sortedSlots = new Int32Array(nameCount);
+  for (let i = 0; i < nameCount; i++) {
+    if (i % (ITEMS_PER_STEP * 10) === 0) yield;
+    sortedNames[i] = unsortedNames[places[i]];
+    sortedSlots[i] = unsortedSlots[places[i]];
+  }
+  return { positionOfSlot, slotAt, exactNames, sortedNames, sortedSlots, names };
+}
+
+/** How many code points a text has. */
+function codePointCount(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A pair's first half and a second half right after it make one.
+    if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) count -= 1;
+    }
+  }
+  return count;
 }

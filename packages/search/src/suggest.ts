@@ -56,33 +56,83 @@ export class TypingDistance {
   private readonly asciiCount: number;
   /** Counts of one meant term at a time, cleared after use. */
   private readonly scratch = new Int16Array(128);
+  /**
+   * By code point, the typed places (one bit each, the first MASKED_PLACES) whose character it
+   * is or sounds like: ASCII ones in an array, the rest in a map.
+   */
+  private readonly asciiPlaces = new Int32Array(128);
+  private readonly otherPlaces = new Map<number, number>();
+  /** The bits of every typed place. */
+  private readonly allPlaces: number;
 
   constructor(private readonly typed: readonly string[]) {
     this.alike = typed.map((character) =>
       CJK.test(character) ? soundsLike(character) : new Set<string>(),
     );
     this.otherCost = typed.map((character) => (CJK.test(character) ? 1.5 : 1));
-    const codes = asciiCodes(typed);
-    for (const code of codes) this.asciiCounts[code] += 1;
-    this.asciiCount = codes.length;
+    let ascii = 0;
+    let places = 0;
+    typed.forEach((character, i) => {
+      const code = character.codePointAt(0) ?? 0;
+      if (code < 128) {
+        this.asciiCounts[code] += 1;
+        ascii += 1;
+      }
+      if (i >= MASKED_PLACES) return;
+      const bit = 1 << i;
+      places |= bit;
+      for (const same of [character, ...this.alike[i]]) {
+        const sameCode = same.codePointAt(0) ?? 0;
+        if (sameCode < 128) this.asciiPlaces[sameCode] |= bit;
+        else this.otherPlaces.set(sameCode, (this.otherPlaces.get(sameCode) ?? 0) | bit);
+      }
+    });
+    this.asciiCount = ascii;
+    this.allPlaces = places;
   }
 
   /**
-   * A bound the distance to a term never falls below, from the ASCII characters alone (see
-   * asciiCodes), in time of their count: half the characters that one has and the other has
-   * not. Adding or leaving out a character changes that count by one at a cost of 1; typing a
-   * character for another by at most two at a cost of at least 1 (a same-sound Chinese
-   * character, at a quarter, changes it by none); swapping neighbours leaves it.
+   * A bound the distance to a term never falls below, in time of its length: the largest of
+   * three counts.
+   * - Half the ASCII characters that one has and the other has not. Adding or leaving out a
+   *   character changes that count by one at a cost of 1; typing a character for another by at
+   *   most two at a cost of at least 1 (a same-sound Chinese character, at a quarter, changes it
+   *   by none); swapping neighbours leaves it.
+   * - The term's characters that are no typed character and sound like none: each is added or
+   *   typed as another sound, at a cost of at least 1, one step each.
+   * - The typed characters that are none of the term's and sound like none of them: each is
+   *   left out or typed for another sound, likewise. Swapped neighbours are equal characters.
+   * This works for Chinese keywords, where the first finds nothing to count.
    */
-  atLeast(meantAscii: Uint8Array): number {
-    const { asciiCounts, scratch } = this;
+  atLeast(meant: string): number {
+    const { asciiCounts, scratch, asciiPlaces, otherPlaces } = this;
+    let meantAscii = 0;
     let shared = 0;
-    for (const code of meantAscii) {
-      if (scratch[code] < asciiCounts[code]) shared += 1;
-      scratch[code] += 1;
+    let unmatchedMeant = 0;
+    let matched = 0;
+    for (let i = 0; i < meant.length; i++) {
+      const code = meant.codePointAt(i) ?? 0;
+      if (code > 0xffff) i += 1;
+      let places: number;
+      if (code < 128) {
+        meantAscii += 1;
+        if (scratch[code] < asciiCounts[code]) shared += 1;
+        scratch[code] += 1;
+        places = asciiPlaces[code];
+      } else places = otherPlaces.get(code) ?? 0;
+      if (places === 0) unmatchedMeant += 1;
+      else matched |= places;
     }
-    for (const code of meantAscii) scratch[code] = 0;
-    return (this.asciiCount + meantAscii.length - 2 * shared) / 2;
+    for (let i = 0; i < meant.length; i++) {
+      const code = meant.charCodeAt(i);
+      if (code < 128) scratch[code] = 0;
+    }
+    const unmatchedTyped = bitCount(this.allPlaces & ~matched);
+    return Math.max(
+      (this.asciiCount + meantAscii - 2 * shared) / 2,
+      unmatchedMeant,
+      unmatchedTyped,
+    );
   }
 
   to(meant: readonly string[], max: number): number {
@@ -118,14 +168,13 @@ export class TypingDistance {
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff\u{20000}-\u{2fa1f}]/u;
 
-/** The codes of the ASCII characters among a term's characters, in order. */
-export function asciiCodes(characters: readonly string[]): Uint8Array {
-  const codes: number[] = [];
-  for (const character of characters) {
-    const code = character.charCodeAt(0);
-    if (character.length === 1 && code < 128) codes.push(code);
-  }
-  return Uint8Array.from(codes);
+/** Typed places that TypingDistance.atLeast counts, as bits of one 32-bit number. */
+const MASKED_PLACES = 31;
+
+function bitCount(bits: number): number {
+  let v = bits - ((bits >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
 
 /**
