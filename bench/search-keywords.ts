@@ -101,3 +101,53 @@ export function keywordSet(seed: Dataset, synthetic: Dataset): string[] {
     ...keywordsOf(synthetic, random, rest - half),
   ];
 }
+
+/** One slip of typing in a name: a character left out, doubled, swapped or typed for another. */
+function slip(random: () => number, characters: string[], alike: (c: string) => string[]): string {
+  const at = Math.floor(random() * characters.length);
+  const out = [...characters];
+  const kind = Math.floor(random() * 4);
+  if (kind === 0 && out.length > 1) out.splice(at, 1);
+  else if (kind === 1) out.splice(at, 0, out[at]);
+  else if (kind === 2 && at + 1 < out.length) [out[at], out[at + 1]] = [out[at + 1], out[at]];
+  else {
+    const options = alike(out[at]);
+    out[at] = options.length > 0 ? options[Math.floor(random() * options.length)] : 'x';
+  }
+  return out.join('');
+}
+
+/**
+ * Keywords that are slips of the names of a dataset, for "did you mean": a Chinese character
+ * typed for one of the same sound (as a pinyin keyboard offers), or left out, doubled or swapped;
+ * the like for English names and pinyin.
+ */
+export function slipKeywords(dataset: Dataset, count: number, seed = 2718): string[] {
+  const random = seededRandom(seed);
+  // Characters of the same sound among those the dataset's Chinese names use.
+  const bySound = new Map<string, Set<string>>();
+  for (const s of dataset.substances) {
+    for (const character of s.records.CN?.name ?? '') {
+      const sound = pinyinFull(character);
+      if (sound === '') continue;
+      const same = bySound.get(sound) ?? new Set<string>();
+      same.add(character);
+      bySound.set(sound, same);
+    }
+  }
+  const sameSound = (c: string) => [...(bySound.get(pinyinFull(c)) ?? [])].filter((o) => o !== c);
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const otherLetter = () => [letters[Math.floor(random() * letters.length)]];
+  const keywords: string[] = [];
+  while (keywords.length < count) {
+    const s = dataset.substances[Math.floor(random() * dataset.substances.length)];
+    const cn = s.records.CN?.name ?? '';
+    const en = (s.records.EN ?? s.records.CN)?.name ?? '';
+    const choice = Math.floor(random() * 3);
+    const name = choice === 0 && cn !== en ? cn : choice === 1 ? pinyinFull(cn) : en;
+    const characters = Array.from(name.trim());
+    if (characters.length < 2) continue;
+    keywords.push(slip(random, characters, choice === 0 ? sameSound : otherLetter));
+  }
+  return keywords;
+}

@@ -1,11 +1,13 @@
 // Search in-process at 10,000 generated substances (BENCH_SUBSTANCES to change), in one
 // interleaved run: the search index against the SQL scan it replaced and a plain scan of the
 // same terms in memory, over the 400-keyword set in both languages, first pages of ten; the
-// index alone on the keywords with small answers; the suggestions where nothing matches.
+// index alone on the keywords with small answers; the suggestions where nothing matches (those
+// keywords and slips of the dataset's names), Chinese keywords apart.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LANGUAGES } from '../server/src/common/dataset.ts';
+import { hasChinese } from '../server/src/common/text.ts';
 import {
   loadDataset,
   openDatabase,
@@ -16,7 +18,7 @@ import {
 import { runToEnd, SearchIndex } from '@hazchem/search';
 import { Repository } from '../server/src/repository.ts';
 import { MemoryScan, sqlScanSearch } from './search-baselines.ts';
-import { keywordSet } from './search-keywords.ts';
+import { keywordSet, slipKeywords } from './search-keywords.ts';
 import { generateDataset } from './synthetic-dataset.ts';
 import { fmt, heapAfterCollection, keepFigure, mib, percentile, ratio } from './stats.ts';
 
@@ -64,7 +66,7 @@ function main(): void {
     // Keywords with small answers, whose search must not grow with the index, and the
     // suggestions looked for when nothing matches.
     const smallAnswers: [(typeof LANGUAGES)[number], string][] = [];
-    const suggestions: number[] = [];
+    const unmatched: [(typeof LANGUAGES)[number], string][] = [];
     for (const language of LANGUAGES) {
       for (const keyword of keywords) {
         const totals = new Map<string, number>();
@@ -81,11 +83,7 @@ function main(): void {
           throw new Error(`"${keyword}": the totals differ`);
         }
         if (total !== undefined && total <= 10) smallAnswers.push([language, keyword.trim()]);
-        if (total === 0) {
-          const t = performance.now();
-          repository.suggestions(language, keyword.trim());
-          suggestions.push(performance.now() - t);
-        }
+        if (total === 0) unmatched.push([language, keyword.trim()]);
         sample += 1;
       }
     }
@@ -114,16 +112,35 @@ function main(): void {
         small.push(performance.now() - t);
       }
     }
+    // The table of terms that suggestions look through is made before they are timed.
+    repository.suggestions('EN', 'zzqqxx');
+    for (const language of LANGUAGES) {
+      for (const keyword of slipKeywords(dataset, 200)) {
+        if (repository.search(language, keyword, 0, 1).total === 0) {
+          unmatched.push([language, keyword]);
+        }
+      }
+    }
+    const suggestions = { chinese: [] as number[], other: [] as number[] };
+    for (const [language, keyword] of unmatched) {
+      const t = performance.now();
+      repository.suggestions(language, keyword);
+      suggestions[hasChinese(keyword) ? 'chinese' : 'other'].push(performance.now() - t);
+    }
     const micro = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     console.log(
       `  the index alone, answers of at most ten (${smallAnswers.length}): ` +
         `p50 ${micro(percentile(small, 50))}  p99 ${micro(percentile(small, 99))}`,
     );
-    console.log(
-      `  suggestions for keywords that match nothing (${suggestions.length}), the first ` +
-        `making the table of terms: p50 ${fmt(percentile(suggestions, 50))}  ` +
-        `p99 ${fmt(percentile(suggestions, 99))}`,
-    );
+    for (const kind of ['chinese', 'other'] as const) {
+      const times = suggestions[kind];
+      keepFigure(`suggestions ${kind} p99 (ms)`, percentile(times, 99));
+      console.log(
+        `  suggestions for ${kind === 'chinese' ? 'Chinese keywords' : 'other keywords'} ` +
+          `that match nothing (${times.length}): p50 ${fmt(percentile(times, 50))}  ` +
+          `p99 ${fmt(percentile(times, 99))}`,
+      );
+    }
     console.log(`  process RSS ${mib(process.memoryUsage().rss)}`);
     db.close();
   } finally {
