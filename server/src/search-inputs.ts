@@ -9,10 +9,14 @@ export interface SearchInputs {
   keys: string[];
 }
 
-/** Texts one after another as UTF-8, with the length in bytes of each; -1 for a null. */
+/**
+ * Texts one after another as UTF-8, with the length in bytes of each (-1 for a null) and in
+ * UTF-16 units, which is how they are cut out of the decoded text again.
+ */
 interface PackedTexts {
   bytes: Uint8Array;
   lengths: Int32Array;
+  units: Int32Array;
 }
 
 /**
@@ -42,21 +46,43 @@ function pack(values: readonly (string | null | undefined)[]): PackedTexts {
     // A copy that fills its own memory, so that the memory can move.
     bytes: new Uint8Array(bytes),
     lengths: Int32Array.from(encoded, (value) => (value ? value.length : -1)),
+    // A lone surrogate goes as U+FFFD, one unit as it was.
+    units: Int32Array.from(values, (value) => (typeof value === 'string' ? value.length : 0)),
   };
 }
 
-function* unpack({ bytes, lengths }: PackedTexts): Generator<void, (string | null)[]> {
+/** Bytes decoded at once: texts this long go straight to the heap's space for large objects. */
+const CHUNK_BYTES = 256 * 1024;
+
+/**
+ * The texts of a pack, decoded a chunk of many texts at a time and cut out of it: each text is
+ * then a slice of a large string that the young heap never copies, rather than a string of its
+ * own, so that the collections during a build stay short.
+ */
+function* unpack({ bytes, lengths, units }: PackedTexts): Generator<void, (string | null)[]> {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const values = new Array<string | null>(lengths.length);
   let at = 0;
-  for (let i = 0; i < lengths.length; i++) {
-    if (i > 0 && i % TEXTS_PER_STEP === 0) yield;
-    const length = lengths[i];
-    if (length < 0) values[i] = null;
-    else {
-      values[i] = buffer.toString('utf8', at, at + length);
-      at += length;
+  for (let first = 0; first < lengths.length;) {
+    let end = first;
+    let endByte = at;
+    while (end < lengths.length && (end === first || endByte - at < CHUNK_BYTES)) {
+      endByte += Math.max(lengths[end], 0);
+      end += 1;
     }
+    const chunk = buffer.toString('utf8', at, endByte);
+    let offset = 0;
+    for (let i = first; i < end; i++) {
+      if (i > first && i % TEXTS_PER_STEP === 0) yield;
+      if (lengths[i] < 0) values[i] = null;
+      else {
+        values[i] = chunk.slice(offset, offset + units[i]);
+        offset += units[i];
+      }
+    }
+    at = endByte;
+    first = end;
+    yield;
   }
   return values;
 }
@@ -69,7 +95,7 @@ export function packedMemory(packed: PackedSearchInputs): ArrayBuffer[] {
     arrays.push(ids);
     texts.push(...Object.values(names));
   }
-  for (const { bytes, lengths } of texts) arrays.push(bytes, lengths);
+  for (const { bytes, lengths, units } of texts) arrays.push(bytes, lengths, units);
   return arrays.map((array) => array.buffer as ArrayBuffer);
 }
 

@@ -1,7 +1,7 @@
 import { LANGUAGES, type Language } from '@hazchem/contract';
 import { hillFormula } from './formula.ts';
 import { ITEMS_PER_STEP, PooledLists, SlotsByText } from './pooled.ts';
-import { allowedDistance, isPinyinOf, TypingDistance } from './suggest.ts';
+import { allowedDistance, pinyinMatcher, TypingDistance } from './suggest.ts';
 
 export { elementCounts, hillFormula, sameCounts, type ElementCounts } from './formula.ts';
 export { isPinyinOf, TypingDistance } from './suggest.ts';
@@ -230,22 +230,23 @@ export class SearchIndex {
     const termSlots = new SlotsByText();
     const pinyinSlots = new SlotsByText();
     const searchTexts: string[] = [];
+    const hills = new Map<string, string | null>();
     for (let slot = 0; slot < substances.length; slot++) {
       if (slot > 0 && slot % TEXTS_PER_STEP === 0) yield;
       const substance = substances[slot];
       const terms = substance.searchText === '' ? [] : substance.searchText.split('\u0001');
       const given = terms.length;
-      for (const formula of formulaForms(substance.formulas)) {
+      for (const formula of formulaForms(substance.formulas, hills)) {
         formulaSlots.add(formula, slot);
         const folded = searchForm(formula);
         foldedFormulaSlots.add(folded, slot);
         if (!terms.includes(folded)) terms.push(folded);
       }
       searchTexts.push(terms.length === given ? substance.searchText : terms.join('\u0001'));
-      const chinese = terms.filter((term) => CJK.test(term));
+      const chinese = terms.filter((term) => CJK.test(term)).map(pinyinMatcher);
       for (const term of terms) {
         const pinyin =
-          chinese.length > 0 && LETTERS.test(term) && chinese.some((c) => isPinyinOf(term, c));
+          chinese.length > 0 && LETTERS.test(term) && chinese.some((isPinyin) => isPinyin(term));
         for (const name of termNames(term)) (pinyin ? pinyinSlots : termSlots).add(name, slot);
       }
     }
@@ -439,15 +440,25 @@ export class SearchIndex {
   }
 }
 
-/** A substance's formulas (see SearchableSubstance) as written and in their Hill forms. */
-export function formulaForms(formulas: string | null | undefined): Set<string> {
+/**
+ * A substance's formulas (see SearchableSubstance) as written and in their Hill forms; `hills`
+ * keeps the Hill forms made, for a build where many substances share a formula.
+ */
+export function formulaForms(
+  formulas: string | null | undefined,
+  hills = new Map<string, string | null>(),
+): Set<string> {
   const forms = new Set<string>();
   for (const written of (formulas ?? '').split('\u0001')) {
     const formula = formulaForm(written);
     // The records of both languages mostly give the same formula, twice each.
     if (formula === '' || forms.has(formula)) continue;
     forms.add(formula);
-    const hill = hillFormula(formula);
+    let hill = hills.get(formula);
+    if (hill === undefined) {
+      hill = hillFormula(formula);
+      hills.set(formula, hill);
+    }
     if (hill) forms.add(hill);
   }
   return forms;

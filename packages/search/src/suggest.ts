@@ -195,25 +195,64 @@ export function allowedDistance(characters: readonly string[]): number {
  * Characters that are not Chinese have no pinyin; a character the table lacks makes it false.
  */
 export function isPinyinOf(letters: string, chinese: string): boolean {
-  const characters = Array.from(chinese).filter((c) => CJK.test(c));
-  if (characters.length === 0) return false;
-  const { readings } = readingTable();
-  const syllables = characters.map((c) => (readings.get(c) ?? []).map((r) => r.replace(/v/g, 'u')));
-  if (syllables.some((s) => s.length === 0)) return false;
-  if (letters.length === characters.length) {
-    if ([...letters].every((letter, i) => syllables[i].some((s) => s[0] === letter))) return true;
+  return pinyinMatcher(chinese)(letters);
+}
+
+/** Room for the places a pinyin match reaches, reused from one match to the next. */
+let places = new Uint8Array(128);
+
+/** The syllables of each character, "v" written "u"; made when needed. */
+let uSyllables: Map<string, string[]> | null = null;
+
+/**
+ * isPinyinOf for one Chinese term, its readings looked up once for all the terms of letters
+ * it is tried with.
+ */
+export function pinyinMatcher(chinese: string): (letters: string) => boolean {
+  uSyllables ??= new Map(
+    [...readingTable().readings].map(([c, readings]) => [
+      c,
+      readings.map((r) => r.replace(/v/g, 'u')),
+    ]),
+  );
+  const syllables: string[][] = [];
+  for (const c of chinese) {
+    if (!CJK.test(c)) continue;
+    const options = uSyllables.get(c);
+    if (!options) return () => false;
+    syllables.push(options);
   }
-  const text = letters.replace(/ /g, '').replace(/v/g, 'u');
-  // The places in the text that the first i characters' syllables can reach.
-  let reach = new Set([0]);
-  for (const options of syllables) {
-    const next = new Set<number>();
-    for (const at of reach) {
-      for (const syllable of options)
-        if (text.startsWith(syllable, at)) next.add(at + syllable.length);
+  if (syllables.length === 0) return () => false;
+  return (letters) => {
+    if (letters.length === syllables.length) {
+      let initials = true;
+      for (let i = 0; i < letters.length && initials; i++) {
+        initials = syllables[i].some((s) => s[0] === letters[i]);
+      }
+      if (initials) return true;
     }
-    if (next.size === 0) return false;
-    reach = next;
-  }
-  return reach.has(text.length);
+    const text = letters.replace(/ /g, '').replace(/v/g, 'u');
+    // The places in the text that the first i characters' syllables can reach.
+    const size = text.length + 1;
+    if (places.length < 2 * size) places = new Uint8Array(2 * size);
+    let reach = places.subarray(0, size).fill(0);
+    let next = places.subarray(size, 2 * size);
+    reach[0] = 1;
+    for (const options of syllables) {
+      next.fill(0);
+      let any = false;
+      for (let at = 0; at <= text.length; at++) {
+        if (reach[at] === 0) continue;
+        for (const syllable of options) {
+          if (text.startsWith(syllable, at)) {
+            next[at + syllable.length] = 1;
+            any = true;
+          }
+        }
+      }
+      if (!any) return false;
+      [reach, next] = [next, reach];
+    }
+    return reach[text.length] === 1;
+  };
 }
