@@ -125,6 +125,29 @@ const compressibleTypesOnly = {
   },
 };
 
+/**
+ * The OpenAPI plugin loads a YAML library for a YAML form of the document, which this server never
+ * asks for (it serves the JSON form): it gets a stand-in that refuses, 100 KB less to load.
+ */
+const noYamlForOpenApi = {
+  name: 'no-yaml-for-openapi',
+  setup(build) {
+    const namespace = 'no-yaml';
+    build.onResolve({ filter: /^yaml$/ }, (args) =>
+      /[\\/]@fastify[\\/]swagger[\\/]/.test(args.importer)
+        ? { path: 'yaml', namespace }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace }, () => ({
+      contents: `const refuse = () => {
+        throw new Error('the compiled server serves the API description as JSON only');
+      };
+      module.exports = { parse: refuse, stringify: refuse };`,
+      loader: 'js',
+    }));
+  },
+};
+
 function newestMtime(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -231,7 +254,7 @@ export async function buildServer() {
       platform: 'node',
       target: 'node20',
       external: EXTERNAL,
-      plugins: [compressibleTypesOnly, onePackageCopy, cheapWebObjectChecks],
+      plugins: [compressibleTypesOnly, noYamlForOpenApi, onePackageCopy, cheapWebObjectChecks],
       // Half the text for V8 to parse; the source map gives the names back.
       minify: true,
       keepNames: true,
