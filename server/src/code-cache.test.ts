@@ -65,6 +65,15 @@ describe('code cache', () => {
     });
   }
 
+  test('an error in the code names its line and column in the file', () => {
+    const { code, cache } = cachedCode();
+    writeFileSync(code, `  null.fault;\n`);
+    assert.throws(
+      () => runWithCodeCache(code, cache),
+      (error: Error) => error.stack?.includes(`${code}:1:8`) === true,
+    );
+  });
+
   test('the cache of the code before a rebuild is stale, even at the same length', () => {
     const { code, cache } = cachedCode(21);
     writeFileSync(code, codeOf(12));

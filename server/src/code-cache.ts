@@ -100,11 +100,14 @@ export interface CachedRun {
  */
 export function runWithCodeCache(codeFile: string, cacheFile: string): CachedRun {
   // The digest is of the whole text compiled: V8 itself compares only its length.
-  const source = `(function (${PARAMETERS.join(', ')}) {${readFileSync(codeFile, 'utf8')}\n})`;
+  // The function's head on a line of its own, which the offset hides: errors name the lines and
+  // columns of the file itself, as its source map reads them.
+  const source = `(function (${PARAMETERS.join(', ')}) {\n${readFileSync(codeFile, 'utf8')}\n})`;
   const codeDigest = sha256(source);
   const kept = readCache(cacheFile, codeDigest);
   const script = new Script(source, {
     filename: codeFile,
+    lineOffset: -1,
     cachedData: typeof kept === 'string' ? undefined : kept,
   });
   const cache: CachedRun['cache'] =
