@@ -12,6 +12,7 @@ import {
   rmSync,
   statSync,
   utimesSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -276,28 +277,28 @@ export async function buildServer() {
       }),
       build({
         ...shared,
-        entryPoints: { server: join(serverDir, 'src', 'compiled-start.ts') },
-        format: 'esm',
-        define: {
-          SERVER_CODE_FILE: JSON.stringify(`${SERVER_CODE}.cjs`),
-          SERVER_CODE_CACHE_FILE: JSON.stringify(SERVER_CODE_CACHE),
-        },
-      }),
-      build({
-        ...shared,
         entryPoints: {
+          server: join(serverDir, 'src', 'compiled-start.ts'),
           // The thread that reads the data at length after a change, found beside the server.
           'snapshot-worker': join(serverDir, 'src', 'snapshot-worker.ts'),
           // For the seed's digest below.
           database: join(serverDir, 'src', 'db', 'database.ts'),
         },
-        format: 'esm',
-        // The packages in the bundle that are CommonJS call require for Node's own modules.
+        // CommonJS (dist/ says so in its package.json): Node then starts without its ES module
+        // loader, about 5 ms.
+        format: 'cjs',
         banner: {
-          js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+          // First, so that the directive still makes the whole module strict.
+          js: "'use strict'; const __moduleUrl = require('node:url').pathToFileURL(__filename).href;",
+        },
+        define: {
+          'import.meta.url': '__moduleUrl',
+          SERVER_CODE_FILE: JSON.stringify(`${SERVER_CODE}.cjs`),
+          SERVER_CODE_CACHE_FILE: JSON.stringify(SERVER_CODE_CACHE),
         },
       }),
     ]);
+    writeFileSync(join(staging, 'package.json'), `${JSON.stringify({ type: 'commonjs' })}\n`);
     const marker = join(staging, SEED_DIGEST_FILE);
     const { writeSeedDigestRecord } = await import(
       pathToFileURL(join(staging, 'database.js')).href

@@ -13,8 +13,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const run = runWithCodeCache(join(here, SERVER_CODE_FILE), join(here, SERVER_CODE_CACHE_FILE));
 
 // Once the server listens, the code it has run is compiled: that is what the cache keeps.
-await (run.exports as { started: Promise<void> }).started;
-if (!run.cache.used) {
+void (run.exports as { started: Promise<void> }).started.then(() => {
+  if (run.cache.used) return;
   const { reason } = run.cache;
   setImmediate(() => {
     const outcome = run.keepCache();
@@ -30,4 +30,4 @@ if (!run.cache.used) {
       );
     }
   });
-}
+});
