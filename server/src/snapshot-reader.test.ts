@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, seedIfEmpty } from './db/database.ts';
@@ -36,3 +38,34 @@ test('the worker reads what the event loop would: the digest and the index, afte
   assert.equal(inMemory.offTheLoop, false);
   memory.close();
 });
+
+// The time limit only bounds a hang: the fault this shows is a process that never ends.
+test(
+  'a process whose reader has a worker waiting for work ends on its own',
+  { timeout: 120_000 },
+  async () => {
+    const db = join(tempDir(), 'snapshot.sqlite');
+    // Left open on purpose: a program that is done must not have to close its reader to end.
+    const program = `
+    import { openDatabase, seedIfEmpty } from ${JSON.stringify(import.meta.resolve('./db/database.ts'))};
+    import { Repository } from ${JSON.stringify(import.meta.resolve('./repository.ts'))};
+    import { SnapshotReader } from ${JSON.stringify(import.meta.resolve('./snapshot-reader.ts'))};
+    const db = openDatabase(${JSON.stringify(db)});
+    seedIfEmpty(db);
+    const reader = new SnapshotReader(db, new Repository(db));
+    await reader.fingerprint();
+    if (!reader.offTheLoop) throw new Error('no worker was started');
+  `;
+    const child = spawn(
+      process.execPath,
+      ['--import', import.meta.resolve('tsx'), '--input-type=module', '-e', program],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    assert.equal(code, 0, stderr);
+  },
+);

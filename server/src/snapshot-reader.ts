@@ -118,6 +118,8 @@ export class SnapshotReader {
     const worker = this.start();
     if (!worker) return Promise.resolve(null);
     const id = this.next++;
+    // The process waits for what it asked; an idle worker holds nothing open.
+    if (this.waiting.size === 0) worker.ref();
     return new Promise((resolve) => {
       this.waiting.set(id, (result) => resolve('error' in result ? null : result));
       worker.postMessage({ id, task });
@@ -134,11 +136,10 @@ export class SnapshotReader {
       this.unavailable = true;
       return null;
     }
-    // A server that is done may end while its worker waits for work.
-    worker.unref();
     worker.on('message', (result: SnapshotResult) => {
       this.waiting.get(result.id)?.(result);
       this.waiting.delete(result.id);
+      if (this.waiting.size === 0) worker.unref();
     });
     const fail = () => {
       if (this.worker === worker) this.worker = null;
@@ -151,6 +152,9 @@ export class SnapshotReader {
       fail();
     });
     worker.on('exit', fail);
+    // A server that is done may end while its worker waits for work. After the listeners: adding
+    // a message listener holds the process open again.
+    worker.unref();
     this.worker = worker;
     return worker;
   }
