@@ -1,8 +1,9 @@
 import { LIST_ENTRY_TEXT_MEMBERS, shortNameOf } from '@hazchem/contract';
-import { createElement, useState, type ReactElement } from 'react';
+import { createElement, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { ImageLocal } from '../common/image';
 import { serverBaseUrl } from '../common/settings';
+import { pictureStore } from '../platform/pictureStore';
 import { w } from '../platform/scaling';
 import { readOptionalInt, readText, type JsonObject } from './base';
 import { ISuspensionBean } from './suspension';
@@ -23,22 +24,44 @@ export function formulaImageSource(formulaImageUrl: string | null): ImageSourceP
   return { uri, scale: 1 };
 }
 
-/** The network address of the structural-formula picture, or null when it is none or local. */
-export function formulaImageAddress(formulaImageUrl: string | null): string | null {
-  const source = formulaImageSource(formulaImageUrl);
+function networkAddress(source: ImageSourcePropType): string | null {
   const uri = typeof source === 'object' && 'uri' in source ? source.uri : undefined;
   return typeof uri === 'string' && /^https?:/i.test(uri) ? uri : null;
 }
 
-/** A network picture that gives way to the local placeholder when it cannot be loaded. */
+/** The network address of the structural-formula picture, or null when it is none or local. */
+export function formulaImageAddress(formulaImageUrl: string | null): string | null {
+  return networkAddress(formulaImageSource(formulaImageUrl));
+}
+
+/**
+ * The copy the device keeps of the picture at the network address `address` (About downloads
+ * them all), from memory; null where none is kept or needed. Rows redraw when pictures are kept.
+ */
+function useKeptCopy(address: string | null): string | null {
+  return useSyncExternalStore(pictureStore.subscribe, () =>
+    address === null ? null : pictureStore.keptCopy(address),
+  );
+}
+
+/**
+ * A picture that gives way to the local placeholder when it cannot be loaded. A network picture
+ * the device keeps is shown from its file: offline it shows, online it costs no download.
+ */
 function FormulaImage({
-  source,
+  source: given,
   substance,
 }: {
   source: ImageSourcePropType;
   substance: string;
 }): ReactElement {
-  const [failed, setFailed] = useState(false);
+  const kept = useKeptCopy(networkAddress(given));
+  const source = kept === null ? given : { uri: kept, scale: 1 };
+  // Which source failed to load ("" for the one given, which the key ties to this view): a kept
+  // copy known later gets its own chance.
+  const shown = kept ?? '';
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const failed = failedSource === shown;
   // The placeholder shows no structure, so it says nothing; a real structure is named by its
   // substance.
   const placeholder = failed || source === ImageLocal.imageNone;
@@ -48,7 +71,7 @@ function FormulaImage({
     // the phone's (a tablet, a phone on its side) neither squashes nor crops a structure.
     style: { width: w(140), height: w(100) },
     resizeMode: 'contain',
-    onError: () => setFailed(true),
+    onError: () => setFailedSource(shown),
     ...(placeholder
       ? { accessible: false, 'aria-hidden': true }
       : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: substance }),

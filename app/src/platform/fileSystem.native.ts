@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import type { FileSystem, LocalFile } from './files';
 
 function withoutTrailingSlash(uri: string): string {
@@ -30,4 +30,9 @@ export const platformFileSystem: FileSystem = {
   temporaryDirectory: async () => withoutTrailingSlash(Paths.cache.uri),
   documentsDirectory: async () => withoutTrailingSlash(Paths.document.uri),
   file: nativeFile,
+  list: async (path) => {
+    const directory = new Directory(path);
+    // The names alone, without an object for each file.
+    return directory.exists ? (directory.info().files ?? []) : [];
+  },
 };

@@ -35,6 +35,11 @@ export function createNodeFileSystem(root: string): FileSystem {
     temporaryDirectory: async () => temporary,
     documentsDirectory: async () => documents,
     file: nodeFile,
+    list: (path) =>
+      fs.promises.readdir(path).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      }),
   };
 }
 

@@ -1,18 +1,29 @@
 import type { FileSystem, LocalFile } from './files';
 
 // The Origin Private File System stands in for the device folders: "/tmp" and "/documents".
-async function directoryOf(
-  path: string,
+async function directoryAt(
+  parts: readonly string[],
   create: boolean,
-): Promise<[FileSystemDirectoryHandle, string]> {
-  const parts = path.split('/').filter((part) => part.length > 0);
-  const name = parts.pop();
-  if (!name) throw new Error(`Not a file path: ${path}`);
+): Promise<FileSystemDirectoryHandle> {
   let directory = await navigator.storage.getDirectory();
   for (const part of parts) {
     directory = await directory.getDirectoryHandle(part, { create });
   }
-  return [directory, name];
+  return directory;
+}
+
+function pathParts(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+async function directoryOf(
+  path: string,
+  create: boolean,
+): Promise<[FileSystemDirectoryHandle, string]> {
+  const parts = pathParts(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  return [await directoryAt(parts, create), name];
 }
 
 async function handleOf(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -64,4 +75,20 @@ export const platformFileSystem: FileSystem = {
   temporaryDirectory: async () => '/tmp',
   documentsDirectory: async () => '/documents',
   file: webFile,
+  list: async (path) => {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await directoryAt(pathParts(path), false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    // The handle is async-iterable in every browser with this file system; the DOM types in use
+    // do not say so.
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  },
 };

@@ -22,6 +22,8 @@ export interface FileSystem {
   /** The application documents directory, without a trailing slash. */
   documentsDirectory(): Promise<string>;
   file(path: string): LocalFile;
+  /** The names of what the directory at `path` holds; none when it does not exist. */
+  list(path: string): Promise<string[]>;
 }
 
 let current: FileSystem = platformFileSystem;

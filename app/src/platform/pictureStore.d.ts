@@ -8,6 +8,13 @@ export interface PictureStore {
   count(addresses: readonly string[]): Promise<number>;
   /** An address of the kept copy that a picture view can load, or null (none, or not needed). */
   localUri(address: string): Promise<string | null>;
+  /**
+   * The same, from memory, for a list to call as it draws each row: null also while what is kept
+   * is still being read (once, on the first call); `subscribe` tells when to ask again.
+   */
+  keptCopy(address: string): string | null;
+  /** Calls `listener` when what `keptCopy` gives may have changed; gives the unsubscribe. */
+  subscribe: (listener: () => void) => () => void;
 }
 
 export declare const pictureStore: PictureStore;

@@ -1,33 +1,51 @@
-import { getFileSystem, type LocalFile } from './files';
+import { getFileSystem } from './files';
+import { KeptPictures } from './keptPictures';
 import type { PictureStore } from './pictureStore';
 
 /** The folder, in the documents directory, of the structure pictures kept for offline use. */
 const FOLDER = 'structures';
 
-async function fileFor(address: string): Promise<LocalFile | null> {
-  const name = /\/(\d{2,7}-\d{2}-\d\.png)$/.exec(address)?.[1];
-  if (name === undefined) return null;
+const listeners = new Set<() => void>();
+let current: KeptPictures | null = null;
+
+/** What the documents folder in use keeps (tests point the program at folders of their own). */
+function keptPictures(): KeptPictures {
   const fileSystem = getFileSystem();
-  return fileSystem.file(`${await fileSystem.documentsDirectory()}/${FOLDER}/${name}`);
+  if (current?.fileSystem !== fileSystem) {
+    current = new KeptPictures(fileSystem, FOLDER, () => {
+      for (const listener of [...listeners]) listener();
+    });
+  }
+  return current;
 }
 
 export const pictureStore: PictureStore = {
   keep: async (address) => {
-    const file = await fileFor(address);
+    const pictures = keptPictures();
+    const file = await pictures.file(address);
     if (file === null) throw new Error('not a structure picture address');
     const response = await fetch(address);
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     await file.writeBytes(bytes);
+    pictures.kept(address);
     return bytes.length;
   },
   count: async (addresses) => {
-    let kept = 0;
-    for (const address of addresses) if (await (await fileFor(address))?.exists()) kept += 1;
-    return kept;
+    const pictures = keptPictures();
+    await pictures.read();
+    return addresses.filter((address) => pictures.has(address)).length;
   },
   localUri: async (address) => {
-    const file = await fileFor(address);
-    return file !== null && (await file.exists()) ? file.uri() : null;
+    const pictures = keptPictures();
+    await pictures.read();
+    return pictures.copyOf(address);
+  },
+  keptCopy: (address) => keptPictures().copyOf(address),
+  subscribe: (listener) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   },
 };

@@ -20,4 +20,6 @@ export const pictureStore: PictureStore = {
   },
   // Pictures load by their network address; the worker answers from its cache.
   localUri: async () => null,
+  keptCopy: () => null,
+  subscribe: () => () => undefined,
 };

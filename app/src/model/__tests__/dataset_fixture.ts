@@ -1,3 +1,4 @@
+import type { Answer, SeenRequest } from '../../net/__tests__/http_test_server';
 import type { JsonObject } from '../base';
 import { itemJson } from './item_fixture';
 
@@ -122,4 +123,15 @@ export function downloadJson(fixture: DownloadFixture): JsonObject {
     removed: fixture.removed ?? [],
     substances: fixture.sent ?? fixture.all.map((s) => member(s)),
   };
+}
+
+/** Server answers that serve the structure picture of `substance` alone, with `body`. */
+export function servingPictureOf(
+  substance: FixtureSubstance,
+  body: string,
+): (request: SeenRequest) => Answer {
+  return (request) =>
+    request.url === `/api/structure/${substance.key}.png`
+      ? { contentType: 'image/png', body }
+      : { status: 404, body: '' };
 }

@@ -288,6 +288,7 @@ describe('DioFactory', () => {
       file: () => {
         throw new Error('unreachable');
       },
+      list: () => Promise.reject(new Error('unreachable')),
     };
     setFileSystem(broken);
     const response = await dio().post(

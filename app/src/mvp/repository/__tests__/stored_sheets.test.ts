@@ -6,7 +6,12 @@ import { render, screen } from '@testing-library/react-native';
 import { startTestServer, type TestServer } from '../../../net/__tests__/http_test_server';
 import { setLogPrint } from '../../../net/dio';
 import { DatabaseHelper } from '../../../model/db';
-import { BENZENE, downloadJson, TOLUENE } from '../../../model/__tests__/dataset_fixture';
+import {
+  BENZENE,
+  downloadJson,
+  servingPictureOf,
+  TOLUENE,
+} from '../../../model/__tests__/dataset_fixture';
 import type { JsonObject } from '../../../model/base';
 import { OfflineDataset, readDatasetDownload } from '../../../model/offline_dataset';
 import { StructurePictures } from '../../../model/structure_pictures';
@@ -32,11 +37,7 @@ beforeAll(async () => {
   setLogPrint(() => undefined);
   server = await startTestServer();
   mockServerBaseUrl = `${server.baseUrl}api/`;
-  server.answer((request) =>
-    request.url === `/api/structure/${BENZENE.key}.png`
-      ? { contentType: 'image/png', body: PICTURE }
-      : { status: 404, body: '' },
-  );
+  server.answer(servingPictureOf(BENZENE, PICTURE));
 });
 
 afterAll(() => server.close());
