@@ -101,8 +101,10 @@ class _IndexWidgetState
   override componentDidUpdate(): void {
     // The page's drawing of the first screen stands for the rows; anything else takes its place.
     if (this._list.length === 0 && (this._isNetError || this._isNoData)) takeAwayFirstScreen();
-    // A new language from the home page loads the list again; what is shown stays meanwhile.
+    // A new language from the home page loads the list again; what is shown stays meanwhile,
+    // but not a drawing in the language left.
     if (this.props.local !== this._local) {
+      takeAwayFirstScreen();
       this._local = this.props.local;
       void this._refreshData();
     }
