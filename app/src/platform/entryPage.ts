@@ -12,3 +12,8 @@ export function takePageIndex(_language: LanguageCode): string | null {
 
 /** Takes away the drawing of the first screen that came with the page; only the web has one. */
 export function takeAwayFirstScreen(): void {}
+
+/** Runs `start` at once: only a page served on the web comes with a drawing to show first. */
+export function afterFirstScreenPainted(start: () => void): void {
+  start();
+}

@@ -44,3 +44,29 @@ export function takeAwayFirstScreen(): void {
   if (typeof document === 'undefined') return;
   document.getElementById(FIRST_SCREEN_ID)?.remove();
 }
+
+/**
+ * Runs `start` once the page's drawing of the first screen, where it has one that shows, has
+ * been painted; at once otherwise. The app's start-up code holds the main thread for a while: run
+ * before that frame, it would keep the drawing off the screen for as long.
+ */
+export function afterFirstScreenPainted(start: () => void): void {
+  const surround =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector(`#${FIRST_SCREEN_ID} .fs-surround`);
+  if (
+    surround === null ||
+    typeof requestAnimationFrame !== 'function' ||
+    getComputedStyle(surround).visibility !== 'visible'
+  ) {
+    start();
+    return;
+  }
+  // A task queued from the next animation frame runs once that frame has been handed over.
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => start();
+    channel.port2.postMessage(null);
+  });
+}
