@@ -155,7 +155,13 @@ const observeFirstRows = () => {
       channel.port2.postMessage(null);
     });
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // The drawing shows once the page's own script has marked the language on the root element.
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributeFilter: ['data-shown-language'],
+  });
 };
 
 /** Waits, without polling, for the first rows to be painted and gives the page's marks. */

@@ -234,7 +234,7 @@ describe('QuickSelectListView', () => {
   it('tells once that the rows of the whole screen are drawn, never before', () => {
     const onScreenDrawn = jest.fn();
     const view = renderList(entries({ A: 40, B: 40 }), { onScreenDrawn });
-    // Before its size is known the list draws the first row alone.
+    // Its own size is not known before its first layout.
     expect(onScreenDrawn).not.toHaveBeenCalled();
     view.layout(800);
     expect(view.shownRows()).toBeGreaterThanOrEqual(800 / 50);
