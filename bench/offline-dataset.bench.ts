@@ -1,11 +1,12 @@
 // The offline dataset download: its size for the seed (brotli and gzip, as sent), the size of a
 // delta after one substance changed, and the time to build the whole set at 10,000 substances
 // (reading every record, digests, the version record) and to compress it; and the event loop's
-// longest stall (monitorEventLoopDelay) while the whole answer is first made after a change,
-// and the process's peak memory. OFFLINE_DATASET_SUBSTANCES sets the size: at 50,000 the whole
+// longest stall (monitorEventLoopDelay) while the whole answer is made again after a change,
+// from the change until its brotli and gzip forms are ready, the time until the first of them
+// can be sent, the load average of the run and the process's peak memory. OFFLINE_DATASET_SUBSTANCES sets the size: at 50,000 the whole
 // set is about 900 MB of JSON.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadData, openDatabase, readDatasetFile, SEED_DIR } from '../server/src/db/database.ts';
@@ -48,9 +49,9 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
   });
   const delta = (await offline.answer(version)).body;
   console.log(
-    `${label} (${dataset.substances.length} substances): whole ${mib(whole.body.body.length)} ` +
+    `${label} (${dataset.substances.length} substances): whole ${mib(whole.body.length)} ` +
       `as JSON, ${kb(brotli)} brotli, ${kb(gzip)} gzip; delta after one change ` +
-      `${kb(delta.body.length)} as JSON, ${kb((await delta.encoded('br')).length)} brotli`,
+      `${kb(delta.length)} as JSON, ${kb((await delta.encoded('br')).length)} brotli`,
   );
   console.log(
     `  build ${built.toFixed(0)} ms, brotli ${brotliMs.toFixed(0)} ms, gzip ${gzipMs.toFixed(0)} ms`,
@@ -62,13 +63,18 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
   // is seen.
   await new Promise((resolve) => setTimeout(resolve, 20));
   start = performance.now();
-  await offline.answer(null);
+  const again = await offline.answer(null);
   const rebuilt = performance.now() - start;
+  await again.body.encoded('br');
+  const firstSendable = performance.now() - start;
+  await again.body.encoded('gzip');
   await new Promise((resolve) => setTimeout(resolve, 20));
   delay.disable();
   console.log(
-    `  after a change: whole set made again in ${rebuilt.toFixed(0)} ms, longest event-loop ` +
-      `stall meanwhile ${(delay.max / 1e6).toFixed(0)} ms`,
+    `  after a change: whole set made again in ${rebuilt.toFixed(0)} ms, its brotli form ` +
+      `ready to send after ${firstSendable.toFixed(0)} ms; longest event-loop stall from the ` +
+      `change until both forms are made ${(delay.max / 1e6).toFixed(0)} ms ` +
+      `(load average ${loadavg()[0].toFixed(1)})`,
   );
   await offline.close();
   db.close();
