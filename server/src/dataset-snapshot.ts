@@ -14,7 +14,7 @@ export const OFFLINE_DATASET_FORMAT = 1;
  * in a single buffer (joined by commas, as the answer lists them), so that it crosses from a
  * worker thread without being copied, and the answer is made by copying bytes, not strings.
  */
-export interface DatasetRead {
+interface DatasetRead {
   version: string;
   /** Substance keys, in the order of the answer. */
   keys: string[];
@@ -53,7 +53,7 @@ function joinedByCommas(parts: Buffer[], length: number): Buffer {
 const EMPTY = Buffer.alloc(0);
 
 /** Reads everything the app shows, in one read of the database. */
-export function readDataset(db: Db, repository: Repository, pageSize: number): DatasetRead {
+function readDataset(db: Db, repository: Repository, pageSize: number): DatasetRead {
   return db.transaction((): DatasetRead => {
     const entries = {} as Record<Language, ListEntry[]>;
     for (const language of LANGUAGES) entries[language] = repository.listAll(language);
@@ -146,4 +146,147 @@ export function recordRelease(
       return now;
     })
     .immediate();
+}
+
+/**
+ * A version of the whole dataset as the event loop keeps it: bytes and numbers only, so that
+ * it crosses from a worker thread without the event loop decoding tens of thousands of keys
+ * and digests (those stay with DatasetVersions).
+ */
+export interface DatasetBytes {
+  version: string;
+  /** When this version was first given out, as an ISO 8601 time. */
+  date: string;
+  pageSize: number;
+  /** The substances' texts, joined by commas. */
+  texts: Buffer;
+  /** Where each substance's text ends in `texts`, by position; the next starts after a comma. */
+  ends: Float64Array;
+  /** The order of the index per language, and the About entries, as JSON. */
+  order: Buffer;
+  about: Buffer;
+}
+
+/** What a client holding an earlier version is to be sent. */
+export type DatasetChanges =
+  /** The substances added or changed, by position, and the keys of those removed. */
+  | { kind: 'delta'; positions: Uint32Array; removed: string[] }
+  /** The earlier version is not known (too old, or never given out): the whole set. */
+  | { kind: 'whole' }
+  /** The version asked about was not read here (a newer one was, or the reader started again). */
+  | { kind: 'stale' };
+
+/** Versions whose substances are kept to tell a delta from: the one given out and the one read next. */
+const HELD = 2;
+
+/** SQLite's codes for a write that cannot be made now (another writer) or here (read only). */
+function cannotWrite(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|READONLY)/.test(code);
+}
+
+/**
+ * Reads the whole dataset, records each version given out with the digest of each of its
+ * substances, and tells what changed since an earlier version. It keeps the keys and digests
+ * itself, so that whoever runs it (a worker thread, or the event loop where no worker can run)
+ * hands only bytes on.
+ */
+export class DatasetVersions {
+  private held: { version: string; keys: string[]; digests: string[] }[] = [];
+  /**
+   * Versions not in the database's record: one this process cannot write, or one another
+   * writer held the file through (a long import), recorded at a later read when it lets.
+   */
+  private readonly own = new Map<string, { date: string; digests: Map<string, string> }>();
+  private readonly unrecorded = new Set<string>();
+
+  /** `writable` gives the connection to record versions on, or null where none can be written. */
+  constructor(
+    private readonly db: Db,
+    private readonly repository: Repository,
+    private readonly writable: () => Db | null,
+  ) {}
+
+  /** Reads the dataset as it is now, and records its version when it is new, at `now`. */
+  read(pageSize: number, now: string): DatasetBytes {
+    this.recordUnrecorded();
+    const read = readDataset(this.db, this.repository, pageSize);
+    const { version, keys, digests } = read;
+    this.held = [
+      ...this.held.filter((held) => held.version !== version),
+      { version, keys, digests },
+    ];
+    if (this.held.length > HELD) this.held.shift();
+    return {
+      version,
+      date: this.record(version, keys, digests, now),
+      pageSize,
+      texts: read.texts,
+      ends: Float64Array.from(read.ends),
+      order: Buffer.from(JSON.stringify(read.order)),
+      about: Buffer.from(JSON.stringify(read.about)),
+    };
+  }
+
+  /** What a client holding version `since` is to be sent to have version `version`. */
+  changes(version: string, since: string): DatasetChanges {
+    const held = this.held.find((candidate) => candidate.version === version);
+    if (!held) return { kind: 'stale' };
+    const previous = this.digestsOf(since);
+    if (previous === null) return { kind: 'whole' };
+    const positions: number[] = [];
+    held.keys.forEach((key, position) => {
+      if (previous.get(key) !== held.digests[position]) positions.push(position);
+    });
+    const present = new Set(held.keys);
+    const removed = [...previous.keys()].filter((key) => !present.has(key));
+    return { kind: 'delta', positions: Uint32Array.from(positions), removed };
+  }
+
+  private record(version: string, keys: string[], digests: string[], now: string): string {
+    const own = this.own.get(version);
+    if (own) return own.date;
+    const pairs = keys.map((key, position): [string, string] => [key, digests[position]]);
+    const db = this.writable();
+    if (db) {
+      try {
+        return recordRelease(db, version, pairs, now);
+      } catch (error) {
+        if (!cannotWrite(error)) throw error;
+      }
+    }
+    // Given out all the same: a client holding it gets deltas from this process.
+    this.own.set(version, { date: now, digests: new Map(pairs) });
+    if (db) this.unrecorded.add(version);
+    return now;
+  }
+
+  private recordUnrecorded(): void {
+    const db = this.writable();
+    if (!db) return;
+    for (const version of this.unrecorded) {
+      const own = this.own.get(version);
+      try {
+        if (own) recordRelease(db, version, own.digests, own.date);
+      } catch (error) {
+        if (cannotWrite(error)) return;
+        throw error;
+      }
+      this.unrecorded.delete(version);
+      this.own.delete(version);
+    }
+  }
+
+  /** The digest of each substance of an earlier version, or null when it is not known. */
+  private digestsOf(version: string): Map<string, string> | null {
+    const own = this.own.get(version);
+    if (own) return own.digests;
+    const rows = this.db
+      .prepare('SELECT substance_key, digest FROM dataset_release_member WHERE version = ?')
+      .raw()
+      .all(version) as [string, string][];
+    if (rows.length > 0) return new Map(rows);
+    const known = this.db.prepare('SELECT 1 FROM dataset_release WHERE version = ?').get(version);
+    return known === undefined ? null : new Map();
+  }
 }

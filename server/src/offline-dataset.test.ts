@@ -324,3 +324,85 @@ describe('what changes the data version', () => {
     });
   }
 });
+
+describe('when the dataset cannot be read or recorded', () => {
+  test('a read the worker fails is a 503, not done again on the event loop; the next change tries again', async () => {
+    const file = join(tempDir(), 'failing.sqlite');
+    const db = openDatabase(file);
+    loadData(db, DATASET, [], { origin: 'load', digest: 'fixture' });
+    const server = await startServer({ database: db });
+    const { repository } = server.app;
+    let readHere = 0;
+    const detail = repository.detail.bind(repository);
+    repository.detail = (...args) => {
+      readHere += 1;
+      return detail(...args);
+    };
+    const texts = db
+      .prepare('SELECT substance_id, language, texts_json FROM substance_text LIMIT 1')
+      .get() as { substance_id: number; language: string; texts_json: string };
+    const setTexts = (value: string) =>
+      db
+        .prepare('UPDATE substance_text SET texts_json = ? WHERE substance_id = ? AND language = ?')
+        .run(value, texts.substance_id, texts.language);
+    try {
+      // A fault that would meet the event loop just the same.
+      setTexts('{');
+      for (const attempt of ['first', 'again']) {
+        const failed = await fetch(`${server.api}dataset`);
+        assert.equal(failed.status, 503, attempt);
+        assert.ok(Number(failed.headers.get('retry-after')) > 0, attempt);
+        const body = (await failed.json()) as { model: unknown; error: string; message: string };
+        assert.equal(body.model, null);
+        assert.equal(body.error, 'Service Unavailable');
+        assert.doesNotMatch(body.message, /JSON|SQL/);
+      }
+      assert.equal(readHere, 0, 'no substance was read on the event loop');
+      setTexts(texts.texts_json);
+      const mended = await fetch(`${server.api}dataset`);
+      assert.equal(mended.status, 200);
+      assert.equal(((await mended.json()) as DatasetBody).total, 3);
+    } finally {
+      await server.close();
+      db.close();
+    }
+  });
+
+  test('a version given out while another writer holds the file is served, and recorded later', async () => {
+    const file = join(tempDir(), 'busy.sqlite');
+    const db = openDatabase(file);
+    loadData(db, DATASET, [], { origin: 'load', digest: 'fixture' });
+    const server = await startServer({ database: db });
+    const recorded = db.prepare('SELECT count(*) FROM dataset_release WHERE version = ?').pluck();
+    // A long import: it holds the write lock for longer than a recording waits.
+    const importer = openDatabase(file);
+    try {
+      importer.exec('BEGIN IMMEDIATE');
+      const during = await fetch(`${server.api}dataset`);
+      assert.equal(during.status, 200);
+      const held = (await during.json()) as DatasetBody;
+      assert.equal(recorded.get(held.version), 0);
+      importer.exec('ROLLBACK');
+
+      loadData(db, renamed(DATASET, EXAMPLENE, 'Examplene renamed'), [], {
+        origin: 'load',
+        digest: 'renamed',
+      });
+      const delta = await fetch(`${server.api}dataset?since=${held.version}`);
+      assert.equal(delta.status, 200);
+      const changed = (await delta.json()) as DatasetBody;
+      assert.equal(changed.base, held.version);
+      assert.deepEqual(
+        changed.substances.map((m) => m.key),
+        [EXAMPLENE],
+      );
+      assert.equal(recorded.get(held.version), 1, 'recorded once the file was free');
+      assert.equal(recorded.get(changed.version), 1);
+    } finally {
+      if (importer.inTransaction) importer.exec('ROLLBACK');
+      importer.close();
+      await server.close();
+      db.close();
+    }
+  });
+});

@@ -1,41 +1,50 @@
-import type { Language } from '@hazchem/contract';
 import type { Db } from './db/database.ts';
-import { OFFLINE_DATASET_FORMAT, recordRelease, type DatasetRead } from './dataset-snapshot.ts';
+import { OFFLINE_DATASET_FORMAT, type DatasetBytes } from './dataset-snapshot.ts';
 import { PrecompressedAnswer } from './precompressed.ts';
-import type { AboutEntry, Repository } from './repository.ts';
-import { SnapshotReader } from './snapshot-reader.ts';
+import type { Repository } from './repository.ts';
+import { SnapshotFailed, SnapshotReader } from './snapshot-reader.ts';
 
 export { OFFLINE_DATASET_FORMAT } from './dataset-snapshot.ts';
 /** A dataset version: the first 16 hexadecimal digits of its content digest. */
 export const DATASET_VERSION_PATTERN = /^[0-9a-f]{16}$/;
 /** Delta answers kept at once, each for one version a client names. */
 const ANSWERS_KEPT = 8;
-
-/** One substance as the offline copy holds it: its digest, and where its text is. */
-interface MemberText {
-  digest: string;
-  start: number;
-  end: number;
-}
+/** Times a delta is tried again when the version it is of was read anew meanwhile. */
+const STALE_TRIES = 3;
 
 /** The whole dataset as of one version of the data. */
-export interface DatasetSnapshot {
+export interface DatasetSnapshot extends DatasetBytes {
   /** The database's change counter when it was read: the snapshot is current while it holds. */
   dataVersion: string;
-  version: string;
-  /** When this version was first given out, as an ISO 8601 time. */
-  date: string;
-  members: Map<string, MemberText>;
-  /** The substances' texts, joined by commas in the order of `members`. */
-  texts: Buffer;
-  order: Record<Language, string[]>;
-  about: AboutEntry[];
-  pageSize: number;
 }
 
 export interface DatasetAnswer {
   etag: string;
   body: PrecompressedAnswer;
+}
+
+/**
+ * The texts of the substances at `positions` (ascending), joined by commas: runs of neighbours
+ * are one slice of `texts` each, commas and all, so that the whole set is never copied.
+ */
+function textsAt({ texts, ends }: DatasetSnapshot, positions: Iterable<number>): Buffer[] {
+  const parts: Buffer[] = [];
+  let run: { first: number; last: number } | null = null;
+  const flush = () => {
+    if (!run) return;
+    if (parts.length > 0) parts.push(COMMA);
+    const start = run.first === 0 ? 0 : ends[run.first - 1] + 1;
+    parts.push(texts.subarray(start, ends[run.last]));
+  };
+  for (const position of positions) {
+    if (run && position === run.last + 1) run.last = position;
+    else {
+      flush();
+      run = { first: position, last: position };
+    }
+  }
+  flush();
+  return parts;
 }
 
 const COMMA = Buffer.from(',');
@@ -44,7 +53,8 @@ const COMMA = Buffer.from(',');
  * The offline dataset and its deltas. Each version given out is recorded in the database with
  * the digest of each of its substances, so that a client holding it (from this process or
  * another replica on the same file) gets only what changed since; the record keeps the last
- * few versions.
+ * few versions. The reading, recording and comparing are done off the event loop (see
+ * DatasetVersions); the event loop keeps only the bytes.
  */
 export class OfflineDataset {
   private snapshot: DatasetSnapshot | null = null;
@@ -53,11 +63,9 @@ export class OfflineDataset {
   /** Reads the whole dataset off the event loop, on a thread of its own. */
   private readonly reader: SnapshotReader;
   private answers = new Map<string, DatasetAnswer>();
-  /** Versions of a database this process cannot write, known to this process only. */
-  private readonly ownReleases = new Map<string, { date: string; digests: Map<string, string> }>();
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly repository: Repository,
     private readonly pageSize: number,
   ) {
@@ -66,7 +74,8 @@ export class OfflineDataset {
 
   /**
    * The snapshot of the data as it is now; read again after any change of the data, off the
-   * event loop, once for all the requests that wait for it.
+   * event loop, once for all the requests that wait for it. A failed read is given to those
+   * requests, and the next one tries again.
    */
   current(): Promise<DatasetSnapshot> {
     const dataVersion = this.repository.dataVersion();
@@ -90,50 +99,11 @@ export class OfflineDataset {
     const read = await this.reader.dataset(this.pageSize);
     // Changed while it was read: the read may be of either version.
     if (this.repository.dataVersion() !== dataVersion) return this.current();
-    const members = membersOf(read);
-    const date = await this.recordRelease(read.version, members);
-    const { version, texts, order, about, pageSize } = read;
     // Recording the version is no change of the data: the snapshot is of the version it was
-    // read at, and one that changed while it was recorded is read again when next asked for.
-    this.snapshot = { version, date, members, texts, order, about, pageSize, dataVersion };
+    // read at.
+    this.snapshot = { ...read, dataVersion };
     this.answers = new Map();
     return this.snapshot;
-  }
-
-  /**
-   * Records a version when it is new (see recordRelease), off the event loop when the worker
-   * can, and gives the time it was first given out.
-   */
-  private async recordRelease(version: string, members: Map<string, MemberText>): Promise<string> {
-    const now = new Date().toISOString();
-    if (!this.db.readonly) {
-      const date = await this.reader.recordRelease(version, now);
-      if (date !== null) return date;
-    }
-    try {
-      const digests = [...members].map(([key, member]): [string, string] => [key, member.digest]);
-      return recordRelease(this.db, version, digests, now);
-    } catch (error) {
-      if (!this.db.readonly) throw error;
-      const own = this.ownReleases.get(version);
-      if (own) return own.date;
-      const digests = new Map([...members].map(([key, member]) => [key, member.digest]));
-      this.ownReleases.set(version, { date: now, digests });
-      return now;
-    }
-  }
-
-  /** The digest of each substance of an earlier version, or null when it is not known. */
-  private digestsOf(version: string): Map<string, string> | null {
-    const own = this.ownReleases.get(version);
-    if (own) return own.digests;
-    const rows = this.db
-      .prepare('SELECT substance_key, digest FROM dataset_release_member WHERE version = ?')
-      .raw()
-      .all(version) as [string, string][];
-    if (rows.length > 0) return new Map(rows);
-    const known = this.db.prepare('SELECT 1 FROM dataset_release WHERE version = ?').get(version);
-    return known === undefined ? null : new Map();
   }
 
   /**
@@ -141,53 +111,49 @@ export class OfflineDataset {
    * substances added or changed and the keys of those removed. A version that is not known
    * (too old, or never given out here) gets the whole set.
    */
-  async answer(since: string | null): Promise<DatasetAnswer> {
+  async answer(since: string | null, tries = STALE_TRIES): Promise<DatasetAnswer> {
     const snapshot = await this.current();
     const cacheKey = since ?? '';
     const cached = this.answers.get(cacheKey);
     if (cached) return cached;
-    const previous = since === null ? null : this.digestsOf(since);
-    const base = previous === null ? null : since;
-    let changed = snapshot.texts;
-    if (previous !== null) {
-      const parts: Buffer[] = [];
-      for (const [key, member] of snapshot.members) {
-        if (previous.get(key) === member.digest) continue;
-        if (parts.length > 0) parts.push(COMMA);
-        parts.push(snapshot.texts.subarray(member.start, member.end));
-      }
-      // Joined: a delta is mostly small, and a few parts compress quicker than many.
-      changed = Buffer.concat(parts);
+    const changes =
+      since === null
+        ? ({ kind: 'whole' } as const)
+        : await this.reader.datasetChanges(snapshot.version, since);
+    if (changes.kind === 'stale') {
+      // The reader let go of this version (it read a newer one, or started again): read anew.
+      if (tries <= 1) throw new SnapshotFailed('the dataset kept changing while it was compared');
+      if (this.snapshot === snapshot) this.snapshot = null;
+      return this.answer(since, tries - 1);
     }
-    const removed = previous ? [...previous.keys()].filter((k) => !snapshot.members.has(k)) : [];
-    const head = JSON.stringify({
-      format: OFFLINE_DATASET_FORMAT,
-      version: snapshot.version,
-      date: snapshot.date,
-      base,
-      pageSize: snapshot.pageSize,
-      total: snapshot.members.size,
-      order: snapshot.order,
-      about: snapshot.about,
-      removed,
-    });
+    const delta = changes.kind === 'delta' ? changes : null;
+    const base = delta ? since : null;
+    const head = (name: string, value: unknown) => `"${name}":${JSON.stringify(value)}`;
+    const opening = [
+      head('format', OFFLINE_DATASET_FORMAT),
+      head('version', snapshot.version),
+      head('date', snapshot.date),
+      head('base', base),
+      head('pageSize', snapshot.pageSize),
+      head('total', snapshot.ends.length),
+    ].join(',');
     // The substances go in as the texts their digests were taken of, never joined into one
     // buffer: the whole set is hundreds of megabytes.
-    const json = [Buffer.from(`${head.slice(0, -1)},"substances":[`), changed, Buffer.from(']}')];
+    const json = [
+      Buffer.from(`{${opening},"order":`),
+      snapshot.order,
+      Buffer.from(',"about":'),
+      snapshot.about,
+      Buffer.from(`,${head('removed', delta?.removed ?? [])},"substances":[`),
+      ...(delta ? textsAt(snapshot, delta.positions) : [snapshot.texts]),
+      Buffer.from(']}'),
+    ];
     const etag = `W/"${base === null ? '' : `${base}-`}${snapshot.version}"`;
     const answer = { etag, body: new PrecompressedAnswer(json) };
+    // One of a snapshot read over meanwhile goes to this request alone.
+    if (this.snapshot !== snapshot) return answer;
     if (this.answers.size >= ANSWERS_KEPT) this.answers.clear();
     this.answers.set(cacheKey, answer);
     return answer;
   }
-}
-
-/** Each substance of a read by its key, with its digest and where its text is. */
-function membersOf({ keys, digests, ends }: DatasetRead): Map<string, MemberText> {
-  const members = new Map<string, MemberText>();
-  keys.forEach((key, position) => {
-    const start = position === 0 ? 0 : ends[position - 1] + 1;
-    members.set(key, { digest: digests[position], start, end: ends[position] });
-  });
-  return members;
 }

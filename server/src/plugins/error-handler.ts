@@ -43,6 +43,14 @@ async function errorHandler(app: FastifyInstance): Promise<void> {
       return reply.code(status).send(errorBody(status, clientErrorMessage(error, status)));
     }
     request.log.error(error);
+    if (status === 503) {
+      // A read of the data that failed for now (see SnapshotFailed): the next request tries it
+      // again.
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(errorBody(503, 'the data could not be read just now; try again shortly'));
+    }
     return reply
       .code(500)
       .send({ model: null, error: 'Internal Server Error', message: 'the server failed' });
