@@ -44,9 +44,12 @@ async function compare(
   try {
     loadDataset(db, dataset);
     const repository = new Repository(db);
+    const offlineDataset = new OfflineDataset(db, repository, 10);
     const download = JSON.parse(
-      (await new OfflineDataset(db, repository, 10).answer(null)).body.body.toString(),
+      (await offlineDataset.answer(null)).body.body.toString(),
     ) as Download;
+    // Its reader's thread would otherwise keep this process from ending.
+    await offlineDataset.close();
     const offline = OfflineSearch.build(download.substances, download.order);
     const byKey = new Map(download.substances.map((m) => [m.key, m]));
     const wrong: string[] = [];

@@ -69,9 +69,13 @@ async function main(): Promise<void> {
   const keywords = keywordSet(seed, synthetic);
   const db = openDatabase(file);
   loadDataset(db, synthetic);
-  const download = JSON.parse(
-    (await new OfflineDataset(db, new Repository(db), 10).answer(null)).body.body.toString(),
-  ) as { order: unknown; substances: { key: string; id: number; search: unknown }[] };
+  const offlineDataset = new OfflineDataset(db, new Repository(db), 10);
+  const download = JSON.parse((await offlineDataset.answer(null)).body.body.toString()) as {
+    order: unknown;
+    substances: { key: string; id: number; search: unknown }[];
+  };
+  // Its reader's thread would otherwise keep this process from ending.
+  await offlineDataset.close();
   db.close();
   const rows = download.substances.map(({ key, id, search }) => ({ key, id, search }));
 
