@@ -1,9 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import {
-  Image,
   type ImageSourcePropType,
-  type ImageLoadEventData,
-  type NativeSyntheticEvent,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -11,6 +8,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+import { PlainImage } from '../platform/plainImage';
 
 /** Extra space around an inline picture, added to the box it reserves. */
 export interface EdgeInsets {
@@ -169,10 +167,6 @@ function InlineImage({ span }: { span: ImageSpan }) {
     return () => resolver.stopListening();
   }, [resolver]);
 
-  const onLoad = (event: NativeSyntheticEvent<ImageLoadEventData>) => {
-    const source = event.nativeEvent?.source;
-    resolver.arrived({ width: source?.width, height: source?.height });
-  };
   const box = {
     width: span.imageWidth,
     height: span.imageHeight,
@@ -185,11 +179,11 @@ function InlineImage({ span }: { span: ImageSpan }) {
   // The picture itself says nothing: a tappable one is named by its button, the others are
   // decoration.
   const picture = (
-    <Image
+    <PlainImage
       source={span.imageProvider}
       resizeMode="center"
       style={box}
-      onLoad={onLoad}
+      onLoad={(image) => resolver.arrived(image)}
       accessible={false}
       aria-hidden
     />

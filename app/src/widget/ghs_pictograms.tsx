@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { PlainImage } from '../platform/plainImage';
 import { sp, w } from '../platform/scaling';
 // Drawn by scripts/icons.mjs from res/svg/ghs: red diamond border, black symbol on white.
 import ghs01 from '../../res/static/ghs/GHS01.png';
@@ -56,7 +57,7 @@ export function GhsPictograms(props: {
         const name = props.language === 'EN' ? english : chinese;
         return (
           <View key={code} style={[styles.item, { width: size + w(24) }]}>
-            <Image
+            <PlainImage
               source={picture}
               accessibilityLabel={`${code} ${name}`}
               style={{ width: size, height: size }}
