@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { loadData, openDatabase, readDatasetFile, SEED_DIR } from '../server/src/db/database.ts';
 import type { Dataset } from '../server/src/common/dataset.ts';
 import { OfflineDataset } from '../server/src/offline-dataset.ts';
@@ -28,7 +28,8 @@ function withChangedName(dataset: Dataset, position: number): Dataset {
   return { ...dataset, substances };
 }
 
-async function measure(label: string, dataset: Dataset, file: string): Promise<void> {
+async function measure(label: string, make: () => Dataset, file: string): Promise<void> {
+  let dataset: Dataset | null = make();
   const db = openDatabase(join(folder, file));
   loadData(db, dataset, null, { origin: 'load', digest: label });
   const offline = new OfflineDataset(db, new Repository(db), 10);
@@ -57,6 +58,17 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
     `  build ${built.toFixed(0)} ms, brotli ${brotliMs.toFixed(0)} ms, gzip ${gzipMs.toFixed(0)} ms`,
   );
   loadData(db, dataset, null, { origin: 'load', digest: `${label}-again` });
+  // A server holds no dataset of its own in its heap: the generated one goes before the watch,
+  // lest collecting it be counted.
+  dataset = null;
+  (globalThis as { gc?: () => void }).gc?.();
+  let longestCollection = 0;
+  const collections = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longestCollection = Math.max(longestCollection, entry.duration);
+    }
+  });
+  collections.observe({ entryTypes: ['gc'] });
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   // The monitor's timer runs before and after, so that a build that holds the loop throughout
@@ -70,10 +82,12 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
   await again.body.encoded('gzip');
   await new Promise((resolve) => setTimeout(resolve, 20));
   delay.disable();
+  collections.disconnect();
   console.log(
     `  after a change: whole set made again in ${rebuilt.toFixed(0)} ms, its brotli form ` +
       `ready to send after ${firstSendable.toFixed(0)} ms; longest event-loop stall from the ` +
-      `change until both forms are made ${(delay.max / 1e6).toFixed(0)} ms ` +
+      `change until both forms are made ${(delay.max / 1e6).toFixed(0)} ms, longest ` +
+      `collection of garbage ${longestCollection.toFixed(0)} ms ` +
       `(load average ${loadavg()[0].toFixed(1)})`,
   );
   await offline.close();
@@ -82,8 +96,9 @@ async function measure(label: string, dataset: Dataset, file: string): Promise<v
 
 async function main(): Promise<void> {
   try {
-    await measure('seed', readDatasetFile(join(SEED_DIR, 'substances.json')), 'seed.sqlite');
-    await measure('synthetic', generateDataset(SUBSTANCES), 'synthetic.sqlite');
+    const seed = () => readDatasetFile(join(SEED_DIR, 'substances.json'));
+    await measure('seed', seed, 'seed.sqlite');
+    await measure('synthetic', () => generateDataset(SUBSTANCES), 'synthetic.sqlite');
     console.log(`peak RSS of the process ${mib(process.resourceUsage().maxRSS * 1024)}`);
   } finally {
     rmSync(folder, { recursive: true, force: true });
