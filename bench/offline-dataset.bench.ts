@@ -49,10 +49,13 @@ async function measure(label: string, make: () => Dataset, file: string): Promis
     digest: `${label}-changed`,
   });
   const delta = (await offline.answer(version)).body;
+  const deltaByRuns = (await offline.answer(version, { orderRuns: true })).body;
   console.log(
     `${label} (${dataset.substances.length} substances): whole ${mib(whole.body.length)} ` +
       `as JSON, ${kb(brotli)} brotli, ${kb(gzip)} gzip; delta after one change ` +
-      `${kb(delta.length)} as JSON, ${kb((await delta.encoded('br')).length)} brotli`,
+      `${kb(delta.length)} as JSON, ${kb((await delta.encoded('br')).length)} brotli; with the ` +
+      `order as runs ${kb(deltaByRuns.length)} as JSON, ` +
+      `${kb((await deltaByRuns.encoded('br')).length)} brotli`,
   );
   console.log(
     `  build ${built.toFixed(0)} ms, brotli ${brotliMs.toFixed(0)} ms, gzip ${gzipMs.toFixed(0)} ms`,

@@ -66,9 +66,12 @@ export class DataAnswers {
     return this.answers.answer(key, this.repository.dataVersion(), make);
   }
 
-  /** The whole dataset for the app to keep offline, or what changed since version `since`. */
-  dataset(since: string | null): Promise<DatasetAnswer> {
-    return this.offline.answer(since);
+  /**
+   * The whole dataset for the app to keep offline, or what changed since version `since` (with
+   * `orderRuns`, its index order as runs of the order of `since`; see orderAsRuns).
+   */
+  dataset(since: string | null, orderRuns: boolean): Promise<DatasetAnswer> {
+    return this.offline.answer(since, { orderRuns });
   }
 
   /**

@@ -169,8 +169,12 @@ export interface DatasetBytes {
 
 /** What a client holding an earlier version is to be sent. */
 export type DatasetChanges =
-  /** The substances added or changed, by position, and the keys of those removed. */
-  | { kind: 'delta'; positions: Uint32Array; removed: string[] }
+  /**
+   * The substances added or changed, by position, and the keys of those removed; with the
+   * index order as runs of the earlier version's (see orderAsRuns), as JSON, when it was asked
+   * for and that version's order is held (else null: the order is sent whole).
+   */
+  | { kind: 'delta'; positions: Uint32Array; removed: string[]; orderRuns: Buffer | null }
   /** The earlier version is not known (too old, or never given out): the whole set. */
   | { kind: 'whole' }
   /** The version asked about was not read here (a newer one was, or the reader started again). */
@@ -178,6 +182,38 @@ export type DatasetChanges =
 
 /** Versions whose substances are kept to tell a delta from: the one given out and the one read next. */
 const HELD = 2;
+
+/** A stretch of an earlier version's order: where it starts there, and how many keys it has. */
+export type OrderRun = [start: number, length: number];
+
+/**
+ * An order given as its keys, and runs of two or more keys that stand one after another in
+ * `base` too, as where they start there and how many: after one substance is renamed, a
+ * handful of parts in place of every key.
+ */
+export function orderAsRuns(
+  order: readonly string[],
+  base: readonly string[],
+): (string | OrderRun)[] {
+  const positionInBase = new Map(base.map((key, position) => [key, position]));
+  const parts: (string | OrderRun)[] = [];
+  let position = 0;
+  while (position < order.length) {
+    const start = positionInBase.get(order[position]);
+    let length = 1;
+    if (start !== undefined) {
+      while (
+        position + length < order.length &&
+        base[start + length] === order[position + length]
+      ) {
+        length++;
+      }
+    }
+    parts.push(start === undefined || length < 2 ? order[position] : [start, length]);
+    position += length;
+  }
+  return parts;
+}
 
 /** SQLite's codes for a write that cannot be made now (another writer) or here (read only). */
 function cannotWrite(error: unknown): boolean {
@@ -192,7 +228,12 @@ function cannotWrite(error: unknown): boolean {
  * hands only bytes on.
  */
 export class DatasetVersions {
-  private held: { version: string; keys: string[]; digests: string[] }[] = [];
+  private held: {
+    version: string;
+    keys: string[];
+    digests: string[];
+    order: Record<Language, string[]>;
+  }[] = [];
   /**
    * Versions not in the database's record: one this process cannot write, or one another
    * writer held the file through (a long import), recorded at a later read when it lets.
@@ -211,10 +252,10 @@ export class DatasetVersions {
   read(pageSize: number, now: string): DatasetBytes {
     this.recordUnrecorded();
     const read = readDataset(this.db, this.repository, pageSize);
-    const { version, keys, digests } = read;
+    const { version, keys, digests, order } = read;
     this.held = [
       ...this.held.filter((held) => held.version !== version),
-      { version, keys, digests },
+      { version, keys, digests, order },
     ];
     if (this.held.length > HELD) this.held.shift();
     return {
@@ -228,8 +269,11 @@ export class DatasetVersions {
     };
   }
 
-  /** What a client holding version `since` is to be sent to have version `version`. */
-  changes(version: string, since: string): DatasetChanges {
+  /**
+   * What a client holding version `since` is to be sent to have version `version`; with
+   * `orderRuns`, the index order as runs of the order of `since`, when it is held.
+   */
+  changes(version: string, since: string, orderRuns = false): DatasetChanges {
     const held = this.held.find((candidate) => candidate.version === version);
     if (!held) return { kind: 'stale' };
     const previous = this.digestsOf(since);
@@ -240,7 +284,16 @@ export class DatasetVersions {
     });
     const present = new Set(held.keys);
     const removed = [...previous.keys()].filter((key) => !present.has(key));
-    return { kind: 'delta', positions: Uint32Array.from(positions), removed };
+    const base = orderRuns ? this.held.find((candidate) => candidate.version === since) : null;
+    const runs = base
+      ? Buffer.from(
+          JSON.stringify({
+            CN: orderAsRuns(held.order.CN, base.order.CN),
+            EN: orderAsRuns(held.order.EN, base.order.EN),
+          }),
+        )
+      : null;
+    return { kind: 'delta', positions: Uint32Array.from(positions), removed, orderRuns: runs };
   }
 
   private record(version: string, keys: string[], digests: string[], now: string): string {

@@ -180,6 +180,39 @@ describe('the offline dataset download', () => {
     withDatabase((db) => loadData(db, DATASET, [], { origin: 'load', digest: 'fixture' }));
   });
 
+  test('order=runs: a delta gives the index order as keys and runs of the order it is made from', async () => {
+    const first = await dataset();
+    withDatabase((db) =>
+      loadData(db, renamed(DATASET, OXIDE, 'Aaa oxide'), [], { origin: 'load', digest: 'moved' }),
+    );
+    try {
+      const plain = await dataset(`?since=${first.version}`);
+      const answer = await fetch(`${server.api}dataset?since=${first.version}&order=runs`);
+      assert.notEqual(answer.headers.get('etag'), `W/"${first.version}-${plain.version}"`);
+      const runs = (await answer.json()) as Omit<DatasetBody, 'order'> & {
+        order: Record<'CN' | 'EN', (string | [number, number])[]>;
+      };
+      assert.deepEqual(
+        runs.substances.map((m) => m.key),
+        [OXIDE],
+      );
+      for (const language of ['CN', 'EN'] as const) {
+        const keys = runs.order[language].flatMap((part) =>
+          typeof part === 'string'
+            ? [part]
+            : first.order[language].slice(part[0], part[0] + part[1]),
+        );
+        assert.deepEqual(keys, plain.order[language], language);
+      }
+      assert.notDeepEqual(plain.order.EN, first.order.EN, 'the renamed one moved');
+      assert.ok(runs.order.EN.some((part) => Array.isArray(part)));
+      const refused = await fetch(`${server.api}dataset?since=${first.version}&order=all`);
+      assert.equal(refused.status, 400);
+    } finally {
+      withDatabase((db) => loadData(db, DATASET, [], { origin: 'load', digest: 'fixture' }));
+    }
+  });
+
   test('an overlay import changes the version; the delta holds the substances it touched', async () => {
     const before = await dataset();
     const tables = await readOverlayFiles([join(FIXTURES, 'names.csv')]);

@@ -109,22 +109,26 @@ export class OfflineDataset {
   /**
    * The whole dataset, or, for a client holding version `since`, what changed since: the
    * substances added or changed and the keys of those removed. A version that is not known
-   * (too old, or never given out here) gets the whole set.
+   * (too old, or never given out here) gets the whole set. With `orderRuns`, a delta may give
+   * the index order as runs of the order of `since` (see orderAsRuns).
    */
-  async answer(since: string | null, tries = STALE_TRIES): Promise<DatasetAnswer> {
+  async answer(
+    since: string | null,
+    { orderRuns = false, tries = STALE_TRIES } = {},
+  ): Promise<DatasetAnswer> {
     const snapshot = await this.current();
-    const cacheKey = since ?? '';
+    const cacheKey = `${since ?? ''}${orderRuns ? ' runs' : ''}`;
     const cached = this.answers.get(cacheKey);
     if (cached) return cached;
     const changes =
       since === null
         ? ({ kind: 'whole' } as const)
-        : await this.reader.datasetChanges(snapshot.version, since);
+        : await this.reader.datasetChanges(snapshot.version, since, orderRuns);
     if (changes.kind === 'stale') {
       // The reader let go of this version (it read a newer one, or started again): read anew.
       if (tries <= 1) throw new SnapshotFailed('the dataset kept changing while it was compared');
       if (this.snapshot === snapshot) this.snapshot = null;
-      return this.answer(since, tries - 1);
+      return this.answer(since, { orderRuns, tries: tries - 1 });
     }
     const delta = changes.kind === 'delta' ? changes : null;
     const base = delta ? since : null;
@@ -141,14 +145,15 @@ export class OfflineDataset {
     // buffer: the whole set is hundreds of megabytes.
     const json = [
       Buffer.from(`{${opening},"order":`),
-      snapshot.order,
+      delta?.orderRuns ?? snapshot.order,
       Buffer.from(',"about":'),
       snapshot.about,
       Buffer.from(`,${head('removed', delta?.removed ?? [])},"substances":[`),
       ...(delta ? textsAt(snapshot, delta.positions) : [snapshot.texts]),
       Buffer.from(']}'),
     ];
-    const etag = `W/"${base === null ? '' : `${base}-`}${snapshot.version}"`;
+    const runs = delta?.orderRuns ? '-runs' : '';
+    const etag = `W/"${base === null ? '' : `${base}-`}${snapshot.version}${runs}"`;
     const answer = { etag, body: new PrecompressedAnswer(json) };
     // One of a snapshot read over meanwhile goes to this request alone.
     if (this.snapshot !== snapshot) return answer;

@@ -127,7 +127,24 @@ export const DATASET_ANSWER = object(
     },
     pageSize: { type: 'integer', minimum: 1 },
     total: COUNT,
-    order: perLanguage({ type: 'array', items: TEXT, description: 'Substance keys, index order' }),
+    order: perLanguage({
+      type: 'array',
+      items: {
+        anyOf: [
+          TEXT,
+          {
+            type: 'array',
+            items: { type: 'integer', minimum: 0 },
+            minItems: 2,
+            maxItems: 2,
+            description: "Keys of the base version's order: where they start there, how many",
+          },
+        ],
+      },
+      description:
+        'Substance keys, index order; in a delta asked for with order=runs, also runs of the ' +
+        "base version's order",
+    }),
     about: { type: 'array', items: ABOUT_ENTRY_SCHEMA },
     removed: { type: 'array', items: TEXT, description: 'Keys of the substances removed' },
     substances: { type: 'array', items: DATASET_MEMBER },

@@ -14,7 +14,7 @@ export type SnapshotTask =
   | { kind: 'index'; language: Language }
   /** Reads the whole dataset and records its version when it is new, at `now`. */
   | { kind: 'dataset'; pageSize: number; now: string }
-  | { kind: 'dataset-changes'; version: string; since: string }
+  | { kind: 'dataset-changes'; version: string; since: string; orderRuns: boolean }
   | { kind: 'search-inputs' };
 export type SnapshotResult =
   | { id: number; value: string }
@@ -38,7 +38,8 @@ export function transferable(result: SnapshotResult): ArrayBuffer[] {
     return [texts, ends, order, about].flatMap(ownMemory);
   }
   if ('changes' in result && result.changes.kind === 'delta') {
-    return ownMemory(result.changes.positions);
+    const { positions, orderRuns } = result.changes;
+    return [positions, ...(orderRuns ? [orderRuns] : [])].flatMap(ownMemory);
   }
   if ('searchInputs' in result) return packedMemory(result.searchInputs);
   return [];
@@ -129,12 +130,18 @@ export class SnapshotReader {
     };
   }
 
-  /** What changed in the dataset between version `since` and version `version`, read last. */
-  async datasetChanges(version: string, since: string): Promise<DatasetChanges> {
-    const result = await this.run({ kind: 'dataset-changes', version, since });
-    if (!result) return this.versions().changes(version, since);
+  /** What changed in the dataset between version `since` and version `version` (see DatasetVersions). */
+  async datasetChanges(
+    version: string,
+    since: string,
+    orderRuns: boolean,
+  ): Promise<DatasetChanges> {
+    const result = await this.run({ kind: 'dataset-changes', version, since, orderRuns });
+    if (!result) return this.versions().changes(version, since, orderRuns);
     if (!('changes' in result)) throw new SnapshotFailed('an answer of another kind');
-    return result.changes;
+    const { changes } = result;
+    if (changes.kind !== 'delta' || !changes.orderRuns) return changes;
+    return { ...changes, orderRuns: asBuffer(changes.orderRuns) };
   }
 
   /** What the search index is built from, packed; null when it is to be read here. */

@@ -44,7 +44,7 @@ function resultOf(id: number, task: SnapshotTask): SnapshotResult {
     case 'dataset':
       return { id, dataset: versions.read(task.pageSize, task.now) };
     case 'dataset-changes':
-      return { id, changes: versions.changes(task.version, task.since) };
+      return { id, changes: versions.changes(task.version, task.since, task.orderRuns) };
     case 'index': {
       const entries = repository.listAll(task.language);
       return { id, body: Buffer.from(JSON.stringify({ model: entries, total: entries.length })) };

@@ -331,22 +331,33 @@ export const ABOUT_SCHEMA = {
 };
 
 export interface DatasetRoute {
-  Querystring: { since?: string };
+  Querystring: { since?: string; order?: 'runs' };
 }
 
 export const DATASET_SCHEMA = {
   summary: 'The whole dataset to keep offline, or what changed since a version',
   response: { 200: DATASET_ANSWER, ...NOT_MODIFIED, ...ERROR_ANSWERS },
-  querystring: querySchema({
-    name: 'since',
-    description: 'The version the client holds: only what changed since is sent',
-    required: false,
-    maxLength: 64,
-    value: {
-      pattern: '^[0-9a-f]{16}$',
-      [ERROR_TEXT]: '"since" must be a dataset version: 16 hexadecimal digits (0-9, a-f)',
+  querystring: querySchema(
+    {
+      name: 'since',
+      description: 'The version the client holds: only what changed since is sent',
+      required: false,
+      maxLength: 64,
+      value: {
+        pattern: '^[0-9a-f]{16}$',
+        [ERROR_TEXT]: '"since" must be a dataset version: 16 hexadecimal digits (0-9, a-f)',
+      },
     },
-  }),
+    {
+      name: 'order',
+      description:
+        'With "runs": a delta may give the index order as keys and [start, length] runs of the ' +
+        'order of the version "since"',
+      required: false,
+      maxLength: 8,
+      value: { enum: ['runs'], [ERROR_TEXT]: '"order" can only be "runs"' },
+    },
+  ),
 };
 
 export const STRUCTURE_SCHEMA = {

@@ -48,6 +48,9 @@ export interface DatasetMember {
   search: SearchTerms;
 }
 
+/** Keys of the base version's order, one after another: where they start there, and how many. */
+export type OrderRun = [start: number, length: number];
+
 /** The whole dataset (`base` null) or what changed since the version `base`. */
 export interface DatasetDownload {
   version: string;
@@ -55,7 +58,8 @@ export interface DatasetDownload {
   base: string | null;
   pageSize: number;
   total: number;
-  order: Record<LanguageCode, string[]>;
+  /** The index order: keys, and in a delta also runs of the base version's order. */
+  order: Record<LanguageCode, (string | OrderRun)[]>;
   about: JsonObject[];
   removed: string[];
   substances: DatasetMember[];
@@ -102,6 +106,36 @@ function textList(value: unknown, what: string): string[] {
   return value as string[];
 }
 
+function isRun(item: unknown): item is OrderRun {
+  return (
+    Array.isArray(item) &&
+    item.length === 2 &&
+    item.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 0)
+  );
+}
+
+/** An order of keys; a delta's may hold runs of its base's order too. */
+function orderList(value: unknown, runs: boolean): (string | OrderRun)[] {
+  if (!Array.isArray(value) || !value.every((i) => typeof i === 'string' || (runs && isRun(i)))) {
+    fail('the order');
+  }
+  return value as (string | OrderRun)[];
+}
+
+/** The keys of an order whose runs stand for stretches of `base`; null when a run overruns it. */
+export function orderWithRuns(
+  parts: readonly (string | OrderRun)[],
+  base: readonly string[],
+): string[] | null {
+  const keys: string[] = [];
+  for (const part of parts) {
+    if (typeof part === 'string') keys.push(part);
+    else if (part[0] + part[1] > base.length) return null;
+    else for (let at = part[0]; at < part[0] + part[1]; at++) keys.push(base[at]);
+  }
+  return keys;
+}
+
 function readMember(value: unknown): DatasetMember {
   if (!isJsonObject(value)) fail('a substance is not an object');
   const { key, id } = value;
@@ -133,8 +167,8 @@ export function readDatasetDownload(json: unknown): DatasetDownload {
   if (typeof total !== 'number' || !Number.isInteger(total) || total < 0) fail('the total');
   if (!isJsonObject(json.order)) fail('no order');
   const order = {
-    CN: textList(json.order.CN, 'the order'),
-    EN: textList(json.order.EN, 'the order'),
+    CN: orderList(json.order.CN, base !== null),
+    EN: orderList(json.order.EN, base !== null),
   };
   if (!Array.isArray(json.about) || !json.about.every(isJsonObject)) fail('the About list');
   if (!Array.isArray(json.substances)) fail('no substances');
@@ -269,6 +303,16 @@ export class OfflineDataset {
     if (download.base !== null && download.base !== state?.version) {
       throw new DatasetError('the update was made for another version than the one stored');
     }
+    const baseOrder =
+      download.base === null || state === null
+        ? null
+        : (JSON.parse(state.orderJson) as Record<LanguageCode, string[]>);
+    const order = {} as Record<LanguageCode, string[]>;
+    for (const language of LANGUAGES) {
+      const keys = orderWithRuns(download.order[language], baseOrder?.[language] ?? []);
+      if (!keys) throw new DatasetError('the update names keys its base does not hold');
+      order[language] = keys;
+    }
     const old = state?.generation ?? 0;
     const next = old + 1;
     // Rows of an update that was cut off earlier.
@@ -314,7 +358,9 @@ export class OfflineDataset {
     let finish!: () => void;
     this._switching = new Promise((resolve) => (finish = resolve));
     try {
-      await inTransaction(db, 'BEGIN IMMEDIATE', () => this._switch(db, download, old, next));
+      await inTransaction(db, 'BEGIN IMMEDIATE', () =>
+        this._switch(db, download, order, old, next),
+      );
     } finally {
       finish();
     }
@@ -327,6 +373,7 @@ export class OfflineDataset {
   private async _switch(
     db: SqlDatabase,
     download: DatasetDownload,
+    order: Record<LanguageCode, string[]>,
     old: number,
     next: number,
   ): Promise<void> {
@@ -356,11 +403,11 @@ export class OfflineDataset {
       keys.size === download.total &&
       LANGUAGES.every(
         (language) =>
-          download.order[language].length === download.total &&
-          download.order[language].every((key) => keys.has(key)),
+          order[language].length === download.total &&
+          order[language].every((key) => keys.has(key)),
       );
     if (!whole) throw new DatasetError('the update does not make a whole dataset');
-    const orderJson = JSON.stringify(download.order);
+    const orderJson = JSON.stringify(order);
     const aboutJson = JSON.stringify(download.about);
     const size = await db.first<{ bytes: number | null }>(
       'SELECT sum(bytes) AS bytes FROM dataset_substance WHERE generation = ?',

@@ -10,7 +10,8 @@ import { DATASET_SCHEMA, type DatasetRoute } from '../validate.ts';
 export async function datasetRoutes(api: FastifyInstance): Promise<void> {
   const { dataAnswers } = api;
   api.get<DatasetRoute>('/dataset', { schema: DATASET_SCHEMA }, async (request, reply) => {
-    const answer = await dataAnswers.dataset(request.query.since ?? null);
+    const { since, order } = request.query;
+    const answer = await dataAnswers.dataset(since ?? null, order === 'runs');
     reply.header('ETag', answer.etag).header('Cache-Control', DATA_CACHE_CONTROL);
     if (matchesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     return answer.body.send(request, reply);

@@ -160,6 +160,32 @@ describe('the stored dataset', () => {
     expect(await englishNames(dataset)).toEqual(['Benzene', 'Ethanol', 'Methylbenzene']);
   });
 
+  it("takes a delta's order as runs of the stored one; a run past its end keeps the copy", async () => {
+    await dataset.apply(download(WHOLE));
+    const stored = downloadJson(WHOLE).order as Record<'CN' | 'EN', string[]>;
+    const withOrder = (version: string, order: Record<'CN' | 'EN', unknown[]>) =>
+      dataset.apply(
+        readDatasetDownload({
+          ...downloadJson({ version, base: 'v1', all: WHOLE.all, sent: [] }),
+          order,
+        }),
+      );
+    await expect(
+      withOrder('v2', { CN: [[0, 3]], EN: [[0, 1], stored.EN[2], [5, 1]] }),
+    ).rejects.toThrow(DatasetError);
+    expect((await dataset.info())?.version).toBe('v1');
+    // The first key moved to the end: two parts in place of every key.
+    expect(await withOrder('v2', { CN: [[0, 3]], EN: [[1, 2], stored.EN[0]] })).toEqual({
+      added: 0,
+      changed: 0,
+      removed: 0,
+    });
+    expect(await englishNames(dataset)).toEqual(['Ethanol', 'Toluene', 'Benzene']);
+    expect(() =>
+      readDatasetDownload({ ...downloadJson(WHOLE), order: { CN: [[0, 3]], EN: [] } }),
+    ).toThrow(DatasetError);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['a delta made for another version', () => dataset.apply(download({ ...DELTA, base: 'v0' }))],
     [
@@ -290,7 +316,7 @@ describe('answers without a network', () => {
     });
     expect(server.requests[0].url).toBe('/api/dataset');
     expect(await updates.update()).toEqual({ kind: 'upToDate' });
-    expect(server.requests[1].url).toBe('/api/dataset?since=v1');
+    expect(server.requests[1].url).toBe('/api/dataset?since=v1&order=runs');
 
     server.answer({ contentType: 'text/html', body: '<html>Sign in</html>' });
     const failed = await updates.update();

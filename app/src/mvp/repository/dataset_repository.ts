@@ -25,9 +25,13 @@ export type UpdateResult =
 /** A failure of the download itself: no answer, an error status, a cut-off or foreign body. */
 class DownloadError extends Error {}
 
-/** The address of the dataset, or of what changed since `since`. */
+/**
+ * The address of the dataset, or of what changed since `since`, with the index order as runs
+ * of the one held (a few parts in place of every key).
+ */
 export function datasetUrl(since: string | null): string {
-  return apiUrl(since === null ? 'dataset' : `dataset?since=${encodeURIComponent(since)}`);
+  if (since === null) return apiUrl('dataset');
+  return apiUrl(`dataset?since=${encodeURIComponent(since)}&order=runs`);
 }
 
 async function readBody(response: Response, progress?: (bytes: number) => void): Promise<string> {

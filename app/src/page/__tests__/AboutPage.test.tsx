@@ -207,7 +207,7 @@ describe('without a network', () => {
   it('lists the stored documents under the band; the stored data says what it holds and checks for updates', async () => {
     await OfflineDataset.getInstance().apply(readDatasetDownload(downloadJson(STORED)));
     server.answer((request) => {
-      if (request.url === '/dataset?since=v1') {
+      if (request.url === '/dataset?since=v1&order=runs') {
         return json(downloadJson({ ...STORED, base: 'v1', sent: [] }));
       }
       return json({}, 503);
