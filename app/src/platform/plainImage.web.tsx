@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type ReactElement, useState } from 'react';
 import {
   type ImageSourcePropType,
   type ImageStyle,
@@ -54,9 +54,13 @@ export function PlainImage(props: PlainImageProps): ReactElement {
   const picture = resolvePicture(source);
   const box = StyleSheet.flatten(style) ?? {};
   const size = picture && { width: picture.width, height: picture.height };
+  // A tint paints the picture's opaque pixels in one colour, through a filter of its own.
+  const [filterId] = useState(() => `plain-image-tint-${++tintFilters}`);
+  const { tintColor, ...untinted } = box;
   const background = picture && {
     backgroundImage: `url("${picture.uri}")`,
     backgroundSize: backgroundSize(resizeMode, picture, box),
+    filter: tintColor === undefined ? undefined : `url(#${filterId})`,
   };
   return (
     <View
@@ -64,9 +68,9 @@ export function PlainImage(props: PlainImageProps): ReactElement {
       accessible={accessible}
       aria-hidden={props['aria-hidden']}
       aria-label={accessibilityLabel}
-      style={[styles.root, size, style]}
+      style={[styles.root, size, tintColor === undefined ? style : untinted]}
     >
-      <View style={[styles.picture, background as ViewStyle | null]} />
+      <View style={[styles.picture, background]} />
       {picture &&
         createElement('img', {
           alt: accessibilityLabel ?? '',
@@ -81,9 +85,33 @@ export function PlainImage(props: PlainImageProps): ReactElement {
                 height: event.currentTarget.naturalHeight,
               })),
         })}
+      {tintColor !== undefined &&
+        createElement(
+          'svg',
+          { style: hiddenFilterStyle },
+          createElement(
+            'defs',
+            null,
+            createElement(
+              'filter',
+              { id: filterId },
+              createElement('feFlood', { floodColor: String(tintColor) }),
+              createElement('feComposite', { in2: 'SourceAlpha', operator: 'in' }),
+            ),
+          ),
+        )}
     </View>
   );
 }
+
+let tintFilters = 0;
+
+const hiddenFilterStyle = {
+  position: 'absolute',
+  height: 0,
+  visibility: 'hidden',
+  width: 0,
+} as const;
 
 const styles = StyleSheet.create({
   root: { flexBasis: 'auto', overflow: 'hidden', zIndex: 0 },

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, View } from 'react-native';
 import { describeFailure } from '../../common/failure';
 import { PackagedImages } from '../../common/image';
 import type { BuildContext } from '../../common/navigation';
@@ -8,6 +8,7 @@ import { FavouriteStore } from '../../model/favourites';
 import { OfflineCopies } from '../../mvp/repository/offline_copies';
 import type { ItemModel } from '../../model/item';
 import { loadItemDetailAhead } from '../../mvp/repository/item_detail_repository';
+import { PlainImage } from '../../platform/plainImage';
 import { sp } from '../../platform/scaling';
 import { printSheet, shareSheet } from '../../platform/share';
 import { TopBar } from '../../widget/app_bar';
@@ -72,7 +73,7 @@ export function FavouriteButton(props: {
       onPress={() => void toggle()}
       style={({ pressed }) => [styles.barAction, pressed && styles.pressed]}
     >
-      <Image
+      <PlainImage
         testID={on ? 'favourite-on' : 'favourite-off'}
         source={on ? PackagedImages.favouriteOn : PackagedImages.favouriteOff}
         style={{ width: size, height: size, tintColor: '#FFFFFF' }}
@@ -148,7 +149,7 @@ export function SheetActions(props: {
       onPress={onPress}
       style={({ pressed }) => [styles.sheetAction, pressed && styles.pressed]}
     >
-      <Image source={icon} style={styles.sheetActionIcon} resizeMode="contain" />
+      <PlainImage source={icon} style={styles.sheetActionIcon} resizeMode="contain" />
     </Pressable>
   );
   return (
