@@ -7,10 +7,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { openDatabase, seedIfEmpty } from '../server/src/db/database.ts';
-import { fmt, kb, percentile, ratio } from './stats.ts';
+import { fmt, kb, loadAverage, percentile, ratio } from './stats.ts';
 
 const ROOT = join(__dirname, '..');
 const SERVER_DIR = join(ROOT, 'server');
@@ -137,9 +137,7 @@ async function main(): Promise<void> {
     const floor = percentile(times.get('bare node (floor)')!, 50);
     console.log(
       `Start to ready with the seed, ${ROUNDS} interleaved rounds (goal ${GOAL_MS} ms), ` +
-        `load average ${loadavg()
-          .map((load) => load.toFixed(1))
-          .join(' ')}`,
+        `load average ${loadAverage()}`,
     );
     for (const [name, values] of times) {
       const p50 = percentile(values, 50);

@@ -23,7 +23,7 @@
 // SHEET_PROFILE=<folder> writes a Chromium CPU profile of one counted opening and one toggle of
 // each series there (open them in the browser's developer tools).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
@@ -34,7 +34,7 @@ import {
   type ServerProcess,
 } from './content-server.ts';
 import { loadAbout, loadDataset, openDatabase } from '../server/src/db/database.ts';
-import { fmt, percentile } from './stats.ts';
+import { fmt, loadAverage, percentile } from './stats.ts';
 import { generateDataset } from './synthetic-dataset.ts';
 
 const SAMPLES = Number(process.env.SHEET_SAMPLES ?? 120);
@@ -307,7 +307,7 @@ async function main(): Promise<void> {
     if (PROFILE_FOLDER) mkdirSync(PROFILE_FOLDER, { recursive: true });
 
     const started = Date.now();
-    const loadAtStart = loadavg();
+    const loadAtStart = loadAverage();
     for (let i = 0; i < SAMPLES; i += 1) {
       // Rotates which series goes first, so that none always follows another.
       for (let n = 0; n < all.length; n += 1) {
@@ -347,10 +347,9 @@ async function main(): Promise<void> {
       }
     });
     // The machine may be shared: the figures are comparable only within one run.
-    const load = (figures: number[]) => figures.map((figure) => figure.toFixed(1)).join(' ');
     console.log(
       `run took ${((Date.now() - started) / 1000).toFixed(0)} s; load average (1, 5, 15 min) ` +
-        `${load(loadAtStart)} at the start, ${load(loadavg())} at the end`,
+        `${loadAtStart} at the start, ${loadAverage()} at the end`,
     );
   } finally {
     await Promise.all(all.map((series) => series.close()));

@@ -1,5 +1,6 @@
 // Figures as the benchmarks print them.
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -14,6 +15,12 @@ export const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} M
 
 /** "12.3×": how many times `slow` takes `fast`. */
 export const ratio = (slow: number, fast: number): string => `${(slow / fast).toFixed(1)}×`;
+
+/** The machine's load average over 1, 5 and 15 minutes, as "3.9 10.2 17.8". */
+export const loadAverage = (): string =>
+  loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ');
 
 /** Heap in use after a full collection when the run allows one (node --expose-gc). */
 export function heapAfterCollection(): number {
